@@ -1,0 +1,28 @@
+// Two projects: plain TypeScript logic runs in Node (fast, real fetch for the stand-in backend);
+// views run under the React Native preset. Platform services resolve to their in-memory fakes in both.
+const platformFakes = { '^\\./impl/(\\w+)$': '<rootDir>/src/platform/fake/$1.ts' };
+
+module.exports = {
+  maxWorkers: 6,
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: platformFakes,
+      setupFiles: ['<rootDir>/test/setup_logic.ts'],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
+      resolver: 'react-native-worklets/jest/resolver.js',
+      moduleNameMapper: platformFakes,
+      setupFiles: ['<rootDir>/test/setup_ui.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@notifee|firebase|@firebase))',
+      ],
+    },
+  ],
+};

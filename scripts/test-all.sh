@@ -1,0 +1,19 @@
+#!/usr/bin/env bash
+# Every test: type checks (native and web forms, the stand-in), lint, unit and component tests,
+# then the browser tests on a fresh web build.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+echo "== type check"
+npx tsc -p tsconfig.json --noEmit
+npx tsc -p tsconfig.web.json --noEmit
+npx tsc -p tsconfig.server.json --noEmit
+
+echo "== lint"
+npx eslint .
+
+echo "== unit and component tests"
+npx jest --ci
+
+echo "== browser tests"
+node e2e/run.mjs

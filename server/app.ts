@@ -1,0 +1,144 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { registerRoutes } from './routes/index';
+import { Router, type Ctx, type Json } from './router';
+import { StandInState } from './state';
+
+export interface StandInOptions {
+  /** Port on 127.0.0.1; 0 picks a free one. */
+  port?: number;
+  /** Folder of the web build to serve at "/" (single-page: unknown paths get index.html). */
+  staticDir?: string;
+  state?: StandInState;
+}
+
+export interface StandIn {
+  readonly server: Server;
+  readonly state: StandInState;
+  readonly router: Router;
+  /** "http://127.0.0.1:PORT", no trailing slash. */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+function sendJson(res: ServerResponse, status: number, value: Json): void {
+  const text = JSON.stringify(value);
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function serveStatic(root: string, pathname: string, res: ServerResponse): boolean {
+  let rel: string;
+  try {
+    rel = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
+  } catch {
+    return false;
+  }
+  let file = resolve(root, rel);
+  if (file !== root && !file.startsWith(root + sep)) return false;
+  if (!existsSync(file) || statSync(file).isDirectory()) {
+    if (extname(rel)) return false;
+    file = join(root, 'index.html');
+    if (!existsSync(file)) return false;
+  }
+  res.writeHead(200, {
+    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': 'no-cache',
+  });
+  createReadStream(file).pipe(res);
+  return true;
+}
+
+export function createStandIn(options: StandInOptions = {}): Server & { standIn: { state: StandInState; router: Router } } {
+  const state = options.state ?? new StandInState();
+  const router = new Router();
+  registerRoutes(router, state);
+  const staticRoot = options.staticDir ? resolve(options.staticDir) : null;
+
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const method = (req.method ?? 'GET').toUpperCase();
+    try {
+      const found = router.match(method, url.pathname);
+      if (found) {
+        const rawBody = await readBody(req);
+        let body: Json | undefined;
+        if (rawBody.length) {
+          try {
+            body = JSON.parse(rawBody.toString('utf8')) as Json;
+          } catch {
+            body = undefined;
+          }
+        }
+        const auth = req.headers.authorization;
+        const ctx: Ctx = {
+          req,
+          res,
+          method,
+          url,
+          params: found.params,
+          rawBody,
+          body,
+          token: auth?.startsWith('Bearer ') ? auth.slice(7) : null,
+          json: (status, value) => sendJson(res, status, value),
+        };
+        await found.handler(ctx);
+        return;
+      }
+      if (url.pathname.startsWith('/api/')) {
+        sendJson(res, 404, { error: 'not_found', message: `No route for ${method} ${url.pathname}` });
+        return;
+      }
+      if (staticRoot && (method === 'GET' || method === 'HEAD') && serveStatic(staticRoot, url.pathname, res)) return;
+      sendJson(res, 404, { error: 'not_found' });
+    } catch (error) {
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal', message: String(error) });
+      else res.destroy();
+    }
+  });
+  return Object.assign(server, { standIn: { state, router } });
+}
+
+/** Starts the stand-in on 127.0.0.1 and resolves once it listens. */
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const server = createStandIn(options);
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, '127.0.0.1', () => ok());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    server,
+    state: server.standIn.state,
+    router: server.standIn.router,
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}

@@ -1,0 +1,66 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** One request as a route handler sees it. */
+export interface Ctx {
+  readonly req: IncomingMessage;
+  readonly res: ServerResponse;
+  readonly method: string;
+  readonly url: URL;
+  /** Path parameters named by ":name" segments of the route. */
+  readonly params: Record<string, string>;
+  readonly rawBody: Buffer;
+  /** The body parsed as JSON, or undefined when it is empty or not JSON. */
+  readonly body: Json | undefined;
+  /** The bearer token of the Authorization header, or null. */
+  readonly token: string | null;
+  json(status: number, value: Json): void;
+}
+
+export type Handler = (ctx: Ctx) => void | Promise<void>;
+
+interface Route {
+  method: string;
+  parts: string[];
+  handler: Handler;
+}
+
+/** A small method-and-path router; ":name" segments capture, everything else matches exactly. */
+export class Router {
+  private readonly routes: Route[] = [];
+
+  add(method: string, path: string, handler: Handler): this {
+    this.routes.push({ method: method.toUpperCase(), parts: path.split('/'), handler });
+    return this;
+  }
+
+  get(path: string, h: Handler): this {
+    return this.add('GET', path, h);
+  }
+  post(path: string, h: Handler): this {
+    return this.add('POST', path, h);
+  }
+  patch(path: string, h: Handler): this {
+    return this.add('PATCH', path, h);
+  }
+  delete(path: string, h: Handler): this {
+    return this.add('DELETE', path, h);
+  }
+
+  match(method: string, pathname: string): { handler: Handler; params: Record<string, string> } | null {
+    const parts = pathname.split('/');
+    for (const route of this.routes) {
+      if (route.method !== method || route.parts.length !== parts.length) continue;
+      const params: Record<string, string> = {};
+      let ok = true;
+      for (let i = 0; i < parts.length && ok; i++) {
+        const want = route.parts[i];
+        if (want.startsWith(':')) params[want.slice(1)] = decodeURIComponent(parts[i]);
+        else ok = want === parts[i];
+      }
+      if (ok) return { handler: route.handler, params };
+    }
+    return null;
+  }
+}

@@ -1,0 +1,12 @@
+import type { PhoneLocales } from '../locales';
+
+export class FakeLocales implements PhoneLocales {
+  constructor(public codes: string[] = ['en']) {}
+  languageCodes(): string[] {
+    return [...this.codes];
+  }
+}
+
+export function createLocales(): PhoneLocales {
+  return new FakeLocales();
+}

@@ -1,0 +1,6 @@
+import type { HttpFetch } from '../http';
+
+export function createHttp(): HttpFetch {
+  return (url, req) =>
+    globalThis.fetch(url, { method: req.method, headers: req.headers, body: req.body, signal: req.signal });
+}

@@ -1,0 +1,12 @@
+import type { PrefsStore } from '../prefs';
+import { typedPrefs } from '../prefs_codec';
+
+export function createPrefs(): PrefsStore {
+  const ls = globalThis.localStorage;
+  return typedPrefs({
+    getItem: async (k) => ls.getItem(k),
+    setItem: async (k, v) => ls.setItem(k, v),
+    removeItem: async (k) => ls.removeItem(k),
+    allKeys: async () => Object.keys(ls),
+  });
+}

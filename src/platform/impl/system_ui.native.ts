@@ -1,0 +1,8 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+import type { SystemUi } from '../system_ui';
+
+export function createSystemUi(): SystemUi {
+  return {
+    lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
+  };
+}

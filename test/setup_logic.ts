@@ -1,0 +1,2 @@
+// Node's own fetch stays in place: logic tests talk to real local servers.
+export {};
