@@ -1,0 +1,243 @@
+// Reading rules shared by the wire models (models.ts): lenient readers that give null instead of
+// failing, strict readers that throw WireTypeError, the three flags, and ISO 8601 dates.
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+
+/** A failure while reading an answer: some key held a value the model cannot use. Never an ApiError. */
+export class WireError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = new.target.name;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** A present key holds a value of the wrong type (a number where a text must be, a text where a list must be). */
+export class WireTypeError extends WireError {}
+
+/** A text that must be a date is not one. */
+export class WireFormatError extends WireError {}
+
+/** The value of an own key of the object; undefined when absent (never an inherited property). */
+export function field(j: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(j, key) ? j[key] : undefined;
+}
+
+export function hasKey(j: JsonObject, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(j, key);
+}
+
+function describe(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'a list';
+  return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
+}
+
+function typeError(key: string, wanted: string, got: unknown): WireTypeError {
+  return new WireTypeError(`"${key}" must be ${wanted}, got ${describe(got)}`);
+}
+
+// ---- Lenient rules: never throw. ----
+
+/** Lenient text: a text of at least one character (a lone blank counts); anything else null. */
+export function _s(v: unknown): string | null {
+  return typeof v === 'string' && v.length > 0 ? v : null;
+}
+
+const WHOLE_TEXT = /^[+-]?\d+$/;
+// Plain decimal notation only: no exponent, no hex, no NaN/Infinity.
+const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/**
+ * Lenient whole number: a number cut toward zero (3.9 -> 3, -3.9 -> -3), or a text holding a whole
+ * decimal number with an optional sign, blanks around it ignored ("4.2", "1e3", "" and "0x10" give null).
+ * A text too long to be held exactly gives null rather than a rounded, wrong number.
+ */
+export function _i(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) + 0 : null;
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  if (!WHOLE_TEXT.test(t)) return null;
+  const n = Number(t) + 0;
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** Lenient decimal: a number, or a text in plain decimal notation, blanks around it ignored. */
+export function _d(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  return DECIMAL_TEXT.test(t) ? Number(t) : null;
+}
+
+/** Lenient list: a list unchanged; anything else (absent included) the empty list. */
+export function lenientList(v: unknown): readonly unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+// ---- Strict rules: null/absent give the default, a present value of another type throws. ----
+
+export function strictText(j: JsonObject, key: string): string | null {
+  const v = field(j, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  throw typeError(key, 'a text', v);
+}
+
+export function strictList(j: JsonObject, key: string): readonly JsonValue[] {
+  const v = field(j, key);
+  if (v === undefined || v === null) return [];
+  if (Array.isArray(v)) return v;
+  throw typeError(key, 'a list', v);
+}
+
+/** Strict number: must be a number (null and absent fail too), cut toward zero. */
+export function strictWhole(j: JsonObject, key: string): number {
+  const v = field(j, key);
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v) + 0;
+  throw typeError(key, 'a number', v);
+}
+
+/** The JSON object items of a list, in order; everything else skipped. */
+export function objectsOf(list: readonly unknown[]): JsonObject[] {
+  return list.filter(isJsonObject);
+}
+
+/** The text items of a list (the empty text included), in order. */
+export function textsOf(list: readonly unknown[]): string[] {
+  return list.filter((x): x is string => typeof x === 'string');
+}
+
+// ---- Flags. ----
+
+/** True only for the JSON boolean true. */
+export function trueFlag(v: unknown): boolean {
+  return v === true;
+}
+
+/** False only for the JSON boolean false; absent and null give true. */
+export function falseFlag(v: unknown): boolean {
+  return v !== false;
+}
+
+/** A JSON boolean unchanged; anything else null. */
+export function triFlag(v: unknown): boolean | null {
+  return typeof v === 'boolean' ? v : null;
+}
+
+// ---- Dates. ----
+//
+// Most dates are kept as a plain `Date`: an instant that its non-UTC getters read in the device's
+// local time ("turned into local time"). Treat them as immutable; copy with `new Date(d)` to change one.
+//
+// Two dates (a place's "arriveAt", the user's "lastFeedbackAt") must stay as the answer gave them,
+// UTC or local: those are kept as a `WireDateTime`, which remembers which it was.
+
+/** A date-time as the answer gave it: an instant, and whether the text named a zone ("Z" or an offset). */
+export class WireDateTime {
+  /** Milliseconds since the epoch. */
+  readonly epochMs: number;
+  /** True when the text carried "Z" or an offset; false for a local wall-clock time. */
+  readonly isUtc: boolean;
+
+  constructor(epochMs: number, isUtc: boolean) {
+    this.epochMs = epochMs;
+    this.isUtc = isUtc;
+    Object.freeze(this);
+  }
+
+  /** The same instant as a local date; a new `Date` on every call. */
+  toLocal(): Date {
+    return new Date(this.epochMs);
+  }
+
+  /** UTC ISO 8601 text with milliseconds and a trailing Z. */
+  toISOString(): string {
+    return new Date(this.epochMs).toISOString();
+  }
+}
+
+// Extended (2024-05-01T17:00:00.000+02:00) and basic (20240501T170000Z) forms; "T" or a blank
+// between date and time; the time may stop after the hour or the minute; fraction with "." or ",".
+const ISO_DATE =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
+}
+
+/**
+ * Parses ISO 8601 text. A text without a zone is a local wall-clock time (a date alone is local
+ * midnight); one with "Z" or an offset is that instant. Null for anything else, the empty text included,
+ * and for impossible calendar values (month 13, February 30, 25 o'clock).
+ */
+export function parseIsoDate(text: string): WireDateTime | null {
+  const m = ISO_DATE.exec(text);
+  if (!m) return null;
+  const num = (s: string | undefined): number => (s === undefined ? 0 : Number(s));
+  const year = num(m[1]);
+  const month = num(m[2]);
+  const day = num(m[3]);
+  const hour = num(m[4]);
+  const minute = num(m[5]);
+  const second = num(m[6]);
+  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+
+  const zoned = m[8] !== undefined || m[9] !== undefined;
+  if (zoned) {
+    const d = new Date(0);
+    const offsetHours = num(m[10]);
+    const offsetMinutes = num(m[11]);
+    if (offsetHours > 23 || offsetMinutes > 59) return null;
+    const sign = m[9] === '-' ? -1 : 1;
+    // setUTCFullYear keeps years 0-99 as given (Date.UTC would map them to 1900-1999).
+    d.setUTCFullYear(year, month - 1, day);
+    d.setUTCHours(hour, minute, second, ms);
+    const epochMs = d.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000;
+    return Number.isFinite(epochMs) ? new WireDateTime(epochMs, true) : null;
+  }
+  const local = new Date(year, month - 1, day, hour, minute, second, ms);
+  // The constructor maps years 0-99 to 1900-1999; put the year back.
+  if (year >= 0 && year < 100) local.setFullYear(year);
+  const epochMs = local.getTime();
+  return Number.isFinite(epochMs) ? new WireDateTime(epochMs, false) : null;
+}
+
+/** The date rule, turned into local time: null for a text that is no date (or for null). */
+export function localDate(text: string | null): Date | null {
+  if (text === null) return null;
+  const parsed = parseIsoDate(text);
+  return parsed === null ? null : parsed.toLocal();
+}
+
+/** The date rule, kept as the answer gave it (UTC or local). */
+export function asGivenDate(text: string | null): WireDateTime | null {
+  return text === null ? null : parseIsoDate(text);
+}
+
+// ---- Other helpers. ----
+
+/** The text's Unicode code points in order, each as a one-character text (surrogate pairs kept whole). */
+export function characters(text: string): string[] {
+  return Array.from(text);
+}
+
+/** A deep, frozen copy of a JSON value, so a model never shares the answer's objects. */
+export function frozenCopy(v: JsonValue): JsonValue {
+  if (Array.isArray(v)) return Object.freeze(v.map(frozenCopy)) as JsonValue;
+  if (isJsonObject(v)) {
+    const out: JsonObject = {};
+    for (const k of Object.keys(v)) {
+      const item = v[k];
+      // defineProperty, not assignment: a "__proto__" key must stay a plain key.
+      if (item !== undefined) {
+        Object.defineProperty(out, k, { value: frozenCopy(item), enumerable: true, writable: true, configurable: true });
+      }
+    }
+    return Object.freeze(out);
+  }
+  return v;
+}
