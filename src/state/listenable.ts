@@ -3,11 +3,11 @@ export type Listener = () => void;
 
 export class Listenable {
   private readonly listeners = new Set<Listener>();
-  private _version = 0;
+  private _changeCount = 0;
 
   /** Rises with every notification; views use it as their snapshot. */
-  get version(): number {
-    return this._version;
+  get changeCount(): number {
+    return this._changeCount;
   }
 
   addListener(listener: Listener): void {
@@ -28,7 +28,7 @@ export class Listenable {
   }
 
   protected notifyListeners(): void {
-    this._version++;
+    this._changeCount++;
     // Copy first: a listener may remove itself (or others) while being called.
     for (const listener of [...this.listeners]) listener();
   }

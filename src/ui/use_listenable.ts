@@ -14,7 +14,7 @@ export function useListenable<T extends Listenable | null | undefined>(controlle
     },
     [controller],
   );
-  const snapshot = useCallback(() => (controller ? controller.version : -1), [controller]);
+  const snapshot = useCallback(() => (controller ? controller.changeCount : -1), [controller]);
   useSyncExternalStore(subscribe, snapshot, snapshot);
   return controller;
 }

@@ -1,0 +1,138 @@
+import * as Location from 'expo-location';
+import {
+  GeolocationError,
+  type CurrentPositionOptions,
+  type GeoAccuracy,
+  type GeoFix,
+  type GeoPermission,
+  type Geolocation,
+  type PositionStreamSettings,
+  type PositionSubscription,
+} from '../geolocation';
+
+// expo-location on Android reads positions through the fused provider only; a call that asks for
+// the plain location manager asks that one provider again. It has no altitude switch and no stream
+// time limit: the limit is kept here by a watchdog.
+
+function accuracyOf(accuracy: GeoAccuracy): Location.LocationAccuracy {
+  switch (accuracy) {
+    case 'high':
+      return Location.Accuracy.High;
+    case 'balanced':
+      return Location.Accuracy.Balanced;
+    case 'low':
+      return Location.Accuracy.Low;
+  }
+}
+
+function fixOf(location: Location.LocationObject): GeoFix {
+  return {
+    lat: location.coords.latitude,
+    lng: location.coords.longitude,
+    accuracyMeters: location.coords.accuracy ?? null,
+    timestamp: location.timestamp,
+  };
+}
+
+/** Not asked yet reads as `denied`: a request may still show the prompt. */
+function permissionOf(response: Location.LocationPermissionResponse): GeoPermission {
+  if (response.granted) return 'whileInUse';
+  if (response.status === Location.PermissionStatus.UNDETERMINED) return 'denied';
+  return response.canAskAgain ? 'denied' : 'deniedForever';
+}
+
+async function withBackground(permission: GeoPermission): Promise<GeoPermission> {
+  if (permission !== 'whileInUse') return permission;
+  try {
+    const background = await Location.getBackgroundPermissionsAsync();
+    return background.granted ? 'always' : permission;
+  } catch {
+    return permission;
+  }
+}
+
+function timeoutError(ms: number): GeolocationError {
+  return new GeolocationError('timeout', `no position within ${ms} ms`);
+}
+
+class ExpoGeolocation implements Geolocation {
+  isServiceEnabled(): Promise<boolean> {
+    return Location.hasServicesEnabledAsync();
+  }
+
+  async checkPermission(): Promise<GeoPermission> {
+    return withBackground(permissionOf(await Location.getForegroundPermissionsAsync()));
+  }
+
+  async requestPermission(): Promise<GeoPermission> {
+    return withBackground(permissionOf(await Location.requestForegroundPermissionsAsync()));
+  }
+
+  async getLastKnownPosition(): Promise<GeoFix | null> {
+    const location = await Location.getLastKnownPositionAsync();
+    return location ? fixOf(location) : null;
+  }
+
+  async watchPosition(
+    settings: PositionStreamSettings,
+    onFix: (fix: GeoFix) => void,
+    onError: (error: unknown) => void,
+  ): Promise<PositionSubscription> {
+    let removed = false;
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      if (settings.timeLimitMs === null) return;
+      const limit = settings.timeLimitMs;
+      clearTimeout(watchdog);
+      watchdog = setTimeout(() => {
+        if (removed) return;
+        onError(timeoutError(limit));
+        arm();
+      }, limit);
+    };
+    const subscription = await Location.watchPositionAsync(
+      {
+        accuracy: accuracyOf(settings.accuracy),
+        distanceInterval: settings.distanceFilterMeters,
+        timeInterval: settings.intervalMs,
+      },
+      (location) => {
+        if (removed) return;
+        arm();
+        onFix(fixOf(location));
+      },
+      (reason) => {
+        if (!removed) onError(new GeolocationError('unavailable', reason));
+      },
+    );
+    arm();
+    return {
+      remove: () => {
+        if (removed) return;
+        removed = true;
+        clearTimeout(watchdog);
+        subscription.remove();
+      },
+    };
+  }
+
+  getCurrentPosition(options: CurrentPositionOptions): Promise<GeoFix> {
+    return new Promise<GeoFix>((resolve, reject) => {
+      const timer = setTimeout(() => reject(timeoutError(options.timeLimitMs)), options.timeLimitMs);
+      Location.getCurrentPositionAsync({ accuracy: accuracyOf(options.accuracy) }).then(
+        (location) => {
+          clearTimeout(timer);
+          resolve(fixOf(location));
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+}
+
+export function createGeolocation(): Geolocation {
+  return new ExpoGeolocation();
+}
