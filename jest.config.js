@@ -10,6 +10,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of this ES module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       moduleNameMapper: platformFakes,
       setupFiles: ['<rootDir>/test/setup_logic.ts'],
     },
