@@ -1,0 +1,170 @@
+// The waiting marks: the round spinner, the turning slash and the assistant's waiting row.
+// Motion stops (the marks stand still) while the system asks for reduced motion.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+import { t } from '../i18n';
+import type { Thinking } from '../state/thinking';
+import { BODY, BRAND_RED, MUTED } from '../theme';
+import { inter } from './fonts';
+import { ThinkingLine } from './thinking_line';
+
+// ---- reduced motion ------------------------------------------------------------------------
+
+let reduceMotion = false;
+let watching = false;
+const motionListeners = new Set<() => void>();
+
+function setReduceMotion(on: boolean): void {
+  if (on === reduceMotion) return;
+  reduceMotion = on;
+  for (const listener of [...motionListeners]) listener();
+}
+
+function subscribeReduceMotion(listener: () => void): () => void {
+  if (!watching) {
+    watching = true;
+    Promise.resolve(AccessibilityInfo.isReduceMotionEnabled?.()).then((on) => setReduceMotion(!!on), () => {});
+    AccessibilityInfo.addEventListener?.('reduceMotionChanged', setReduceMotion);
+  }
+  motionListeners.add(listener);
+  return () => {
+    motionListeners.delete(listener);
+  };
+}
+
+/** The system's reduced-motion setting, followed while the view is shown. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribeReduceMotion, () => reduceMotion);
+}
+
+/** A value turning from 0 to 1 once per `periodMs`, restarting at 0, while `running`. */
+function useTurn(periodMs: number, running: boolean): Animated.Value {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!running) {
+      turn.setValue(0);
+      return;
+    }
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: periodMs,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+        isInteraction: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn, periodMs, running]);
+  return turn;
+}
+
+const rotation = (turn: Animated.Value) => ({
+  transform: [{ rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) }],
+});
+
+// ---- Spinner -------------------------------------------------------------------------------
+
+export interface SpinnerProps {
+  size: number;
+  color: string;
+}
+
+/** An indeterminate circular progress mark: a turning arc, stroke 2 with round ends. */
+export function Spinner({ size, color }: SpinnerProps) {
+  const reduced = useReducedMotion();
+  const turn = useTurn(1000, !reduced);
+  const r = Math.max(0, (size - 2) / 2);
+  const circumference = 2 * Math.PI * r;
+  return (
+    <View accessibilityRole="progressbar" testID="spinner" style={{ width: size, height: size }}>
+      <Animated.View style={[{ width: size, height: size }, rotation(turn)]}>
+        <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
+          <Circle
+            cx={size / 2}
+            cy={size / 2}
+            r={r}
+            stroke={color}
+            strokeWidth={2}
+            strokeLinecap="round"
+            fill="none"
+            strokeDasharray={`${circumference * 0.7} ${circumference}`}
+          />
+        </Svg>
+      </Animated.View>
+    </View>
+  );
+}
+
+// ---- SlashSpinner --------------------------------------------------------------------------
+
+export interface SlashSpinnerProps {
+  size: number;
+  color: string;
+}
+
+/** A "/" turning clockwise once a second; decoration only, hidden from screen readers. */
+export function SlashSpinner({ size, color }: SlashSpinnerProps) {
+  const reduced = useReducedMotion();
+  const turn = useTurn(1000, !reduced);
+  return (
+    <View
+      testID="slash-spinner"
+      accessible={false}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.square, { width: size, height: size }]}
+    >
+      <Animated.View style={[styles.square, { width: size, height: size }, rotation(turn)]}>
+        <Text
+          style={{
+            ...inter(300),
+            color,
+            fontSize: size,
+            lineHeight: size,
+            textAlign: 'center',
+            includeFontPadding: false,
+            textAlignVertical: 'center',
+          }}
+        >
+          /
+        </Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+// ---- LetMeCook -----------------------------------------------------------------------------
+
+export interface LetMeCookProps {
+  detail?: string | null;
+  thinking?: Thinking | null;
+}
+
+/**
+ * The assistant's waiting row: the turning slash, "Let Me Cook…", the status line and the
+ * planned search. While the search is still being composed its sentence speaks alone.
+ */
+export function LetMeCook({ detail, thinking }: LetMeCookProps) {
+  const showDetail = !!detail && (thinking == null || thinking.running || thinking.leaving);
+  return (
+    <View style={styles.cookRow} testID="let-me-cook">
+      <SlashSpinner size={30} color={BRAND_RED} />
+      <View style={styles.cookColumn}>
+        <Text style={styles.cookTitle}>{t('Let Me Cook…')}</Text>
+        {showDetail ? <Text style={styles.cookDetail}>{detail}</Text> : null}
+        {thinking != null ? <ThinkingLine thinking={thinking} /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  square: { alignItems: 'center', justifyContent: 'center' },
+  cookRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  cookColumn: { marginStart: 12, flexShrink: 1, alignItems: 'flex-start' },
+  cookTitle: { ...inter(500), color: BODY, fontSize: 14, lineHeight: 14 * 1.4 },
+  cookDetail: { ...inter(400), color: MUTED, fontSize: 12, lineHeight: 12 * 1.35, textAlign: 'auto' },
+});
