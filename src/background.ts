@@ -1,0 +1,78 @@
+// Background work and local notifications: the entry point that the system's task scheduler runs,
+// the notifications' start-up and launch checks, and the clean-up after a sign-out.
+//
+// Minimal for now: the app has no task-scheduler or notification service yet, so these keep
+// their contracts (same arguments, same results, never failing where callers rely on that) with
+// the least behaviour: nothing is scheduled or posted, no notification launched the app, and the
+// clean-up removes what the preferences store holds of the planned-visit tasks. Tap and action
+// dispatch, the "deep_no" background client, sampling and the refill poll join this file with
+// visit detection and notifications.
+import { prefs } from './platform/prefs';
+
+/** Preferences key listing the unique names of the scheduled planned-visit tasks. */
+export const PLANNED_JOBS_KEY = 'tastro.visit.plannedJobs';
+
+/** How a follow-up notification launched the app. */
+export interface DeepLaunch {
+  readonly entryId: number;
+  /** The launching action was "deep_off". */
+  readonly off: boolean;
+  /** The launching action was "deep_yes". */
+  readonly yes: boolean;
+}
+
+export interface NotificationCallbacks {
+  onTap?: () => void;
+  onTurnOff?: () => Promise<void>;
+  onDeep?: (entryId: number) => void;
+  onDeepOff?: () => Promise<void>;
+}
+
+let callbacks: NotificationCallbacks = {};
+let notificationsReady = false;
+
+/** The background entry point: runs one task by its name in a background context. */
+export async function callbackDispatcher(taskName: string): Promise<boolean> {
+  void taskName; // no background task is scheduled yet, so none can arrive
+  return true;
+}
+
+/** Starts the notifications with the foreground callbacks. Never fails. */
+export async function initNotifications(next: NotificationCallbacks = {}): Promise<void> {
+  callbacks = { ...next };
+  notificationsReady = true;
+}
+
+/** "turn_off" or "check_in" when a review notification launched the app; else none. Never fails. */
+export async function launchedByReviewNotification(): Promise<'turn_off' | 'check_in' | null> {
+  if (!notificationsReady) return null;
+  return null;
+}
+
+/** The follow-up notification that launched the app, or none. Never fails. */
+export async function launchedByDeep(): Promise<DeepLaunch | null> {
+  if (!notificationsReady) return null;
+  return null;
+}
+
+/** Posts the notification that more usage was granted. */
+export async function showRefillNotification(): Promise<void> {
+  if (!notificationsReady) await initNotifications(callbacks);
+}
+
+/**
+ * Cancels the visit sampling, the old reminder and every planned-visit task, and withdraws the
+ * visit notifications. Failures are ignored.
+ */
+export async function cancelVisitWork(): Promise<void> {
+  try {
+    await prefs().remove(PLANNED_JOBS_KEY);
+  } catch {
+    // ignored: nothing the caller could do
+  }
+}
+
+/** Withdraws the follow-up question's notification. Every failure is ignored. */
+export async function clearDeepAsk(): Promise<void> {
+  // nothing is posted yet
+}

@@ -1,0 +1,76 @@
+// What the chat controller's tests share: a signed-in account on the stand-in backend, the
+// controllers wired as the services container wires them, and a readable form of the feed.
+import type { StandIn } from '../../server/app';
+import { Api } from '../api/api';
+import { FakeGeolocation, geoFix } from '../platform/fake/geolocation';
+import { setGeolocation } from '../platform/geolocation';
+import { ChatController, ItemKind, NoticeTone, type ChatItem } from './chat';
+import type { Listenable } from './listenable';
+import { LocationController } from './location';
+import { ResultsController } from './results';
+
+export interface Session {
+  api: Api;
+  location: LocationController;
+  results: ResultsController;
+  chat: ChatController;
+  userId: number;
+  /** Chat notifications so far. */
+  notifications(): number;
+  dispose(): void;
+}
+
+export function signedInSession(standIn: StandIn): Session {
+  const user = standIn.state.addUser(`u${Math.random().toString(36).slice(2)}@example.com`);
+  const api = new Api({ baseUrl: standIn.url });
+  api.token = standIn.state.issueToken(user.id);
+  const location = new LocationController();
+  const results = new ResultsController(api);
+  const chat = new ChatController(api, results, location);
+  let count = 0;
+  chat.addListener(() => count++);
+  return {
+    api,
+    location,
+    results,
+    chat,
+    userId: user.id,
+    notifications: () => count,
+    dispose: () => {
+      chat.dispose();
+      location.dispose();
+    },
+  };
+}
+
+/** One line per item: "kind: text", notices as "notice/tone: text". */
+export function line(item: ChatItem): string {
+  const kind = item.kind === ItemKind.notice ? `notice/${NoticeTone[item.tone]}` : ItemKind[item.kind];
+  return `${kind}: ${item.text}`;
+}
+
+export function feedOf(chat: ChatController): string[] {
+  return chat.items.map(line);
+}
+
+/** Resolves at the first notification after which `test` holds (at once when it holds now). */
+export function until(controller: Listenable, test: () => boolean): Promise<void> {
+  if (test()) return Promise.resolve();
+  return new Promise((ok) => {
+    const listener = () => {
+      if (!test()) return;
+      controller.removeListener(listener);
+      ok();
+    };
+    controller.addListener(listener);
+  });
+}
+
+/** Gives the location controller a device fix at that point. */
+export async function fixAt(location: LocationController, lat: number, lng: number): Promise<void> {
+  const geo = new FakeGeolocation();
+  geo.permission = 'whileInUse';
+  geo.lastKnown = geoFix(lat, lng);
+  setGeolocation(geo);
+  await location.locate({ requestPermission: false });
+}

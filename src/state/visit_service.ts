@@ -1,0 +1,125 @@
+// The foreground coordinator of visits: the rate queue, the follow-up questions about past visits
+// and the taps on visit notifications. One instance, built by the services container.
+//
+// Minimal for now: the fields that the home screen reads and sets, the four notification
+// callbacks of start-up, and the follow-up check that the chat runs after a noted answer. The
+// check hands the current question to the chat but schedules no notification for the next one
+// (the app has no notification service yet); `syncAsks` is a no-op until rating asks can be
+// scheduled. The rate queue, searches, upkeep ticks and the visit-detection switch join this
+// class with visit detection.
+import type { Api } from '../api/api';
+import type { DeepAsk, LogEntry } from '../api/models';
+import { clearDeepAsk } from '../background';
+import { Listenable } from './listenable';
+
+/** What the service needs of the session: the signed-in user's ask switches. */
+export interface VisitSession {
+  readonly user: { readonly notifyReviews: boolean; readonly notifyDeep: boolean } | null;
+  setNotifyReviews(on: boolean): Promise<void>;
+  setNotifyDeep(on: boolean): Promise<void>;
+}
+
+export class VisitService extends Listenable {
+  readonly api: Api;
+  readonly session: VisitSession;
+  /** An open of the journal through `onDue` is running. */
+  opening = false;
+  /** The result-set version of the last set that started a watch. */
+  lastSearchId = -1;
+  /** A review notification was tapped (or launched the app) and its entry is not open yet. */
+  pendingTap = false;
+  /** Set by the home screen: opens the Captain's Log at an entry, or plainly without one. */
+  onDue: ((entryId: number | null) => Promise<void>) | null = null;
+  /** The due journal entries to rate, in the server's order. */
+  queue: readonly LogEntry[] = [];
+  /** The server's total of due entries (may exceed the list). */
+  queueTotal = 0;
+  queueLoaded = false;
+  /** The journal entry of the follow-up question whose notification was tapped. */
+  deepEntryId: number | null = null;
+  /** Follow-up questions due now. */
+  deepCount = 0;
+  /** Set by the home screen: shows a follow-up question in the chat; true when it was shown. */
+  onDeep: ((ask: DeepAsk) => boolean) | null = null;
+
+  constructor(api: Api, session: VisitSession) {
+    super();
+    this.api = api;
+    this.session = session;
+  }
+
+  /** Follow-up questions are on for the signed-in user, or no user is known. */
+  private get deepOn(): boolean {
+    return this.session.user?.notifyDeep ?? true;
+  }
+
+  /** A review notification was tapped: the home screen opens the first due entry. */
+  notificationTapped(): void {
+    this.pendingTap = true;
+    this.notifyListeners();
+  }
+
+  /** Turns review notifications off for the user. Never fails. */
+  async turnOff(): Promise<void> {
+    try {
+      await this.session.setNotifyReviews(false);
+    } catch {
+      // the local asks go anyway
+    }
+  }
+
+  /** A follow-up notification was tapped: that question goes to the chat first when it is due. */
+  deepTapped(entryId: number): void {
+    this.deepEntryId = entryId;
+    void this.checkDeep();
+  }
+
+  /** Turns follow-up questions off for the user. Never fails. */
+  async turnOffDeep(): Promise<void> {
+    try {
+      await this.session.setNotifyDeep(false);
+    } catch {
+      // the local question goes anyway
+    }
+    this.setDeepCount(0);
+    await clearDeepAsk();
+  }
+
+  /** Counts the due follow-up questions and offers the current one to the chat. Never fails. */
+  async checkDeep(): Promise<void> {
+    if (!this.deepOn) {
+      this.setDeepCount(0);
+      await clearDeepAsk();
+      return;
+    }
+    let asks: readonly DeepAsk[];
+    try {
+      asks = await this.api.deepAsks();
+    } catch {
+      return;
+    }
+    const tapped = asks.find((a) => a.id === this.deepEntryId) ?? null;
+    if (tapped === null) this.deepEntryId = null;
+    const now = Date.now();
+    const due = asks.filter((a) => a.due || a.at.getTime() <= now);
+    this.setDeepCount(due.length);
+    if (asks.length === 0) {
+      await clearDeepAsk();
+      return;
+    }
+    const current = tapped ?? due[0] ?? null;
+    if (current !== null && this.onDeep !== null && this.onDeep(current)) {
+      this.deepEntryId = null;
+      await clearDeepAsk();
+    }
+  }
+
+  /** Keeps the scheduled rating asks in step with the server's; nothing to schedule yet. */
+  async syncAsks(): Promise<void> {}
+
+  private setDeepCount(count: number): void {
+    if (count === this.deepCount) return;
+    this.deepCount = count;
+    this.notifyListeners();
+  }
+}
