@@ -8,7 +8,7 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of this ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

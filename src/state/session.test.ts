@@ -1,0 +1,378 @@
+import { startStandIn, type StandIn } from '../../server/app';
+import { authArea } from '../../server/routes/auth';
+import { Api, ApiError } from '../api/api';
+import { User } from '../api/models';
+import { deadAddress, startTestServer, type TestServer } from '../api/test_server';
+import { lang } from '../i18n';
+import { setDebugSink } from '../platform/debug_log';
+import { FakeGoogleSignIn } from '../platform/fake/google_sign_in';
+import { MemoryPrefs } from '../platform/fake/prefs';
+import { setGoogleSignIn } from '../platform/google_sign_in';
+import { setPrefs } from '../platform/prefs';
+import type { SecureStore } from '../platform/secure_store';
+import { SESSION_KEY, SessionController, SessionState, USER_KEY, sessionStateText } from './session';
+
+/** A secure store whose reads or deletions of chosen keys fail. */
+class FlakyStore implements SecureStore {
+  readonly data = new Map<string, string>();
+  readonly failGet = new Set<string>();
+  readonly failDelete = new Set<string>();
+  failSet = false;
+
+  async get(key: string): Promise<string | null> {
+    if (this.failGet.has(key)) throw new Error(`cannot read ${key}`);
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    if (this.failSet) throw new Error(`cannot write ${key}`);
+    this.data.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    if (this.failDelete.has(key)) throw new Error(`cannot delete ${key}`);
+    this.data.delete(key);
+  }
+}
+
+let standIn: StandIn;
+let noUserServer: TestServer;
+let dead: string;
+let log: string[];
+let store: FlakyStore;
+let preferences: MemoryPrefs;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  // A backend whose "/api/auth/me" answers without a user.
+  noUserServer = await startTestServer(({ res }) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end('{"ok":true}');
+  });
+  dead = await deadAddress();
+});
+afterAll(async () => {
+  await standIn.close();
+  await noUserServer.close();
+});
+beforeEach(async () => {
+  log = [];
+  setDebugSink((line) => log.push(line));
+  store = new FlakyStore();
+  preferences = new MemoryPrefs();
+  setPrefs(preferences);
+  setGoogleSignIn(new FakeGoogleSignIn());
+  authArea(standIn.state).metaEnabled = true;
+  await lang.choose(null);
+});
+
+/** A controller and the states it announced, one entry per notification. */
+function controller(baseUrl = standIn.url): { session: SessionController; seen: SessionState[] } {
+  const session = new SessionController(new Api({ baseUrl }), { storage: store });
+  const seen: SessionState[] = [];
+  session.addListener(() => seen.push(session.state));
+  return { session, seen };
+}
+
+function account(name = 'Ann', extra: Record<string, unknown> = {}): { id: number; token: string; json: Record<string, unknown> } {
+  const user = standIn.state.addUser(`${name.toLowerCase()}${standIn.state.users.size}@example.com`, {
+    name,
+    budgets: [],
+    ...(extra as Record<string, never>),
+  });
+  return { id: user.id, token: standIn.state.issueToken(user.id), json: user.json };
+}
+
+describe('restore', () => {
+  type Backend = 'known token' | 'unknown token' | 'no user in answer' | 'unreachable';
+  type Cache = 'none' | 'cached' | 'not JSON' | 'a JSON list';
+  type Fault = 'none' | 'token read' | 'user read' | 'deletes';
+
+  const rows: [string, boolean, Cache, Backend, Fault, SessionState[], 'kept' | 'gone'][] = [
+    ['no token', false, 'none', 'known token', 'none', [SessionState.signedOut], 'gone'],
+    ['cached user, backend answers', true, 'cached', 'known token', 'none', [SessionState.signedIn, SessionState.signedIn], 'kept'],
+    ['no cached user, backend answers', true, 'none', 'known token', 'none', [SessionState.signedIn], 'kept'],
+    ['cached user, 401', true, 'cached', 'unknown token', 'none', [SessionState.signedIn, SessionState.signedOut], 'gone'],
+    ['no cached user, 401', true, 'none', 'unknown token', 'none', [SessionState.signedOut], 'gone'],
+    ['cached user, answer without a user', true, 'cached', 'no user in answer', 'none', [SessionState.signedIn, SessionState.signedOut], 'gone'],
+    ['cached user, backend unreachable', true, 'cached', 'unreachable', 'none', [SessionState.signedIn, SessionState.signedIn], 'kept'],
+    ['no cached user, backend unreachable', true, 'none', 'unreachable', 'none', [SessionState.signedOut], 'gone'],
+    ['cached user is not JSON', true, 'not JSON', 'known token', 'none', [SessionState.signedIn], 'kept'],
+    ['cached user is a JSON list', true, 'a JSON list', 'unreachable', 'none', [SessionState.signedOut], 'gone'],
+    ['token unreadable', true, 'cached', 'known token', 'token read', [SessionState.signedOut], 'kept'],
+    ['cached user unreadable, backend answers', true, 'cached', 'known token', 'user read', [SessionState.signedIn], 'kept'],
+    ['cached user unreadable, backend unreachable', true, 'cached', 'unreachable', 'user read', [SessionState.signedOut], 'gone'],
+    ['keys cannot be deleted, no cached user, 401', true, 'none', 'unknown token', 'deletes', [SessionState.signedOut], 'kept'],
+    ['keys cannot be deleted, cached user, 401', true, 'cached', 'unknown token', 'deletes', [SessionState.signedIn, SessionState.signedOut], 'kept'],
+  ];
+
+  test.each(rows)('%s', async (_name, hasToken, cache, backend, fault, states, keys) => {
+    const me = account('Ann');
+    const baseUrl = backend === 'unreachable' ? dead : backend === 'no user in answer' ? noUserServer.url : standIn.url;
+    const { session, seen } = controller(baseUrl);
+    const token = backend === 'unknown token' ? 'tok_revoked' : me.token;
+    if (hasToken) store.data.set(SESSION_KEY, token);
+    const cachedJson = { ...me.json, name: 'Ann (cached)' };
+    if (cache === 'cached') store.data.set(USER_KEY, JSON.stringify(cachedJson));
+    if (cache === 'not JSON') store.data.set(USER_KEY, '{"id": 1,');
+    if (cache === 'a JSON list') store.data.set(USER_KEY, '[1, 2]');
+    if (fault === 'token read') store.failGet.add(SESSION_KEY);
+    if (fault === 'user read') store.failGet.add(USER_KEY);
+    if (fault === 'deletes') {
+      store.failDelete.add(SESSION_KEY);
+      store.failDelete.add(USER_KEY);
+    }
+
+    await expect(session.init()).resolves.toBeUndefined();
+
+    expect(seen).toEqual(states);
+    const end = states[states.length - 1];
+    expect(session.state).toBe(end);
+    if (end === SessionState.signedIn) {
+      expect(session.user).not.toBeNull();
+      expect(session.api.token).toBe(token);
+      // The backend's copy wins over the cache when it answered.
+      expect(session.user?.name).toBe(backend === 'unreachable' ? 'Ann (cached)' : 'Ann');
+    } else {
+      expect(session.user).toBeNull();
+      expect(session.api.token).toBeNull();
+    }
+    if (keys === 'gone') {
+      expect([...store.data.keys()]).toEqual([]);
+    } else if (hasToken) {
+      expect(store.data.get(SESSION_KEY)).toBe(token);
+    }
+    if (end === SessionState.signedIn && backend === 'known token') {
+      expect(JSON.parse(store.data.get(USER_KEY) ?? 'null')).toEqual(me.json);
+    }
+    if (fault === 'token read') expect(log).toContainEqual(expect.stringMatching(/^saved session unavailable: /));
+  });
+
+  test('the auth configuration has arrived when a restore without token signs out', async () => {
+    const { session, seen } = controller();
+    const metaAtNotification: boolean[] = [];
+    session.addListener(() => metaAtNotification.push(session.metaEnabled));
+    await session.init();
+    expect(seen).toEqual([SessionState.signedOut]);
+    expect(metaAtNotification).toEqual([true]);
+    expect(session.googleClientId).toBe(authArea(standIn.state).googleClientId);
+  });
+
+  test('a failed configuration request leaves Facebook off', async () => {
+    const { session } = controller(dead);
+    await session.init();
+    expect(session.state).toBe(SessionState.signedOut);
+    expect(session.metaEnabled).toBe(false);
+  });
+
+  test('the state has a text form', () => {
+    expect(sessionStateText(SessionState.signedOut)).toBe('SessionState.signedOut');
+  });
+});
+
+describe('the user setter follows the account language', () => {
+  const rows: [string, 'en' | 'he' | 'es' | null, Record<string, unknown>, 'en' | 'he' | 'es' | null, number][] = [
+    ['"he" while following the phone', null, { locale: 'he' }, 'he', 1],
+    ['null while Spanish is chosen', 'es', { locale: null }, null, 1],
+    ['no "locale" key', 'es', {}, 'es', 0],
+    ['the chosen language again', 'he', { locale: 'he' }, 'he', 0],
+    ['an unsupported language while following the phone', null, { locale: 'fr' }, null, 0],
+    ['an upper-case tag', null, { locale: 'ES' }, 'es', 1],
+  ];
+
+  test.each(rows)('%s', async (_name, chosen, json, after, changes) => {
+    await lang.choose(chosen);
+    const { session, seen } = controller();
+    let langNotes = 0;
+    const onLang = () => langNotes++;
+    lang.addListener(onLang);
+    session.user = User.fromJson({ id: 7, email: 'a@example.com', ...json } as never);
+    lang.removeListener(onLang);
+    expect(lang.chosen).toBe(after);
+    expect(langNotes).toBe(changes);
+    expect(seen).toEqual([]); // the setter never notifies
+  });
+
+  test('setting no user changes nothing', async () => {
+    await lang.choose('es');
+    const { session } = controller();
+    session.user = null;
+    expect(lang.chosen).toBe('es');
+  });
+});
+
+/** A signed-in controller on the stand-in. */
+async function signedIn(name = 'Ann'): Promise<{ session: SessionController; seen: SessionState[]; me: ReturnType<typeof account> }> {
+  const me = account(name);
+  store.data.set(SESSION_KEY, me.token);
+  const { session, seen } = controller();
+  await session.init();
+  expect(session.state).toBe(SessionState.signedIn);
+  seen.length = 0;
+  return { session, seen, me };
+}
+
+describe('account deletion', () => {
+  test('removes the account, the session keys and exactly the account-bound preferences', async () => {
+    const { session, seen, me } = await signedIn();
+    const kept = ['tastro.lang', 'tastro.visit_watch', `tastro.quota.${me.id}`, `tastro.refill.notified.${me.id}`, `tastro.saved.seen.${me.id + 1}`];
+    const removed = ['tastro.suggestions', 'tastro.search_address', `tastro.saved.seen.${me.id}`];
+    for (const key of [...kept, ...removed]) await preferences.setString(key, 'x');
+
+    await session.deleteAccount();
+
+    expect((await preferences.keys()).sort()).toEqual([...kept].sort());
+    expect([...store.data.keys()]).toEqual([]);
+    expect(standIn.state.users.has(me.id)).toBe(false);
+    expect(session.state).toBe(SessionState.signedOut);
+    expect(session.busy).toBe(false);
+    expect(session.api.token).toBeNull();
+    expect(seen).toEqual([SessionState.signedIn, SessionState.signedOut, SessionState.signedOut]);
+  });
+
+  test('a failed request raises to the caller and leaves the session as it was', async () => {
+    const { session, seen, me } = await signedIn();
+    session.error = 'old';
+    await preferences.setString('tastro.suggestions', 'x');
+    session.api.baseUrl = dead;
+
+    const failure = await session.deleteAccount().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as ApiError).status).toBe(0);
+    expect(session.state).toBe(SessionState.signedIn);
+    expect(session.busy).toBe(false);
+    expect(session.error).toBeNull();
+    expect(await preferences.getString('tastro.suggestions')).toBe('x');
+    expect(store.data.get(SESSION_KEY)).toBe(me.token);
+    expect(seen).toEqual([SessionState.signedIn, SessionState.signedIn]);
+  });
+
+  test.each([
+    ['while busy', true],
+    ['while signed out', false],
+  ])('does nothing %s', async (_name, busy) => {
+    const { session, seen } = busy ? await signedIn() : controller();
+    if (busy) session.busy = true;
+    await session.deleteAccount();
+    expect(seen).toEqual([]);
+  });
+
+  test('signs out of Google when it was used', async () => {
+    const google = new FakeGoogleSignIn();
+    setGoogleSignIn(google);
+    const { session } = await signedIn();
+    session.googleReady = true;
+    google.signOutFailure = new Error('no Play services');
+    await session.deleteAccount();
+    expect(google.calls).toEqual(['signOut']);
+    expect(session.state).toBe(SessionState.signedOut);
+  });
+});
+
+describe('the 401 hook', () => {
+  test('ends a signed-in session; the failing call still raises', async () => {
+    const { session, seen, me } = await signedIn();
+    standIn.state.tokens.delete(me.token);
+    await expect(session.api.get('/api/auth/me')).rejects.toMatchObject({ status: 401 });
+    expect(session.state).toBe(SessionState.signedOut);
+    expect(session.api.token).toBeNull();
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect([...store.data.keys()]).toEqual([]);
+    expect(seen).toEqual([SessionState.signedOut]);
+  });
+
+  test('a refresh answered 401 ends the session without raising', async () => {
+    const { session, me } = await signedIn();
+    standIn.state.tokens.delete(me.token);
+    await expect(session.refreshUser()).resolves.toBeUndefined();
+    expect(session.state).toBe(SessionState.signedOut);
+  });
+
+  test('does nothing while signed out', async () => {
+    const { session, seen } = controller();
+    await session.init();
+    seen.length = 0;
+    await expect(session.api.get('/api/auth/me')).rejects.toMatchObject({ status: 401 });
+    expect(seen).toEqual([]);
+    expect(session.state).toBe(SessionState.signedOut);
+  });
+
+  test('a failing store still brings the app back to the sign-in screen', async () => {
+    const { session, seen, me } = await signedIn();
+    store.failDelete.add(SESSION_KEY);
+    standIn.state.tokens.delete(me.token);
+    await expect(session.api.get('/api/auth/me')).rejects.toBeInstanceOf(ApiError);
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(seen).toEqual([SessionState.signedOut]);
+    expect(store.data.has(USER_KEY)).toBe(false);
+  });
+});
+
+describe('sign-out and account settings', () => {
+  test('sign-out ends the session on the server and here', async () => {
+    const google = new FakeGoogleSignIn();
+    setGoogleSignIn(google);
+    const { session, seen, me } = await signedIn();
+    session.googleReady = true;
+    session.error = 'kept';
+    await session.signOut();
+    expect(standIn.state.tokens.has(me.token)).toBe(false);
+    expect(google.calls).toEqual(['signOut']);
+    expect(seen).toEqual([SessionState.signedOut]);
+    expect([...store.data.keys()]).toEqual([]);
+    expect(session.error).toBe('kept');
+  });
+
+  test('sign-out works without the server', async () => {
+    const { session } = await signedIn();
+    session.api.baseUrl = dead;
+    await expect(session.signOut()).resolves.toBeUndefined();
+    expect(session.state).toBe(SessionState.signedOut);
+  });
+
+  test.each([
+    ['setNotifyReviews', 'notifyReviews'],
+    ['setNotifyDeep', 'notifyDeep'],
+  ] as const)('%s changes the flag, notifies and caches the answer', async (method, key) => {
+    const { session, seen } = await signedIn();
+    await session[method](false);
+    expect(session.user?.[key]).toBe(false);
+    expect(seen).toEqual([SessionState.signedIn]);
+    expect(JSON.parse(store.data.get(USER_KEY) ?? '{}')[key]).toBe(false);
+  });
+
+  test('a failed settings request reaches the caller and changes nothing', async () => {
+    const { session, seen } = await signedIn();
+    session.api.baseUrl = dead;
+    await expect(session.setNotifyDeep(false)).rejects.toBeInstanceOf(ApiError);
+    expect(session.user?.notifyDeep).toBe(true);
+    expect(seen).toEqual([]);
+  });
+
+  test('the language applies at once and goes to the account', async () => {
+    const { session, me } = await signedIn();
+    await session.setLocale('he');
+    expect(lang.chosen).toBe('he');
+    expect(standIn.state.users.get(me.id)?.json.locale).toBe('he');
+    expect(session.user?.locale).toBe('he');
+  });
+
+  test('following the phone while the server cannot be reached: no error, the app follows the phone', async () => {
+    const { session } = await signedIn();
+    await lang.choose('es');
+    session.api.baseUrl = dead;
+    await expect(session.setLocale(null)).resolves.toBeUndefined();
+    expect(lang.chosen).toBeNull();
+    expect(await preferences.getString('tastro.lang')).toBeNull();
+    expect(session.error).toBeNull();
+  });
+
+  test('a refresh replaces the user and notifies', async () => {
+    const { session, seen, me } = await signedIn();
+    standIn.state.users.get(me.id)!.json.name = 'Ann B';
+    await session.refreshUser();
+    expect(session.user?.name).toBe('Ann B');
+    expect(seen).toEqual([SessionState.signedIn]);
+  });
+});
