@@ -371,6 +371,18 @@ describe('the feedback link', () => {
     expect(linked()).toEqual([[6, `${PLAIN} (6)`]]);
   });
 
+  test('a 4th question stopped mid-answer passes the link on, like a refused one', async () => {
+    for (let i = 1; i <= 3; i++) await s.chat.send(`${PLAIN} (${i})`);
+    hold();
+    const turn = s.chat.send('hold on');
+    await until(s.chat, () => s.chat.items.some((i) => i.text === 'Give me a second'));
+    s.chat.stop();
+    await turn;
+    expect(linked()).toEqual([]);
+    await s.chat.send(`${PLAIN} (5)`);
+    expect(linked()).toEqual([[5, `${PLAIN} (5)`]]);
+  });
+
   test('feedback sent less than 7 days ago blocks it', async () => {
     s.chat.setLastFeedbackAt(new WireDateTime(Date.now() - 6 * 86_400_000, true));
     for (let i = 1; i <= 4; i++) await s.chat.send(`${PLAIN} (${i})`);
@@ -498,5 +510,22 @@ describe('the summary', () => {
   test('a turn whose every step failed gives a failed summary', async () => {
     await s.chat.send("What's on the menu at Via Fiore?");
     expect(last(ItemKind.summary)!.failed).toBe(true);
+  });
+
+  test('folds every activity of the turn when a follow-up question above it is skipped meanwhile', async () => {
+    const viaFiore = (await s.api.deepAsks()).find((a) => a.id === 103)!;
+    s.chat.showDeep(viaFiore);
+    // "Skip" on the question card as soon as the turn's first activity shows.
+    s.chat.addListener(() => {
+      if (s.chat.items[0].kind === ItemKind.deep && s.chat.items.some((i) => i.kind === ItemKind.activity)) s.chat.dropDeep(103);
+    });
+    // A question, not an answer to the follow-up: it goes on as a chat turn.
+    await s.chat.send('Tacos, and go wider if you need to?');
+    expect(feedOf(s.chat)).toEqual([
+      'user: Tacos, and go wider if you need to?',
+      'summary: 2 searches · 12 places · 3 picked',
+      'results: 3 places',
+      'vantrel: I went a little wider. **Harbor Lane Tacos** is still the one to beat; Pier 32 if you want the water.',
+    ]);
   });
 });

@@ -203,7 +203,8 @@ export function elapsedText(elapsedMs: number): string {
 interface Turn {
   readonly question: string;
   readonly questionCount: number;
-  readonly start: number;
+  /** The question's own item: the turn's items are the ones after it. */
+  readonly asked: ChatItem;
   readonly startedAt: number;
   readonly versionBefore: number;
   readonly generation: number;
@@ -472,30 +473,36 @@ export class ChatController extends Listenable {
 
   /** Tells the server the answer to a follow-up question; true when the turn is over. */
   private async _tellDeep(ask: DeepAsk, text: string): Promise<boolean> {
+    // A sign-out or a clear while the server reads the answer empties the feed: nothing of this
+    // answer goes into the new feed, and its text is not sent on as a chat turn.
+    const generation = this.generation;
+    const feedKept = () => this.generation === generation;
     this.busy = true;
     this.status = t('Noting that…');
     this.notifyListeners();
     try {
       const answer = await this.api.deepTell(ask.id, text);
-      if (!answer.understood) {
+      if (feedKept() && !answer.understood) {
         this.busy = false;
         this.status = null;
         this.notifyListeners();
         return false;
       }
-      for (const item of this.items) {
-        if (item.kind === ItemKind.deep && item.deepAsk?.id === ask.id) item.asking = false;
+      if (feedKept()) {
+        for (const item of this.items) {
+          if (item.kind === ItemKind.deep && item.deepAsk?.id === ask.id) item.asking = false;
+        }
+        this.items.push(
+          new ChatItem({ kind: ItemKind.noted, text: t('Noted.'), dishes: answer.dishes, memories: answer.memories }),
+        );
+        this.runNoted();
       }
-      this.items.push(
-        new ChatItem({ kind: ItemKind.noted, text: t('Noted.'), dishes: answer.dishes, memories: answer.memories }),
-      );
-      this.runNoted();
     } catch (error) {
       if (error instanceof ApiError) {
-        if (!error.isQuota) this.notice(error.message, NoticeTone.error);
+        if (!error.isQuota && feedKept()) this.notice(error.message, NoticeTone.error);
       } else {
         debugLog('deep: ', error);
-        this.notice(t(CANT_REACH_BOT), NoticeTone.error);
+        if (feedKept()) this.notice(t(CANT_REACH_BOT), NoticeTone.error);
       }
     }
     this.busy = false;
@@ -590,9 +597,13 @@ export class ChatController extends Listenable {
   /** A search from the form: its bubble, then its results or a notice. */
   async manualSearch(params: JsonObject, label: string): Promise<void> {
     if (this.busy || this.results.searching) return;
-    this.items.push(new ChatItem({ kind: ItemKind.search, text: label }));
+    const bubble = new ChatItem({ kind: ItemKind.search, text: label });
+    this.items.push(bubble);
     this.notifyListeners();
     const ok = await this.results.runManual(params);
+    // A clear or a sign-out meanwhile took the feed, and the result set dropped the answer: the
+    // new feed gets no notice about a search it never showed.
+    if (!ok && !this.items.includes(bubble)) return;
     if (ok && this.results.places.length === 0) {
       this.notice(t('Nothing matched. Try a wider radius or fewer filters.'), NoticeTone.warn);
     } else if (ok) {
@@ -650,13 +661,14 @@ export class ChatController extends Listenable {
     const questionCount = ++this.sessionAsks;
     this.generation++;
     const deep = this.deepFor(question);
-    this.items.push(new ChatItem({ kind: ItemKind.user, text: question }));
+    const asked = new ChatItem({ kind: ItemKind.user, text: question });
+    this.items.push(asked);
     if (deep !== null && (await this._tellDeep(deep, question))) return;
 
     const turn: Turn = {
       question,
       questionCount,
-      start: this.items.length,
+      asked,
       startedAt: Date.now(),
       versionBefore: this.results.version,
       generation: this.generation,
@@ -685,6 +697,8 @@ export class ChatController extends Listenable {
     } catch (error) {
       this.turnFailed(error, turn);
     }
+    // Stopped: quiet, but cut short like a failed turn, so its partial answer gets no feedback link.
+    if (turn.cancel.isCompleted) turn.refused = true;
     this.endTurn(turn);
   }
 
@@ -703,7 +717,7 @@ export class ChatController extends Listenable {
   }
 
   private turnFailed(error: unknown, turn: Turn): void {
-    // Stopping is the user's choice (or a sign-out, or a switch on another device), not a failure.
+    // Stopping is the user's choice (or a sign-out, or a switch on another device): no notice.
     if (error instanceof ChatTurnStopped) return;
     turn.refused = true;
     if (error instanceof ApiError) {
@@ -927,10 +941,15 @@ export class ChatController extends Listenable {
     this.items = this.items.filter((i) => !(i.kind === ItemKind.vantrel && i.text.trim() === ''));
     // A discard (sign-out, clear) during the turn emptied the feed: nothing of the turn returns.
     const kept = this.generation === turn.generation;
+    // Found anew, not counted at the start: items before the question may have left the feed
+    // meanwhile (a follow-up question skipped during the turn, a blank answer just removed).
+    // Without the question (an emptied feed) the turn has no items left.
+    const asked = this.items.indexOf(turn.asked);
+    const start = asked < 0 ? this.items.length : asked + 1;
 
     const recentFeedback = this.lastFeedbackAt !== null && Date.now() - this.lastFeedbackAt.epochMs < FEEDBACK_QUIET_MS;
     let lastAnswer: ChatItem | null = null;
-    for (let i = this.items.length - 1; i >= turn.start; i--) {
+    for (let i = this.items.length - 1; i >= start; i--) {
       const item = this.items[i];
       if (item.kind === ItemKind.vantrel && item.text.trim() !== '') {
         lastAnswer = item;
@@ -944,7 +963,7 @@ export class ChatController extends Listenable {
       trackFeedback('feedback_link_shown');
     }
 
-    this._summarizeTurn(turn.start, Date.now() - turn.startedAt);
+    this._summarizeTurn(start, Date.now() - turn.startedAt);
     if (kept) {
       this.items.push(...turn.queued);
       // A manual search that started before the question and finished meanwhile: its set gets

@@ -362,6 +362,43 @@ describe('follow-up questions', () => {
       chat.dispose();
     });
   });
+
+  describe('an answer that comes back after the feed was emptied (a sign-out, a clear) leaves the new feed alone', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await startTestServer();
+    });
+    afterAll(() => server.close());
+    beforeEach(() => server.reset());
+
+    test.each<[string, number, string]>([
+      ['understood: no "Noted."', 200, '{"understood":true,"dishes":[],"memories":[]}'],
+      ['not understood: the text does not go on as a chat turn', 200, '{"understood":false,"dishes":[],"memories":[]}'],
+      ['refused: no notice', 500, '{"message":"The kitchen is closed"}'],
+      ['unreadable: no notice', 200, '{"understood":true,"memories":[{"text":5}]}'],
+    ])('%s', async (_name, status, body) => {
+      let answerNow!: () => void;
+      const parked = new Promise<void>((ok) => (answerNow = ok));
+      server.answer(async ({ res }) => {
+        await parked;
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(body);
+      });
+      const { viaFiore } = await asks();
+      const chat = new ChatController(new Api({ baseUrl: server.url }), new ResultsController(s.api), s.location);
+      let noted = 0;
+      chat.onNoted = async () => void noted++;
+      chat.items = [deepItem(viaFiore)];
+      const sent = chat.send('The Cacio e Pepe was great');
+      await server.nextRequest();
+      chat.discardLocal();
+      answerNow();
+      await sent;
+      expect([feedOf(chat), chat.busy, chat.status, noted]).toEqual([[], false, null, 0]);
+      expect(server.received.map((r) => r.url)).toEqual(['/api/deep/103/tell']);
+      chat.dispose();
+    });
+  });
 });
 
 function deepItem(ask: DeepAsk, asking = true): ChatItem {
@@ -512,6 +549,21 @@ describe('manual search in the feed', () => {
     await first;
     expect(feedOf(s.chat).filter((l) => l.startsWith('search'))).toEqual(['search: Searched: tacos']);
     expect(s.chat.items.filter((i) => i.tone === NoticeTone.error)).toEqual([]);
+  });
+
+  test.each<[string, boolean, (chat: ChatController) => unknown]>([
+    ['a clear, an answer with places', false, (chat) => chat.clear()],
+    ['a clear, a refusal', true, (chat) => chat.clear()],
+    ['a sign-out, an answer with places', false, (chat) => chat.discardLocal()],
+    ['a sign-out, a refusal', true, (chat) => chat.discardLocal()],
+  ])('a search answered after the feed was emptied adds nothing to the new feed: %s', async (_name, refused, empty) => {
+    if (refused) searchArea(standIn.state).refusals.push({ status: 503, body: { message: 'Search is napping' } });
+    const release = searchArea(standIn.state).hold();
+    const search = s.chat.manualSearch(params('tacos'), 'Searched: tacos');
+    await empty(s.chat);
+    release();
+    await search;
+    expect([feedOf(s.chat), s.results.places.length, s.results.searching]).toEqual([[], 0, false]);
   });
 
   test('a set that a manual search finished during a turn is in the feed once', async () => {
