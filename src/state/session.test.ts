@@ -309,6 +309,68 @@ describe('the 401 hook', () => {
   });
 });
 
+describe('an account answer that arrives after the session ended', () => {
+  // A backend whose account answers ("/api/auth/me", GET or PATCH) wait until the test lets them
+  // go; everything else (configuration, sign-out) answers at once.
+  let slow: TestServer;
+  let holding: boolean;
+  let held: (() => void)[];
+  let arrived: () => void;
+  let meArrived: Promise<void>;
+  const ACCOUNT = { id: 77, email: 'late@example.com', name: 'Late' };
+
+  beforeAll(async () => {
+    slow = await startTestServer(({ url, res }) => {
+      const reply = (body: unknown) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(body));
+      };
+      if (url !== '/api/auth/me') return reply({});
+      if (!holding) return reply({ user: ACCOUNT });
+      // Only the late answer carries an account language.
+      held.push(() => reply({ user: { ...ACCOUNT, locale: 'he' } }));
+      arrived();
+    });
+  });
+  afterAll(() => slow.close());
+  beforeEach(() => {
+    holding = false;
+    held = [];
+    meArrived = new Promise<void>((ok) => (arrived = ok));
+  });
+
+  // The operation, whether it runs on a restored session, and the language chosen at the end.
+  test.each<[string, boolean, (session: SessionController) => Promise<void>, 'es' | null]>([
+    ['the restore check', false, (s) => s.init(), null],
+    ['refreshUser', true, (s) => s.refreshUser(), null],
+    ['setNotifyReviews', true, (s) => s.setNotifyReviews(false), null],
+    ['setNotifyDeep', true, (s) => s.setNotifyDeep(false), null],
+    ['setLocale', true, (s) => s.setLocale('es'), 'es'],
+  ])('%s: the late answer brings back no user and caches nothing', async (_name, restoreFirst, operation, language) => {
+    store.data.set(SESSION_KEY, 'tok_late');
+    store.data.set(USER_KEY, JSON.stringify({ id: 77, email: 'late@example.com', name: 'Cached' }));
+    const { session, seen } = controller(slow.url);
+    if (restoreFirst) {
+      await session.init();
+      expect(session.state).toBe(SessionState.signedIn);
+    }
+
+    holding = true;
+    const running = operation(session);
+    await meArrived;
+    await session.signOut();
+    seen.length = 0;
+    held.forEach((reply) => reply());
+    await expect(running).resolves.toBeUndefined();
+
+    expect([session.state, session.user, session.api.token]).toEqual([SessionState.signedOut, null, null]);
+    expect([...store.data.keys()]).toEqual([]);
+    expect(seen).toEqual([]);
+    // The answer's account language ("he") does not take over either.
+    expect(lang.chosen).toBe(language);
+  });
+});
+
 describe('sign-out and account settings', () => {
   test('sign-out ends the session on the server and here', async () => {
     const google = new FakeGoogleSignIn();

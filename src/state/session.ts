@@ -69,7 +69,7 @@ export class SessionController extends Listenable {
 
   private _user: User | null = null;
   private readonly ensureFirebase: () => Promise<void>;
-  /** Rises with every drop step, so a restore can tell that the 401 hook ended the session meanwhile. */
+  /** Rises with every drop step, so an account answer can tell that the session ended while it was on its way. */
   private drops = 0;
   private lastDrop: Promise<void> = Promise.resolve();
 
@@ -143,14 +143,18 @@ export class SessionController extends Listenable {
     const drops = this.drops;
     try {
       const fresh = await this.api.me();
-      this.user = fresh;
-      if (fresh !== null) await this._remember();
+      // An answer that comes after the session ended (sign-out, or the 401 hook) is dropped: it
+      // must neither bring the user back nor cache the account again.
+      if (this.drops === drops) {
+        this.user = fresh;
+        if (fresh !== null) await this._remember();
+      }
     } catch (error) {
       if (error instanceof ApiError && (error.status === 401 || this._user === null)) this.user = null;
     }
 
     if (this.drops !== drops) {
-      // The 401 hook ended the session meanwhile; its drop step notifies once the keys are gone.
+      // The session ended meanwhile (the 401 hook, a sign-out); its drop step notifies once the keys are gone.
       this._user = null;
       await this.lastDrop;
       return;
@@ -231,15 +235,25 @@ export class SessionController extends Listenable {
   // ---- Account operations ----
 
   async refreshUser(): Promise<void> {
+    const drops = this.drops;
     try {
       const fresh = await this.api.me();
-      if (fresh === null) return;
-      this.user = fresh;
-      this.notifyListeners();
-      await this._remember();
+      if (fresh !== null) await this.adopt(fresh, drops);
     } catch {
       // A 401 still ends the session through the hook.
     }
+  }
+
+  /**
+   * Takes the account of an answer to a request sent when `drops` drop steps had run: sets the
+   * user, notifies and caches it. When the session ended while the request was on its way, the
+   * answer is dropped, so a signed-out app keeps no user and no cached account.
+   */
+  private async adopt(fresh: User, drops: number): Promise<void> {
+    if (this.drops !== drops) return;
+    this.user = fresh;
+    this.notifyListeners();
+    await this._remember();
   }
 
   async signOut(): Promise<void> {
@@ -286,24 +300,21 @@ export class SessionController extends Listenable {
   }
 
   async setNotifyReviews(on: boolean): Promise<void> {
-    this.user = await this.api.setNotifyReviews(on);
-    this.notifyListeners();
-    await this._remember();
+    const drops = this.drops;
+    await this.adopt(await this.api.setNotifyReviews(on), drops);
   }
 
   async setNotifyDeep(on: boolean): Promise<void> {
-    this.user = await this.api.setNotifyDeep(on);
-    this.notifyListeners();
-    await this._remember();
+    const drops = this.drops;
+    await this.adopt(await this.api.setNotifyDeep(on), drops);
   }
 
   /** The app's language changes at once; the account follows when the server takes it. */
   async setLocale(code: LangCode | null): Promise<void> {
     await lang.choose(code);
+    const drops = this.drops;
     try {
-      this.user = await this.api.setLocale(langOf(code));
-      this.notifyListeners();
-      await this._remember();
+      await this.adopt(await this.api.setLocale(langOf(code)), drops);
     } catch (error) {
       debugLog('account language not saved: ', error);
     }
