@@ -5,6 +5,11 @@ import { startStandIn, type StandIn } from '../server/app';
 
 export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+/** The web build under test: the one `node e2e/run.mjs` made for this run, else dist/. */
+export const DIST = process.env.TASTRO_E2E_DIST ?? join(ROOT, 'dist');
+/** "host:port" of the run's Firebase Auth emulator, or "" when the run has none. */
+export const AUTH_EMULATOR = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
+export const EMULATOR_PROJECT = process.env.TASTRO_FIREBASE_PROJECT_ID ?? 'demo-tastro';
 
 /** Chromium from CHROMIUM_PATH, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -26,10 +31,20 @@ export interface Session {
   close(): Promise<void>;
 }
 
+export interface OpenOptions {
+  path?: string;
+  /** Put into localStorage before the app's code runs, on every load (e.g. "tastro.lang"). */
+  localStorage?: Record<string, string>;
+  /** Runs in the page before any of its scripts, on every load. */
+  initScript?: string;
+  /** False: the page is made but not opened, for a caller that navigates itself. */
+  navigate?: boolean;
+}
+
 /** The web build served by a fresh stand-in, opened in a phone-sized headless Chromium. */
-export async function openApp(options: { path?: string } = {}): Promise<Session> {
-  const dist = join(ROOT, 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('no web build in dist/: run `npm run export:web` first');
+export async function openApp(options: OpenOptions = {}): Promise<Session> {
+  const dist = DIST;
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`no web build in ${dist}: run \`npm run export:web\` first`);
   const standIn = await startStandIn({ staticDir: dist });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -37,8 +52,14 @@ export async function openApp(options: { path?: string } = {}): Promise<Session>
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const context = await browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 2, locale: 'en-US' });
+  if (options.localStorage) {
+    await context.addInitScript((entries: [string, string][]) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    }, Object.entries(options.localStorage));
+  }
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
-  await page.goto(standIn.url + (options.path ?? '/'));
+  if (options.navigate !== false) await page.goto(standIn.url + (options.path ?? '/'));
   return {
     standIn,
     browser,
@@ -55,4 +76,60 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** Waits until the page of the root's switch under `key` ("splash", "signin", "home-<id>") is fully faded in. */
+export async function pageShown(page: Page, key: string, timeout = 20_000): Promise<void> {
+  const selector = key.endsWith('-') ? `[data-testid^="page-${key}"]` : `[data-testid="page-${key}"]`;
+  await page.locator(selector).first().waitFor({ state: 'visible', timeout });
+  await page.waitForFunction(
+    (s) => {
+      const pages = document.querySelectorAll(s);
+      const last = pages[pages.length - 1] as HTMLElement | undefined;
+      const layers = document.querySelector('[data-testid="page-switch"]')?.children.length;
+      return last !== undefined && getComputedStyle(last).opacity === '1' && layers === 1;
+    },
+    selector,
+    { timeout },
+  );
+}
+
+export interface SignedInAccount {
+  /** The backend's user object. */
+  user: { id: number; email: string; name?: string | null; [key: string]: unknown };
+  token: string;
+}
+
+/**
+ * Makes an e-mail account at the run's Auth emulator and exchanges its ID token at the stand-in,
+ * as the app's e-mail sign-in does. Needs the emulator (AUTH_EMULATOR).
+ */
+export async function signInByApi(standIn: StandIn, account: { email: string; password: string; name?: string }): Promise<SignedInAccount> {
+  if (!AUTH_EMULATOR) throw new Error('no Firebase Auth emulator for this run (FIREBASE_AUTH_EMULATOR_HOST)');
+  const signUp = await fetch(`http://${AUTH_EMULATOR}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password, displayName: account.name, returnSecureToken: true }),
+  });
+  const made = (await signUp.json()) as { idToken?: string };
+  if (!signUp.ok || !made.idToken) throw new Error(`sign-up at the emulator failed: ${signUp.status} ${JSON.stringify(made)}`);
+  const exchange = await fetch(`${standIn.url}/api/auth/firebase`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-Tastro-Client': 'app' },
+    body: JSON.stringify({ idToken: made.idToken }),
+  });
+  const answer = (await exchange.json()) as SignedInAccount;
+  if (!exchange.ok) throw new Error(`the stand-in refused the ID token: ${exchange.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** Keeps a session in the tab's secure store, where the app's sign-in leaves it. */
+export async function keepSession(page: Page, account: SignedInAccount): Promise<void> {
+  await page.evaluate(
+    ([token, user]) => {
+      sessionStorage.setItem('tastro.session', token);
+      sessionStorage.setItem('tastro.user', user);
+    },
+    [account.token, JSON.stringify(account.user)] as const,
+  );
 }

@@ -1,14 +1,73 @@
+// Start-up and the root view. `main` brings the services up in a fixed order, hands background
+// work and a launching notification to the visit service, shows the root view and starts
+// analytics. `TastroApp` routes between the splash, the sign-in screen and the signed-in page by
+// the session state, rebuilds everything when the language changes, hosts the usage-cap dialog,
+// looks for a granted usage refill, follows the user's budgets and clears local state when a
+// signed-in session ends.
+import { NavigationContainer, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { lang } from './i18n';
+import * as React from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  AppState,
+  BackHandler,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type AppStateStatus,
+} from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider, Portal } from 'react-native-paper';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { startAnalytics, trackFeedback } from './analytics';
+import type { Api } from './api/api';
+import type { User } from './api/models';
+import { parseIsoDate } from './api/wire_read';
+import {
+  callbackDispatcher,
+  cancelVisitWork,
+  initNotifications,
+  launchedByDeep,
+  launchedByReviewNotification,
+  showRefillNotification,
+  type DeepLaunch,
+  type NotificationCallbacks,
+} from './background';
+import { lang, t } from './i18n';
 import { debugLog } from './platform/debug_log';
+import { phoneLocales } from './platform/locales';
+import { prefs } from './platform/prefs';
 import { systemUi } from './platform/system_ui';
+import { TastroServices } from './services';
+import type { QuotaRefusal } from './state/quota';
+import { SessionState } from './state/session';
+import { VisitPrefs } from './state/visits';
+import { BRAND_RED, INK, LINE, WHITE, buildTheme } from './theme';
 import { interFonts } from './ui/fonts';
+import { HomeInterim } from './ui/home_interim';
+import { PageStack, navigationRef } from './ui/navigation';
+import { QuotaCard, type QuotaCardProps } from './ui/quota_card';
+import { SignInScreen } from './ui/sign_in_screen';
+import { SheetHost } from './ui/tastro_sheet';
+import { UpdateReadyToast } from './ui/update_button';
+import { useListenable } from './ui/use_listenable';
 import { TastroWordmark } from './ui/widgets';
 
-const BRAND_RED = '#D22B1C';
+export { TastroServices } from './services';
+
+/** How long the page switch cross-fades. */
+export const PAGE_FADE_MS = 280;
+/** The quota dialog's barrier: the near-black 0x0C0A09 at alpha 0x75. */
+export const QUOTA_BARRIER = '#0C0A0975';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+// ---- Splash ------------------------------------------------------------------------------------
 
 /** The loading page: brand red with the wordmark in white. */
 export function Splash() {
@@ -19,39 +78,544 @@ export function Splash() {
   );
 }
 
-export function TastroApp() {
-  const [fontsLoaded] = useFonts(interFonts);
-  if (!fontsLoaded) return <View style={styles.splash} testID="splash" />;
-  return <Splash />;
+// ---- Refill marks ------------------------------------------------------------------------------
+
+/** Preferences key of the grant time for which `userId` was last shown the refill notification. */
+export function refillNotifiedKey(userId: number): string {
+  return `tastro.refill.notified.${userId}`;
 }
 
-async function startUp(): Promise<void> {
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+function yearText(year: number): string {
+  const sign = year < 0 ? '-' : '';
+  if (year >= -9999 && year <= 9999) return sign + pad(Math.abs(year), 4);
+  return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+}
+
+/**
+ * A grant time in the one form that the app and the background refill poll store and compare:
+ * "2024-05-01T17:00:00.000Z" (UTC, when the text named a zone or an offset) or without the "Z"
+ * (local, when it did not), with three more digits when the time has microseconds. Null when the
+ * text is not an ISO 8601 date-time.
+ */
+export function grantTimeText(text: string): string | null {
+  const parsed = parseIsoDate(text);
+  if (parsed === null) return null;
+  const fraction = /[.,](\d+)/.exec(text);
+  const micros = fraction ? Number(fraction[1].padEnd(6, '0').slice(3, 6)) : 0;
+  const d = new Date(parsed.epochMs);
+  const utc = parsed.isUtc;
+  const year = utc ? d.getUTCFullYear() : d.getFullYear();
+  const month = (utc ? d.getUTCMonth() : d.getMonth()) + 1;
+  const day = utc ? d.getUTCDate() : d.getDate();
+  const hours = utc ? d.getUTCHours() : d.getHours();
+  const minutes = utc ? d.getUTCMinutes() : d.getMinutes();
+  const seconds = utc ? d.getUTCSeconds() : d.getSeconds();
+  const millis = utc ? d.getUTCMilliseconds() : d.getMilliseconds();
+  return (
+    `${yearText(year)}-${pad(month, 2)}-${pad(day, 2)}T${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)}` +
+    `.${pad(millis, 3)}${micros !== 0 ? pad(micros, 3) : ''}${utc ? 'Z' : ''}`
+  );
+}
+
+// ---- Background work ---------------------------------------------------------------------------
+
+/** What start-up asks of the background module. */
+export interface BackgroundWork {
+  /** Registers the background entry point with the system's task scheduler. */
+  initScheduler(entry: (taskName: string) => Promise<boolean>): Promise<void>;
+  initNotifications(callbacks: NotificationCallbacks): Promise<void>;
+  launchedByReviewNotification(): Promise<'turn_off' | 'check_in' | null>;
+  launchedByDeep(): Promise<DeepLaunch | null>;
+}
+
+export const backgroundWork: BackgroundWork = {
+  // This build has no task scheduler service: background tasks are never run, so there is
+  // nothing to register the entry point with.
+  initScheduler: async () => {},
+  initNotifications,
+  launchedByReviewNotification,
+  launchedByDeep,
+};
+
+/**
+ * Registers background work, starts the notifications with the visit service's callbacks and
+ * hands a notification that launched the app to the visit service. Never fails.
+ */
+export async function initBackground(services: TastroServices, work: BackgroundWork = backgroundWork): Promise<void> {
+  const { visits } = services;
+  try {
+    await work.initScheduler(callbackDispatcher);
+  } catch (error) {
+    debugLog('background work unavailable: ', error);
+  }
+  try {
+    await work.initNotifications({
+      onTap: () => visits.notificationTapped(),
+      onTurnOff: () => visits.turnOff(),
+      onDeep: (entryId) => visits.deepTapped(entryId),
+      onDeepOff: () => visits.turnOffDeep(),
+    });
+    const review = await work.launchedByReviewNotification();
+    if (review === 'turn_off') await visits.turnOff();
+    else if (review === 'check_in') visits.pendingTap = true;
+    const deep = await work.launchedByDeep();
+    if (deep !== null) {
+      if (deep.off) await visits.turnOffDeep();
+      else visits.deepTapped(deep.entryId);
+    }
+  } catch (error) {
+    debugLog('notifications: ', error);
+  }
+}
+
+// ---- Page switch -------------------------------------------------------------------------------
+
+interface Fade {
+  readonly key: string;
+  readonly opacity: Animated.Value;
+}
+
+/**
+ * Shows one page at a time. A page under a new key fades in over the old one, which fades out
+ * at the same time (both fill the screen, one on top of the other); the old page keeps what it
+ * showed last. The same key updates the page in place.
+ */
+function FadeSwitcher({ pageKey, children }: { pageKey: string; children: React.ReactNode }) {
+  const [fades, setFades] = useState<readonly Fade[]>(() => [{ key: pageKey, opacity: new Animated.Value(1) }]);
+  // The last content of every page on screen, so a page that fades out keeps it.
+  const [contents, setContents] = useState<ReadonlyMap<string, React.ReactNode>>(() => new Map([[pageKey, children]]));
+  if (fades[fades.length - 1].key !== pageKey) {
+    // A new page goes on top at once, invisible; the effect below fades it in.
+    setFades([...fades.filter((f) => f.key !== pageKey), { key: pageKey, opacity: new Animated.Value(0) }]);
+  }
+  if (contents.get(pageKey) !== children) setContents(new Map(contents).set(pageKey, children));
+
+  useEffect(() => {
+    const top = fades[fades.length - 1];
+    const animations = fades.map((fade) => {
+      const leaving = fade !== top;
+      const animation = Animated.timing(fade.opacity, { toValue: leaving ? 0 : 1, duration: PAGE_FADE_MS, useNativeDriver });
+      animation.start(({ finished }) => {
+        if (!finished || !leaving) return;
+        setFades((now) => now.filter((f) => f !== fade));
+        setContents((now) => {
+          const next = new Map(now);
+          next.delete(fade.key);
+          return next;
+        });
+      });
+      return animation;
+    });
+    return () => animations.forEach((a) => a.stop());
+  }, [fades]);
+
+  return (
+    <View style={styles.fill} testID="page-switch">
+      {fades.map((fade) => (
+        <Animated.View
+          key={fade.key}
+          testID={`page-${fade.key}`}
+          pointerEvents={fade.key === pageKey ? 'auto' : 'none'}
+          style={[StyleSheet.absoluteFill, { opacity: fade.opacity }]}
+        >
+          {fade.key === pageKey ? children : contents.get(fade.key)}
+        </Animated.View>
+      ))}
+    </View>
+  );
+}
+
+/** The first page of the navigator: the page that the session state calls for. */
+function SessionSwitch({ services }: { services: TastroServices }) {
+  const session = useListenable(services.session);
+  useListenable(lang);
+  let key: string;
+  let page: React.ReactNode;
+  switch (session.state) {
+    case SessionState.loading:
+      key = 'splash';
+      page = <Splash />;
+      break;
+    case SessionState.signedOut:
+      key = 'signin';
+      page = <SignInScreen session={session} />;
+      break;
+    case SessionState.signedIn: {
+      const user: User | null = session.user;
+      key = `home-${user?.id ?? 'none'}`;
+      page = <HomeInterim session={session} user={user} />;
+      break;
+    }
+  }
+  return <FadeSwitcher pageKey={key}>{page}</FadeSwitcher>;
+}
+
+// ---- Quota dialog ------------------------------------------------------------------------------
+
+interface QuotaDialogProps {
+  api: Api;
+  refusal: QuotaRefusal;
+  card: React.ComponentType<QuotaCardProps>;
+  onClose: () => void;
+}
+
+/** The modal dialog around the quota card: a barrier that closes it, the card centred over it. */
+function QuotaDialog({ api, refusal, card: Card, onClose }: QuotaDialogProps) {
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const animation = Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity]);
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => sub.remove();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      sub.remove();
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [onClose]);
+
+  return (
+    <Portal>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity, direction: lang.rtl ? 'rtl' : 'ltr' }]}>
+        <Pressable
+          testID="quota-barrier"
+          style={[StyleSheet.absoluteFill, { backgroundColor: QUOTA_BARRIER }]}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('Close')}
+        />
+        <View
+          pointerEvents="box-none"
+          style={[StyleSheet.absoluteFill, styles.dialogPlace, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        >
+          <View
+            testID="quota-dialog"
+            accessibilityViewIsModal
+            onAccessibilityEscape={onClose}
+            style={[styles.dialog, { maxHeight: 0.86 * window.height }]}
+          >
+            <ScrollView bounces={false}>
+              <Card api={api} refusal={refusal} onClose={onClose} />
+            </ScrollView>
+          </View>
+        </View>
+      </Animated.View>
+    </Portal>
+  );
+}
+
+// ---- Root view ---------------------------------------------------------------------------------
+
+/** Runs `run` once after the next frame; returns a cancel. */
+function afterFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => run());
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}
+
+const NAVIGATION_THEME: NavigationTheme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: BRAND_RED, background: WHITE, card: WHITE, text: INK, border: LINE, notification: BRAND_RED },
+};
+
+/** On the web the document itself carries the language and its direction. */
+function applyDocumentLanguage(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  document.documentElement.lang = lang.code;
+  document.documentElement.dir = lang.rtl ? 'rtl' : 'ltr';
+}
+
+function phoneLanguagesNow(): string {
+  try {
+    return phoneLocales().languageCodes().join(',');
+  } catch {
+    return '';
+  }
+}
+
+/** The update-ready notice, above the bottom edge of every page. */
+function BottomNotices({ services }: { services: TastroServices }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View pointerEvents="box-none" style={[styles.bottomNotices, { bottom: insets.bottom }]}>
+      <UpdateReadyToast updater={services.updater} />
+    </View>
+  );
+}
+
+interface RootHooks {
+  onSession: () => void;
+  showQuota: (refusal: QuotaRefusal) => void;
+  relabel: () => void;
+  /** The app came back to the foreground. */
+  resumed: () => void;
+}
+
+/** Hooks the root view into the services and the app's lifecycle; returns the unhooking. */
+function wireRoot(services: TastroServices, hooks: RootHooks): () => void {
+  const { session, quota, api, chat } = services;
+  session.addListener(hooks.onSession);
+  // The first check comes after the first frame, whatever the session did meanwhile.
+  const cancelFirstCheck = afterFrame(hooks.onSession);
+  quota.onShow = hooks.showQuota;
+  const receive = (refusal: Parameters<typeof quota.receive>[0]) => quota.receive(refusal);
+  api.onQuota = receive;
+  chat.onQuota = receive;
+  lang.addListener(hooks.relabel);
+
+  // The phone's languages: a language that follows them is resolved again when they change.
+  let phoneLanguages = phoneLanguagesNow();
+  const phoneLanguagesChanged = () => {
+    const now = phoneLanguagesNow();
+    if (now === phoneLanguages) return;
+    phoneLanguages = now;
+    lang.phoneLocalesChanged();
+  };
+  let appState: AppStateStatus = AppState.currentState;
+  const lifecycle = AppState.addEventListener('change', (next) => {
+    const resumed = next === 'active' && appState !== 'active';
+    appState = next;
+    if (!resumed) return;
+    phoneLanguagesChanged();
+    hooks.resumed();
+  });
+  const web = Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+  if (web) window.addEventListener('languagechange', phoneLanguagesChanged);
+
+  return () => {
+    cancelFirstCheck();
+    session.removeListener(hooks.onSession);
+    api.onQuota = null;
+    chat.onQuota = null;
+    quota.onShow = null;
+    lang.removeListener(hooks.relabel);
+    lifecycle.remove();
+    if (web) window.removeEventListener('languagechange', phoneLanguagesChanged);
+  };
+}
+
+export interface TastroAppProps {
+  services: TastroServices;
+  /** The content of the usage-cap dialog. */
+  quotaCard?: React.ComponentType<QuotaCardProps>;
+}
+
+/** The root view. Until the fonts are in, only the brand red shows. */
+export function TastroApp(props: TastroAppProps) {
+  const [fontsLoaded, fontError] = useFonts(interFonts);
+  if (!fontsLoaded && !fontError) return <View style={styles.splash} testID="splash" />;
+  return <RootShell {...props} />;
+}
+
+/** The root's state: it starts with the navigator in its first frame. */
+function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
+  const [theme, setTheme] = useState(buildTheme);
+  const [dialog, setDialog] = useState<{ id: number; refusal: QuotaRefusal } | null>(null);
+  // The session state seen by the previous session check, to tell transitions.
+  const lastState = useRef<SessionState | null>(null);
+  // A quota dialog is open or about to open.
+  const quotaShowing = useRef(false);
+  // A refill check is running.
+  const refillChecking = useRef(false);
+  const mounted = useRef(false);
+  const dialogs = useRef(0);
+
+  /** Shows the refill notification once per grant and refreshes the user's budgets after it. */
+  const checkRefill = useCallback(async (): Promise<void> => {
+    const { session, api } = services;
+    const user = session.user;
+    if (user === null || refillChecking.current) return;
+    refillChecking.current = true;
+    const userId = user.id;
+    try {
+      const answer = await api.get('/api/feedback/more');
+      const raw = answer.grantedAt;
+      const text = raw === undefined || raw === null ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw);
+      const grant = grantTimeText(text);
+      if (grant === null) return;
+      const key = refillNotifiedKey(userId);
+      const store = prefs();
+      if ((await store.getString(key)) === grant) return;
+      await showRefillNotification();
+      await store.setString(key, grant);
+      await session.refreshUser();
+    } catch {
+      // Checked again at the next sign-in or return to the foreground.
+    } finally {
+      refillChecking.current = false;
+    }
+  }, [services]);
+
+  const onSession = useCallback((): void => {
+    const { session, quota, chat, results } = services;
+    const state = session.state;
+    const last = lastState.current;
+    if (state === SessionState.signedIn && last !== SessionState.signedIn) void checkRefill();
+    if (state === SessionState.signedIn) {
+      const user = session.user;
+      quota.bind(user?.id ?? null, user?.budgets ?? []).catch((e: unknown) => debugLog('quota: ', e));
+    }
+    if (state === SessionState.signedOut) quota.bind(null, []).catch((e: unknown) => debugLog('quota: ', e));
+    if (last === SessionState.signedIn && state === SessionState.signedOut) {
+      // Each step starts whatever became of the one before.
+      const steps: (() => unknown)[] = [
+        () => chat.discardLocal(),
+        () => results.clear(),
+        () => VisitPrefs.saveWatch(null),
+        () => VisitPrefs.savePlanned([]),
+        () => cancelVisitWork(),
+      ];
+      for (const step of steps) {
+        try {
+          Promise.resolve(step()).catch((e: unknown) => debugLog('sign-out: ', e));
+        } catch (error) {
+          debugLog('sign-out: ', error);
+        }
+      }
+    }
+    lastState.current = state;
+  }, [services, checkRefill]);
+
+  const closeQuota = useCallback(() => {
+    quotaShowing.current = false;
+    if (mounted.current) setDialog(null);
+  }, []);
+
+  const showQuota = useCallback((refusal: QuotaRefusal): void => {
+    if (quotaShowing.current) return;
+    if (!navigationRef.isReady()) return;
+    quotaShowing.current = true;
+    afterFrame(() => {
+      if (!mounted.current || !navigationRef.isReady()) {
+        quotaShowing.current = false;
+        return;
+      }
+      trackFeedback('quota_card_shown');
+      setDialog({ id: ++dialogs.current, refusal });
+    });
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const unwire = wireRoot(services, {
+      onSession,
+      showQuota,
+      relabel: () => {
+        applyDocumentLanguage();
+        setTheme(buildTheme());
+      },
+      resumed: () => void checkRefill(),
+    });
+    applyDocumentLanguage();
+    return () => {
+      mounted.current = false;
+      unwire();
+    };
+  }, [services, onSession, showQuota, checkRefill]);
+
+  const direction = lang.rtl ? 'rtl' : 'ltr';
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <View style={[styles.fill, { direction }]} testID="tastro-app">
+          <PaperProvider theme={theme}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={NAVIGATION_THEME}
+              direction={direction}
+              documentTitle={{ formatter: () => 'Tastro' }}
+            >
+              <PageStack renderRoot={() => <SessionSwitch services={services} />} />
+            </NavigationContainer>
+            <BottomNotices services={services} />
+            <SheetHost />
+            {dialog !== null ? (
+              <QuotaDialog key={dialog.id} api={services.api} refusal={dialog.refusal} card={quotaCard} onClose={closeQuota} />
+            ) : null}
+          </PaperProvider>
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+// ---- Start-up ----------------------------------------------------------------------------------
+
+export interface Started {
+  services: TastroServices;
+  /** The session restore, started but not waited for. */
+  restored: Promise<void>;
+}
+
+/** Start-up up to the root view: orientation, language, services, search address, session, background. */
+export async function startUp(work: BackgroundWork = backgroundWork): Promise<Started> {
   systemUi()
     .lockPortrait()
-    .catch((e) => debugLog('orientation: ', e));
+    .catch((e: unknown) => debugLog('orientation: ', e));
   await lang.load();
+  const services = TastroServices.create();
+  await services.location.restoreAddress();
+  const restored = services.session.init();
+  await initBackground(services, work);
+  return { services, restored };
 }
 
 /**
  * Program entry. The host needs a root component as soon as the bundle has run, so one is
  * registered at once; it shows the brand red until start-up has brought the services up.
  */
-export function main(): void {
-  const ready = startUp();
+export async function main(): Promise<void> {
+  let show: (services: TastroServices) => void = () => {};
+  const shown = new Promise<TastroServices>((resolve) => {
+    show = resolve;
+  });
   function Root() {
-    const [started, setStarted] = useState(false);
+    const [services, setServices] = useState<TastroServices | null>(null);
     useEffect(() => {
       let live = true;
-      ready.then(() => live && setStarted(true));
+      void shown.then((s) => live && setServices(s));
       return () => {
         live = false;
       };
     }, []);
-    return started ? <TastroApp /> : <View style={styles.splash} />;
+    return services !== null ? <TastroApp services={services} /> : <View style={styles.splash} />;
   }
   registerRootComponent(Root);
+
+  const { services, restored } = await startUp();
+  applyDocumentLanguage();
+  show(services);
+  startAnalytics();
+  await restored;
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   splash: { flex: 1, backgroundColor: BRAND_RED, alignItems: 'center', justifyContent: 'center' },
+  dialogPlace: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  dialog: { width: '100%', maxWidth: 350, backgroundColor: WHITE, borderRadius: 28, overflow: 'hidden' },
+  bottomNotices: { position: 'absolute', left: 0, right: 0 },
 });

@@ -1,0 +1,159 @@
+// Start-up of the web build in headless Chromium: from the navigation to the first paint, to the
+// first frame of the splash (the wordmark on brand red) and to the sign-in screen (first shown,
+// and with its cross-fade finished), over cold loads in fresh browser contexts; and the size of
+// the web export (JavaScript and everything, raw and gzipped).
+//
+// Against the local stand-in the session restore usually ends before the root view is up, so the
+// sign-in screen comes first and the splash is skipped. A second series holds the sign-in
+// settings back for 400 ms (as a slow network would), which keeps the splash up until then.
+//
+// Builds the current code into a folder of its own first; BENCH_DIST=<folder> measures an
+// existing build instead.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { startStandIn } from '../server/app';
+import { ROOT, findChromium } from '../e2e/harness';
+
+const LOADS = 7;
+
+/** Notes performance.now() at the frame where each mark first shows (after the DOM change). */
+const MARKS = `
+  window.__marks = {};
+  const wanted = {
+    splash: () => document.querySelector('[data-testid="splash"] [data-testid="tastro-wordmark"]'),
+    signIn: () => document.querySelector('[data-testid="sign-in-screen"]'),
+    signInSettled: () => {
+      const sw = document.querySelector('[data-testid="page-switch"]');
+      const page = document.querySelector('[data-testid="page-signin"]');
+      return sw && page && sw.children.length === 1 && getComputedStyle(page).opacity === '1';
+    },
+  };
+  const look = () => {
+    for (const [name, found] of Object.entries(wanted)) {
+      if (window.__marks[name] === undefined && found()) {
+        window.__marks[name] = null;
+        requestAnimationFrame(() => { window.__marks[name] = performance.now(); });
+      }
+    }
+    if (Object.keys(wanted).some((n) => window.__marks[n] === undefined)) requestAnimationFrame(look);
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+  requestAnimationFrame(look);
+`;
+
+interface Marks {
+  firstPaint: number | null;
+  splash: number | null;
+  signIn: number | null;
+  signInSettled: number | null;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? files(path) : [path];
+  });
+}
+
+function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+function build(): { dist: string; cleanUp: () => void } {
+  const given = process.env.BENCH_DIST;
+  if (given) return { dist: given, cleanUp: () => {} };
+  const dir = mkdtempSync(join(tmpdir(), 'tastro-bench-'));
+  const dist = join(dir, 'dist');
+  const started = Date.now();
+  const r = spawnSync('node', ['scripts/export-web.mjs', '--output-dir', dist], { cwd: ROOT, stdio: 'ignore' });
+  if (r.status !== 0) throw new Error('the web export failed');
+  console.log(`   web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return { dist, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+function bundleSize(dist: string): void {
+  const all = files(dist).filter((f) => !f.endsWith('.tastro-build.json'));
+  const js = all.filter((f) => f.endsWith('.js'));
+  const size = (list: string[]) => list.reduce((sum, f) => sum + statSync(f).size, 0);
+  const gz = (list: string[]) => list.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
+  console.log(`   bundle  JS ${kib(size(js))} (${js.length} file${js.length === 1 ? '' : 's'}, gzip ${kib(gz(js))})`);
+  console.log(`           total ${kib(size(all))} (${all.length} files, gzip ${kib(gz(all))})`);
+}
+
+/** Cold loads in fresh contexts; `holdConfigMs` delays the answer to the sign-in settings. */
+async function series(browser: Browser, url: string, holdConfigMs: number): Promise<Marks[]> {
+  const runs: Marks[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 2, locale: 'en-US' });
+    await context.addInitScript(MARKS);
+    const page = await context.newPage();
+    if (holdConfigMs > 0) {
+      await page.route('**/api/auth/config', async (route) => {
+        await new Promise((ok) => setTimeout(ok, holdConfigMs));
+        await route.continue();
+      });
+    }
+    await page.goto(url + '/');
+    await page.waitForFunction(() => typeof (window as unknown as { __marks: Record<string, unknown> }).__marks.signInSettled === 'number', undefined, {
+      timeout: 30_000,
+    });
+    runs.push(
+      await page.evaluate(() => {
+        const marks = (window as unknown as { __marks: Record<string, number | null> }).__marks;
+        const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+        return {
+          firstPaint: paint ? paint.startTime : null,
+          splash: marks.splash ?? null,
+          signIn: marks.signIn ?? null,
+          signInSettled: marks.signInSettled ?? null,
+        };
+      }),
+    );
+    await context.close();
+  }
+  return runs;
+}
+
+export async function run(): Promise<void> {
+  const { dist, cleanUp } = build();
+  const standIn = await startStandIn({ staticDir: dist });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    bundleSize(dist);
+    const row = (runs: Marks[], label: string, key: keyof Marks) => {
+      const values = runs.map((r) => r[key]).filter((v): v is number => typeof v === 'number');
+      if (values.length === 0) return console.log(`   ${label.padEnd(30)} not seen`);
+      const seen = values.length === runs.length ? '' : ` (seen in ${values.length} of ${runs.length})`;
+      console.log(`   ${label.padEnd(30)} median ${median(values).toFixed(0).padStart(5)} ms   min ${Math.min(...values).toFixed(0).padStart(5)} ms${seen}`);
+    };
+    const plain = await series(browser, standIn.url, 0);
+    console.log(`   cold loads: ${LOADS}, times from the navigation`);
+    row(plain, 'first paint (brand red)', 'firstPaint');
+    row(plain, 'splash: first frame', 'splash');
+    row(plain, 'sign-in screen: first frame', 'signIn');
+    row(plain, 'sign-in screen: fade finished', 'signInSettled');
+    const held = await series(browser, standIn.url, 400);
+    console.log(`   cold loads: ${LOADS}, sign-in settings held back 400 ms`);
+    row(held, 'splash: first frame', 'splash');
+    row(held, 'sign-in screen: first frame', 'signIn');
+    row(held, 'sign-in screen: fade finished', 'signInSettled');
+  } finally {
+    await browser.close();
+    await standIn.close();
+    cleanUp();
+  }
+}

@@ -1,0 +1,98 @@
+// The root view in the web build with a session: a reload restores it, signing out returns to the
+// sign-in screen and clears what this phone kept of the account, and a used-up budget brings up
+// the usage-cap dialog over the signed-in page. Accounts are made at the run's Auth emulator.
+import assert from 'node:assert/strict';
+import { randomInt } from 'node:crypto';
+import { after, describe, test } from 'node:test';
+import { AUTH_EMULATOR, keepSession, openApp, pageShown, screenshot, signInByApi, type Session } from './harness';
+
+const NO_EMULATOR = AUTH_EMULATOR ? false : 'no Firebase Auth emulator (FIREBASE_AUTH_EMULATOR_HOST) for this run';
+
+const open: Session[] = [];
+after(async () => {
+  await Promise.all(open.map((s) => s.close()));
+});
+
+/** Records every pair of pages seen on screen together (a cross-fade), as "old>new". */
+const RECORD_FADES = `
+  window.__fades = [];
+  new MutationObserver(() => {
+    const layers = document.querySelector('[data-testid="page-switch"]')?.children;
+    if (!layers || layers.length !== 2) return;
+    const pair = layers[0].getAttribute('data-testid') + '>' + layers[1].getAttribute('data-testid');
+    if (!window.__fades.includes(pair)) window.__fades.push(pair);
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+function newEmail(): string {
+  return `root.${Date.now().toString(36)}${randomInt(1000)}@example.com`;
+}
+
+describe('a signed-in session', { skip: NO_EMULATOR }, () => {
+  test('survives a reload; signing out cross-fades to the sign-in screen and clears local state', async () => {
+    const app = await openApp({ initScript: RECORD_FADES });
+    open.push(app);
+    const { page, standIn } = app;
+    await pageShown(page, 'signin');
+
+    const account = await signInByApi(standIn, { email: newEmail(), password: 'secret-123', name: 'Ada Lovelace' });
+    await keepSession(page, account);
+    // Something of the account that sign-out must not leave behind.
+    await page.evaluate(() => localStorage.setItem('tastro.visit.watch', JSON.stringify('{"placeId":"p1"}')));
+    await page.reload();
+    await pageShown(page, `home-${account.user.id}`);
+    assert.equal(await page.getByTestId('home-name').textContent(), 'Ada Lovelace');
+    assert.equal(await page.getByTestId('home-email').textContent(), account.user.email);
+    await screenshot(page, 'home_interim');
+
+    // A second reload lands there again, straight from the splash.
+    await page.reload();
+    await pageShown(page, `home-${account.user.id}`);
+
+    await page.getByTestId('home-sign-out').click();
+    await pageShown(page, 'signin');
+    const fades = await page.evaluate(() => (window as unknown as { __fades: string[] }).__fades);
+    assert.ok(fades.includes(`page-home-${account.user.id}>page-signin`), `cross-fades seen: ${fades.join(', ')}`);
+    await screenshot(page, 'signed_out');
+    const left = await page.evaluate(() => ({
+      session: sessionStorage.getItem('tastro.session'),
+      watch: localStorage.getItem('tastro.visit.watch'),
+      plans: localStorage.getItem('tastro.visit.plans'),
+    }));
+    assert.deepEqual(left, { session: null, watch: null, plans: JSON.stringify('[]') });
+    // The token is gone at the server too.
+    assert.equal(standIn.state.userForToken(account.token), null);
+
+    await page.reload();
+    await pageShown(page, 'signin');
+  });
+
+  test('a used-up budget opens the usage-cap dialog; its barrier closes it', async () => {
+    const app = await openApp();
+    open.push(app);
+    const { page, standIn } = app;
+    await pageShown(page, 'signin');
+    const account = await signInByApi(standIn, { email: newEmail(), password: 'secret-123', name: 'Grace Hopper' });
+    const stored = standIn.state.users.get(account.user.id)!;
+    stored.json.budgets = [{ scope: 'user_month', limitUsd: 5, usedUsd: 5.2 }];
+    await keepSession(page, { ...account, user: stored.json as typeof account.user });
+    await page.reload();
+
+    const dialog = page.getByTestId('quota-dialog');
+    await dialog.waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByText('VantrelBot’s gotta eat too.').waitFor({ state: 'visible' });
+    const barrier = await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="quota-barrier"]')!).backgroundColor);
+    assert.equal(barrier, 'rgba(12, 10, 9, 0.46)');
+    await page.waitForFunction(() => {
+      let el: HTMLElement | null = document.querySelector('[data-testid="quota-dialog"]');
+      while (el && getComputedStyle(el).opacity === '1') el = el.parentElement;
+      return el === null;
+    });
+    await screenshot(page, 'quota_dialog');
+
+    // A tap on the barrier, away from the card.
+    await page.mouse.click(20, 20);
+    await dialog.waitFor({ state: 'detached' });
+    await pageShown(page, `home-${account.user.id}`);
+  });
+});

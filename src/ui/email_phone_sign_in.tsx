@@ -1,0 +1,295 @@
+// The e-mail page that "Continue with email" opens. Two modes: sign in with e-mail and password,
+// or create an account in two steps (name, US phone, e-mail and password, for which a six-digit
+// code is texted to the phone; then the code). The page checks only the minimum itself, runs the
+// session controller's flows, shows the controller's error and closes once the session is signed in.
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInputProps, type TextStyle } from 'react-native';
+import { Appbar, Button, HelperText, Snackbar, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { lang, t } from '../i18n';
+import { SessionState, type SessionController } from '../state/session';
+import { BRAND_RED, INK, WHITE, buttonProps, textFieldProps, useTastroTheme } from '../theme';
+import { inter } from './fonts';
+import type { PageProps } from './navigation';
+import { useListenable } from './use_listenable';
+
+/** The phone field's example number; a number, so it reads the same in every language. */
+const PHONE_HINT = '(310) 555-0123';
+const MIN_PASSWORD = 6;
+const SNACK_MS = 4000;
+
+/**
+ * Paper's texts take their direction from I18nManager, which the app does not switch (the root
+ * lays the tree out by language instead), so the page's own texts say theirs.
+ */
+function textDirection(align: boolean): TextStyle {
+  const rtl = lang.rtl;
+  return { writingDirection: rtl ? 'rtl' : 'ltr', ...(align ? { textAlign: rtl ? 'right' : 'left' } : null) };
+}
+
+export interface EmailPhoneSignInScreenProps extends PageProps<void> {
+  session: SessionController;
+}
+
+/** A page for `pushPage`: it closes itself once a flow leaves the session signed in. */
+export function EmailPhoneSignInScreen({ session, close }: EmailPhoneSignInScreenProps) {
+  useListenable(session);
+  const theme = useTastroTheme();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [phone, setPhone] = useState('');
+  const [name, setName] = useState('');
+  const [code, setCode] = useState('');
+  const [creating, setCreating] = useState(false);
+  const [codeSent, setCodeSent] = useState(false);
+  const [snack, setSnack] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const submit = useCallback(async () => {
+    if (email.trim() === '' || password.length < MIN_PASSWORD) {
+      setSnack(true);
+      return;
+    }
+    setSnack(false);
+    if (creating && !codeSent) {
+      const sent = await session.sendSignupCode(phone);
+      if (shown.current) setCodeSent(sent);
+    } else if (creating) {
+      await session.finishEmailSignup(code.trim(), email, password, name);
+    } else {
+      await session.signInWithEmail(email, password);
+    }
+    if (shown.current && session.state === SessionState.signedIn) close();
+  }, [session, close, email, password, phone, name, code, creating, codeSent]);
+
+  const switchMode = useCallback(() => {
+    setCreating((c) => !c);
+    setCodeSent(false);
+  }, []);
+
+  const busy = session.busy;
+  const mainLabel = busy
+    ? t('Working…')
+    : codeSent
+      ? t('Verify phone and create account')
+      : creating
+        ? t('Text me a code')
+        : t('Sign in');
+
+  return (
+    <View style={styles.page} testID="email-sign-in">
+      <StatusBar style="light" />
+      <Appbar.Header style={styles.bar} elevated={false}>
+        <Appbar.BackAction
+          color={WHITE}
+          onPress={() => close()}
+          accessibilityLabel={t('Back')}
+          style={lang.rtl ? styles.mirrored : undefined}
+          testID="email-sign-in-back"
+        />
+        <Appbar.Content
+          title={creating ? t('Create an account') : t('Sign in with email')}
+          color={WHITE}
+          titleStyle={[styles.title, textDirection(true)]}
+        />
+      </Appbar.Header>
+      <SafeAreaView style={styles.safe} edges={['left', 'right', 'bottom']}>
+        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+          {creating && !codeSent ? (
+            <>
+              <Field label={t('Name')} value={name} onChangeText={setName} autoCapitalize="words" testID="field-name" />
+              <View style={styles.gap12} />
+              <Field
+                label={t('US phone number')}
+                value={phone}
+                onChangeText={setPhone}
+                placeholder={PHONE_HINT}
+                keyboardType="phone-pad"
+                autoComplete="tel"
+                textContentType="telephoneNumber"
+                testID="field-phone"
+              />
+              <View style={styles.gap12} />
+            </>
+          ) : null}
+          <Field
+            label={t('Email')}
+            value={email}
+            onChangeText={setEmail}
+            disabled={codeSent}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+            testID="field-email"
+          />
+          <View style={styles.gap12} />
+          <Field
+            label={t('Password')}
+            value={password}
+            onChangeText={setPassword}
+            disabled={codeSent}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete={creating ? 'new-password' : 'current-password'}
+            textContentType={creating ? 'newPassword' : 'password'}
+            testID="field-password"
+          />
+          {codeSent ? (
+            <>
+              <View style={styles.gap12} />
+              <Field
+                label={t('Six-digit text code')}
+                value={code}
+                onChangeText={setCode}
+                keyboardType="number-pad"
+                autoComplete="one-time-code"
+                textContentType="oneTimeCode"
+                testID="field-code"
+              />
+            </>
+          ) : null}
+          {session.error !== null ? (
+            <HelperText type="info" visible style={[styles.error, textDirection(true)]} testID="email-sign-in-error">
+              {session.error}
+            </HelperText>
+          ) : null}
+
+          <Button
+            mode="contained"
+            buttonColor={WHITE}
+            textColor={INK}
+            disabled={busy}
+            onPress={() => void submit()}
+            style={[styles.main, busy && styles.mainDisabled]}
+            contentStyle={styles.mainContent}
+            labelStyle={[styles.mainLabel, busy && styles.mainLabelDisabled, textDirection(false)]}
+            testID="email-sign-in-submit"
+          >
+            {mainLabel}
+          </Button>
+          <Button
+            {...buttonProps('text')}
+            textColor={WHITE}
+            disabled={busy}
+            onPress={switchMode}
+            style={[buttonProps('text').style, styles.switch, busy && styles.faded]}
+            labelStyle={[buttonProps('text').labelStyle, styles.switchLabel, textDirection(false)]}
+            testID="email-sign-in-switch"
+          >
+            {creating ? t('Already have an account? Sign in') : t('New here? Create account')}
+          </Button>
+        </ScrollView>
+      </SafeAreaView>
+      <Snackbar
+        visible={snack}
+        onDismiss={() => setSnack(false)}
+        duration={SNACK_MS}
+        style={theme.tastro.snackBar.style}
+        testID="email-sign-in-snack"
+      >
+        <Text style={[theme.tastro.snackBar.textStyle, textDirection(true)]}>
+          {t('Enter your email and a password with at least 6 characters.')}
+        </Text>
+      </Snackbar>
+    </View>
+  );
+}
+
+interface FieldProps
+  extends Pick<
+    TextInputProps,
+    | 'value'
+    | 'onChangeText'
+    | 'placeholder'
+    | 'keyboardType'
+    | 'autoCapitalize'
+    | 'autoCorrect'
+    | 'autoComplete'
+    | 'textContentType'
+    | 'secureTextEntry'
+    | 'testID'
+  > {
+  label: string;
+  disabled?: boolean;
+}
+
+// The fields sit on the red page: the app's outlined shape with white text, white labels and a
+// white outline, and no white fill (white text on the theme's white fill would not show).
+const FIELD_COLORS = {
+  outline: 'rgba(255, 255, 255, 0.7)',
+  label: 'rgba(255, 255, 255, 0.85)',
+  hint: 'rgba(255, 255, 255, 0.6)',
+  locked: 'rgba(255, 255, 255, 0.6)',
+  lockedOutline: 'rgba(255, 255, 255, 0.35)',
+  selection: 'rgba(255, 255, 255, 0.4)',
+};
+
+/** One single-line field; its outline thickens while it has focus. */
+function Field({ label, disabled = false, ...input }: FieldProps) {
+  const base = useTastroTheme();
+  const [focused, setFocused] = useState(false);
+  const look = textFieldProps({ focused });
+  const theme = useMemo(
+    () => ({
+      ...base,
+      colors: {
+        ...base.colors,
+        onSurfaceVariant: FIELD_COLORS.label,
+        onSurfaceDisabled: FIELD_COLORS.locked,
+        surfaceDisabled: FIELD_COLORS.lockedOutline,
+      },
+    }),
+    [base],
+  );
+  return (
+    <TextInput
+      {...look}
+      {...input}
+      theme={theme}
+      label={label}
+      disabled={disabled}
+      multiline={false}
+      textColor={disabled ? FIELD_COLORS.locked : WHITE}
+      outlineColor={FIELD_COLORS.outline}
+      activeOutlineColor={WHITE}
+      placeholderTextColor={FIELD_COLORS.hint}
+      selectionColor={FIELD_COLORS.selection}
+      cursorColor={WHITE}
+      style={[look.style, styles.field]}
+      contentStyle={[look.contentStyle, textDirection(true)]}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BRAND_RED },
+  bar: { backgroundColor: BRAND_RED },
+  title: { color: WHITE, fontSize: 20, ...inter(500) },
+  safe: { flex: 1 },
+  list: { padding: 28 },
+  gap12: { height: 12 },
+  // The page's red also fills the gap that the floating label cuts into the outline.
+  field: { backgroundColor: BRAND_RED },
+  error: { marginTop: 14, paddingHorizontal: 0, paddingVertical: 0, color: WHITE, fontSize: 14, ...inter(400) },
+  main: { marginTop: 24, backgroundColor: WHITE, borderRadius: 999 },
+  mainDisabled: { backgroundColor: 'rgba(255, 255, 255, 0.7)' },
+  mainContent: { minHeight: 52, paddingHorizontal: 22 },
+  mainLabel: { ...buttonProps('filled').labelStyle, color: INK },
+  mainLabelDisabled: { color: 'rgba(28, 25, 23, 0.5)' },
+  switch: { marginTop: 12, alignSelf: 'center' },
+  switchLabel: { color: WHITE },
+  faded: { opacity: 0.6 },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});

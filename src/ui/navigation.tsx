@@ -1,0 +1,174 @@
+// Full-screen pages: one native stack under the root view. Its first page is the root's session
+// switch; everything else is opened with `pushPage`, whose promise settles when the page closes:
+// with the result the page closed itself with, or null when it went another way (back button,
+// back gesture, a page under it closing).
+//
+//   const picked = await pushPage(PlacePage, { place });        // PlacePage gets `close` too
+//   await pushPage(() => <EmailPhoneSignInScreen session={s} />); // content built in place
+//
+// Content deeper down closes its page with `usePageClose()`.
+import { createNavigationContainerRef } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import * as React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { lang } from '../i18n';
+import { WHITE } from '../theme';
+import { useListenable } from './use_listenable';
+
+export type PageParamList = {
+  root: undefined;
+  page: { id: string };
+};
+
+/** The app's one navigator; the root view mounts the container under this key. */
+export const navigationRef = createNavigationContainerRef<PageParamList>();
+
+/** Closes the page that shows the content; no result (or undefined) settles the opener with null. */
+export type ClosePage<R> = (result?: R) => void;
+
+/** What every pushed page gets besides its own props. */
+export interface PageProps<R = unknown> {
+  close: ClosePage<R>;
+}
+
+export type PageComponent<P extends object, R> = React.ComponentType<P & PageProps<R>>;
+
+/** How a page enters: the native stack's own options. */
+export type PageOptions = Pick<NativeStackNavigationOptions, 'animation' | 'gestureEnabled' | 'presentation'>;
+
+interface PageEntry {
+  readonly component: React.ComponentType<PageProps<unknown> & object>;
+  readonly props: object;
+  readonly options: PageOptions;
+  settled: boolean;
+  readonly settle: (result: unknown) => void;
+}
+
+const pages = new Map<string, PageEntry>();
+const named = new Map<string, React.ComponentType<never>>();
+let nextId = 1;
+
+/** Makes a page reachable by name, e.g. for openers that must not import it. */
+export function registerPage<P extends object, R>(name: string, component: PageComponent<P, R>): void {
+  named.set(name, component as React.ComponentType<never>);
+}
+
+function settle(entry: PageEntry, result: unknown): void {
+  if (entry.settled) return;
+  entry.settled = true;
+  entry.settle(result === undefined ? null : result);
+}
+
+/**
+ * Opens `page` with `props` on top of the stack. Resolves when the page closes (see the file
+ * comment). Fails when the navigator is not mounted yet or no page has that name.
+ */
+export function pushPage<P extends object, R = unknown>(
+  page: PageComponent<P, R> | string,
+  props: P = {} as P,
+  options: PageOptions = {},
+): Promise<R | null> {
+  const component = typeof page === 'string' ? named.get(page) : page;
+  if (component === undefined) return Promise.reject(new Error(`no page is registered as "${String(page)}"`));
+  if (!navigationRef.isReady()) return Promise.reject(new Error('pushPage needs a mounted navigator'));
+  return new Promise<R | null>((resolve) => {
+    const id = `page-${nextId++}`;
+    pages.set(id, {
+      component: component as unknown as React.ComponentType<PageProps<unknown> & object>,
+      props,
+      options,
+      settled: false,
+      settle: (result) => resolve(result as R | null),
+    });
+    navigationRef.dispatch({ type: 'PUSH', payload: { name: 'page', params: { id } } });
+  });
+}
+
+/** How many pushed pages are open (tests). */
+export function openPageCount(): number {
+  return pages.size;
+}
+
+const CloseContext = React.createContext<ClosePage<unknown> | null>(null);
+
+/** The close function of the pushed page that shows the calling view. */
+export function usePageClose<R = unknown>(): ClosePage<R> {
+  const close = React.useContext(CloseContext);
+  if (close === null) throw new Error('usePageClose is only available inside a pushed page');
+  return close as ClosePage<R>;
+}
+
+function PageHost({ route, navigation }: NativeStackScreenProps<PageParamList, 'page'>): React.ReactElement | null {
+  // Every page reads its texts again when the language changes.
+  useListenable(lang);
+  const { id } = route.params;
+  const entry = pages.get(id);
+
+  const close = React.useCallback<ClosePage<unknown>>(
+    (result) => {
+      const current = pages.get(id);
+      if (current === undefined || current.settled) return;
+      settle(current, result);
+      navigation.goBack();
+    },
+    [id, navigation],
+  );
+
+  React.useEffect(() => {
+    const unsubscribe = navigation.addListener('beforeRemove', () => {
+      const current = pages.get(id);
+      if (current !== undefined) settle(current, null);
+    });
+    return () => {
+      unsubscribe();
+      const current = pages.get(id);
+      if (current !== undefined) settle(current, null);
+      pages.delete(id);
+    };
+  }, [id, navigation]);
+
+  if (entry === undefined) return null;
+  const Content = entry.component;
+  return (
+    <View style={[styles.page, { direction: lang.rtl ? 'rtl' : 'ltr' }]}>
+      <CloseContext.Provider value={close}>
+        <Content {...entry.props} close={close} />
+      </CloseContext.Provider>
+    </View>
+  );
+}
+
+const Stack = createNativeStackNavigator<PageParamList>();
+
+const screenOptions: NativeStackNavigationOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: WHITE },
+};
+
+export interface PageStackProps {
+  /** The first page, under every pushed one. */
+  renderRoot: () => React.ReactNode;
+}
+
+/** The stack itself; the root view puts it inside its navigation container. */
+export function PageStack({ renderRoot }: PageStackProps): React.ReactElement {
+  return (
+    <Stack.Navigator initialRouteName="root" screenOptions={screenOptions}>
+      <Stack.Screen name="root">{renderRoot}</Stack.Screen>
+      <Stack.Screen
+        name="page"
+        component={PageHost}
+        getId={({ params }) => params?.id}
+        options={({ route }) => pages.get(route.params?.id ?? '')?.options ?? {}}
+      />
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+});
