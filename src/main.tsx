@@ -48,6 +48,7 @@ import type { QuotaRefusal } from './state/quota';
 import { SessionState } from './state/session';
 import { VisitPrefs } from './state/visits';
 import { BRAND_RED, INK, LINE, WHITE, buildTheme } from './theme';
+import { languageDirectionProps } from './ui/direction';
 import { interFonts } from './ui/fonts';
 import { HomeInterim } from './ui/home_interim';
 import { PageStack, navigationRef } from './ui/navigation';
@@ -540,7 +541,7 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <View style={[styles.fill, { direction }]} testID="tastro-app">
+        <View {...languageDirectionProps()} style={[styles.fill, { direction }]} testID="tastro-app">
           <PaperProvider theme={theme}>
             <NavigationContainer
               ref={navigationRef}
