@@ -5,6 +5,7 @@
 // figures are the controller's own cost (framing has its own benchmark, sse.bench.ts).
 import Module, { createRequire } from 'node:module';
 import type { JsonObject } from '../src/api/json';
+import { median, random, wordsFrom } from './kit';
 
 const ROUNDS = 9;
 const WARMUP = 3;
@@ -25,18 +26,6 @@ function installFakePlatform(): void {
   };
 }
 
-/** A small seeded generator (mulberry32): the same turn on every run. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const WORDS = (
   'the a of and to in is for on with that this it tacos ramen sushi pizza brunch patio cozy quiet ' +
   'spicy late open tonight near great rated minutes drive walk parking vegan café jalapeño **best** ' +
@@ -44,9 +33,7 @@ const WORDS = (
 ).split(' ');
 
 function words(rnd: () => number, n: number): string {
-  const out: string[] = [];
-  for (let i = 0; i < n; i++) out.push(WORDS[Math.floor(rnd() * WORDS.length)]);
-  return out.join(' ');
+  return wordsFrom(WORDS, rnd, n);
 }
 
 function place(rnd: () => number, i: number): JsonObject {
@@ -93,11 +80,6 @@ function recordedTurn(): JsonObject[] {
   }
   events.push({ type: 'done' });
   return events;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 // What the benchmark uses of the app's classes. They are loaded once the platform stand-ins are

@@ -2,22 +2,11 @@
 // each turning the same network-sized chunks of bytes into the events' JSON objects.
 import { createParser } from 'eventsource-parser';
 import { parseSse } from '../src/api/sse';
+import { median, random, wordsFrom } from './kit';
 
 const TARGET_BYTES = 8 * 1024 * 1024;
 const ROUNDS = 9;
 const WARMUP = 3;
-
-/** A small seeded generator (mulberry32): the same stream on every run. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = (
   'the a of and to in is for on with that this it as at by from tacos ramen sushi pizza brunch patio ' +
@@ -26,9 +15,7 @@ const WORDS = (
 ).split(' ');
 
 function words(rnd: () => number, n: number): string {
-  const out: string[] = [];
-  for (let i = 0; i < n; i++) out.push(WORDS[Math.floor(rnd() * WORDS.length)]);
-  return out.join(' ');
+  return wordsFrom(WORDS, rnd, n);
 }
 
 function place(rnd: () => number, i: number): Record<string, unknown> {
@@ -172,11 +159,6 @@ async function theirsCallback(chunks: Uint8Array[]): Promise<number> {
   parser.feed(decoder.decode());
   parser.reset({ consume: true });
   return count;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 type Contender = [name: string, frame: (chunks: Uint8Array[]) => Promise<number> | number];

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ctx, Json, Router } from '../router';
 import type { StandInState } from '../state';
+import { holdAnswers } from './common';
 import { recordChatTurn } from './conversation';
 
 // The streamed chat turn. Each answer is a script in fixtures/chat/*.json:
@@ -60,15 +61,7 @@ export function chatArea(state: StandInState): ChatArea {
     const area: ChatArea = {
       turns: [],
       gate: null,
-      hold: () => {
-        let release!: () => void;
-        const gate = new Promise<void>((ok) => (release = ok));
-        area.gate = gate;
-        return () => {
-          if (area.gate === gate) area.gate = null;
-          release();
-        };
-      },
+      hold: () => holdAnswers(area),
     };
     return area;
   });

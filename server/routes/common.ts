@@ -5,7 +5,7 @@ import type { StandInState, StandInUser } from '../state';
 
 // What the route modules of the journal, memories, saved places, places, habits, follow-up asks,
 // account and conversation areas share: signed-in routes, a request log for tests, fixtures and
-// small JSON helpers.
+// small JSON helpers; and the hold that parks the chat and search answers for tests.
 
 export type JsonObject = { [key: string]: Json };
 
@@ -81,6 +81,24 @@ export function text(v: Json | undefined): string | null {
 export function idParam(ctx: Ctx, name = 'id'): number | null {
   const raw = ctx.params[name] ?? '';
   return /^\d{1,15}$/.test(raw) ? Number(raw) : null;
+}
+
+// ---- Holds ----
+
+/** An area whose answers a test can park: `gate` is set while a hold is on. */
+export interface Holdable {
+  gate: Promise<void> | null;
+}
+
+/** Parks the area's answers from now on until the returned function runs. */
+export function holdAnswers(area: Holdable): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((ok) => (release = ok));
+  area.gate = gate;
+  return () => {
+    if (area.gate === gate) area.gate = null;
+    release();
+  };
 }
 
 // ---- Fixtures ----

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Json, Router } from '../router';
 import type { StandInState } from '../state';
+import { holdAnswers, isObject, num, type JsonObject } from './common';
 
 // The manual search, POST /api/search, answered from fixtures/places.json.
 //
@@ -19,8 +20,6 @@ import type { StandInState } from '../state';
 const FIXTURE = join(__dirname, '..', 'fixtures', 'places.json');
 const METERS_PER_MILE = 1609.344;
 const EARTH_RADIUS_M = 6_371_000;
-
-type JsonObject = { [key: string]: Json };
 
 interface FixtureTrip {
   destination: string;
@@ -57,15 +56,7 @@ export function searchArea(state: StandInState): SearchArea {
       requests: [],
       refusals: [],
       gate: null,
-      hold: () => {
-        let release!: () => void;
-        const gate = new Promise<void>((ok) => (release = ok));
-        area.gate = gate;
-        return () => {
-          if (area.gate === gate) area.gate = null;
-          release();
-        };
-      },
+      hold: () => holdAnswers(area),
     };
     return area;
   });
@@ -74,14 +65,6 @@ export function searchArea(state: StandInState): SearchArea {
 /** Read fresh on every search, so that an edited fixture needs no restart. */
 export function loadPlacesFixture(file: string = FIXTURE): PlacesFixture {
   return JSON.parse(readFileSync(file, 'utf8')) as PlacesFixture;
-}
-
-function isObject(v: Json | undefined): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function num(v: Json | undefined): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
 function metersBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {

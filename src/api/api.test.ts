@@ -1,14 +1,11 @@
 import type { ServerResponse } from 'node:http';
 import { lang, translate } from '../i18n';
-import { setDebugSink } from '../platform/debug_log';
 import { Api, ApiError, formEncode } from './api';
 import type { JsonObject } from './json';
-import { deadAddress, headersNamed, startTestServer, type TestServer } from './test_server';
+import { deadAddress, headersNamed, quietClientLog, startTestServer, type TestServer } from './test_server';
 
+quietClientLog();
 
-// The client logs the cause of every failure without an answer; keep test output quiet.
-beforeAll(() => setDebugSink(() => undefined));
-afterAll(() => setDebugSink((line) => console.log(line)));
 const APP_HEADERS = ['Content-Type', 'Accept', 'X-Tastro-Client', 'X-Tastro-Lang', 'Authorization'];
 const SOMETHING_WRONG = 'Something went wrong. Try again.';
 const CANT_REACH = "Can't reach Tastro. Check your connection and try again.";

@@ -2,15 +2,12 @@ import type { ServerResponse } from 'node:http';
 import { startStandIn, type StandIn } from '../../server/app';
 import { chatArea } from '../../server/routes/chat';
 import { lang, translate } from '../i18n';
-import { setDebugSink } from '../platform/debug_log';
 import { Api, ApiError, ChatTurnStopped } from './api';
 import type { JsonObject } from './json';
-import { deadAddress, headersNamed, startTestServer, type TestServer } from './test_server';
+import { deadAddress, headersNamed, quietClientLog, startTestServer, type TestServer } from './test_server';
 
+quietClientLog();
 
-// The client logs the cause of every failure without an answer; keep test output quiet.
-beforeAll(() => setDebugSink(() => undefined));
-afterAll(() => setDebugSink((line) => console.log(line)));
 const BOT_PROBLEM = 'VantrelBot hit a problem. Try again in a moment.';
 const CANT_REACH = "Can't reach Tastro. Check your connection and try again.";
 

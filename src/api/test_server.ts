@@ -2,6 +2,7 @@
 // way it needs to (slow starts, odd charsets, cut connections) and sees what arrived.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setDebugSink } from '../platform/debug_log';
 
 export interface Received {
   method: string;
@@ -100,4 +101,13 @@ export async function deadAddress(): Promise<string> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((ok) => server.close(() => ok()));
   return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * Keeps a test file's output quiet: the client logs the cause of every failure without an answer.
+ * Call it at the top of the file; the log goes back to the console after the file's tests.
+ */
+export function quietClientLog(): void {
+  beforeAll(() => setDebugSink(() => undefined));
+  afterAll(() => setDebugSink((line) => console.log(line)));
 }

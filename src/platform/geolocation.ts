@@ -72,6 +72,11 @@ export class GeolocationError extends Error {
   }
 }
 
+/** The failure of a read that brought no fix within its time limit. */
+export function positionTimeoutError(ms: number): GeolocationError {
+  return new GeolocationError('timeout', `no position within ${ms} ms`);
+}
+
 export interface Geolocation {
   /** Whether the phone's location service is switched on. */
   isServiceEnabled(): Promise<boolean>;

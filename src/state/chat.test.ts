@@ -2,17 +2,15 @@
 import { startStandIn, type StandIn } from '../../server/app';
 import { chatArea, loadChatScripts } from '../../server/routes/chat';
 import { conversationArea } from '../../server/routes/conversation';
-import { _resetAnalytics, startAnalytics } from '../analytics';
 import { Api } from '../api/api';
 import type { JsonObject } from '../api/json';
 import { WireDateTime } from '../api/models';
 import { deadAddress } from '../api/test_server';
 import { lang } from '../i18n';
-import { setAnalyticsSink } from '../platform/analytics_sink';
 import { setDebugSink } from '../platform/debug_log';
-import { MemoryAnalyticsSink } from '../platform/fake/analytics_sink';
+import type { MemoryAnalyticsSink } from '../platform/fake/analytics_sink';
 import { ChatController, elapsedText, ItemKind, type ChatItem } from './chat';
-import { feedOf, fixAt, signedInSession, until, type Session } from './chat_test_kit';
+import { feedOf, fixAt, recordedAnalytics, signedInSession, until, type Session } from './chat_test_kit';
 import { ResultsController } from './results';
 
 const CANT_REACH_BOT = "notice/error: Couldn't reach VantrelBot. Check your connection and try again.";
@@ -28,10 +26,7 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 beforeEach(() => {
   s = signedInSession(standIn);
-  analytics = new MemoryAnalyticsSink();
-  setAnalyticsSink(analytics);
-  _resetAnalytics();
-  startAnalytics();
+  analytics = recordedAnalytics();
   debugLines = [];
   setDebugSink((l) => debugLines.push(l));
 });

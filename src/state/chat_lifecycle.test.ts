@@ -7,19 +7,17 @@ import { requestLog } from '../../server/routes/common';
 import { conversationArea } from '../../server/routes/conversation';
 import { searchArea } from '../../server/routes/search';
 import { userData } from '../../server/routes/user_data';
-import { _resetAnalytics, startAnalytics } from '../analytics';
 import { Api, ApiError } from '../api/api';
 import type { JsonObject } from '../api/json';
 import { DeepAsk, WireDateTime } from '../api/models';
 import { startTestServer, type TestServer } from '../api/test_server';
 import { lang } from '../i18n';
-import { setAnalyticsSink } from '../platform/analytics_sink';
 import { setDebugSink } from '../platform/debug_log';
-import { MemoryAnalyticsSink } from '../platform/fake/analytics_sink';
+import type { MemoryAnalyticsSink } from '../platform/fake/analytics_sink';
 import { MemoryPrefs } from '../platform/fake/prefs';
 import { setPrefs } from '../platform/prefs';
 import { ChatController, ChatItem, ItemKind, NoticeTone, SUGGESTIONS_KEY } from './chat';
-import { feedOf, fixAt, signedInSession, until, type Session } from './chat_test_kit';
+import { feedOf, fixAt, recordedAnalytics, signedInSession, until, type Session } from './chat_test_kit';
 import { ResultsController } from './results';
 
 let standIn: StandIn;
@@ -33,10 +31,7 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 beforeEach(() => {
   s = signedInSession(standIn);
-  analytics = new MemoryAnalyticsSink();
-  setAnalyticsSink(analytics);
-  _resetAnalytics();
-  startAnalytics();
+  analytics = recordedAnalytics();
   store = new MemoryPrefs();
   setPrefs(store);
   setDebugSink(() => undefined);

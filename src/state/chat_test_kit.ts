@@ -1,7 +1,11 @@
 // What the chat controller's tests share: a signed-in account on the stand-in backend, the
-// controllers wired as the services container wires them, and a readable form of the feed.
+// controllers wired as the services container wires them, a recorded analytics session and a
+// readable form of the feed.
 import type { StandIn } from '../../server/app';
+import { _resetAnalytics, startAnalytics } from '../analytics';
 import { Api } from '../api/api';
+import { setAnalyticsSink } from '../platform/analytics_sink';
+import { MemoryAnalyticsSink } from '../platform/fake/analytics_sink';
 import { FakeGeolocation, geoFix } from '../platform/fake/geolocation';
 import { setGeolocation } from '../platform/geolocation';
 import { ChatController, ItemKind, NoticeTone, type ChatItem } from './chat';
@@ -41,6 +45,15 @@ export function signedInSession(standIn: StandIn): Session {
       location.dispose();
     },
   };
+}
+
+/** A fresh analytics session whose events the returned sink records. */
+export function recordedAnalytics(): MemoryAnalyticsSink {
+  const analytics = new MemoryAnalyticsSink();
+  setAnalyticsSink(analytics);
+  _resetAnalytics();
+  startAnalytics();
+  return analytics;
 }
 
 /** One line per item: "kind: text", notices as "notice/tone: text". */

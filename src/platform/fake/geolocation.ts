@@ -1,5 +1,6 @@
 import {
   GeolocationError,
+  positionTimeoutError,
   type CurrentPositionOptions,
   type GeoFix,
   type GeoPermission,
@@ -139,7 +140,7 @@ export class FakeGeolocation implements Geolocation {
     await this.enter('getCurrentPosition');
     const answer = this.currentAnswers.shift();
     if (answer === undefined) throw new GeolocationError('unavailable', 'no position');
-    if (answer === 'timeout') throw new GeolocationError('timeout', `no position within ${options.timeLimitMs} ms`);
+    if (answer === 'timeout') throw positionTimeoutError(options.timeLimitMs);
     if ('error' in answer) throw answer.error;
     return answer;
   }

@@ -13,15 +13,10 @@ import {
   signOut,
   updateProfile,
   type Auth,
-  type AuthCredential,
-  type User,
 } from 'firebase/auth';
 import { firebaseAuthEmulatorHost, firebaseSettings, type FirebaseSettings } from '../config';
-import {
-  FirebaseAuthFailure,
-  firebaseFailureOf,
-  type FirebaseAuth,
-} from '../firebase_auth';
+import { firebaseFailureOf, type FirebaseAuth } from '../firebase_auth';
+import { appOptionsOf, authCaller, firebaseAuthOn, type FirebaseAuthCalls } from '../firebase_auth_common';
 
 export interface WebFirebaseAuthOptions {
   /** Defaults to the build's EXPO_PUBLIC_FIREBASE_* settings. */
@@ -44,12 +39,9 @@ export function createFirebaseAuth(options: WebFirebaseAuthOptions = {}): Fireba
       if (getApps().some((a) => a.name === DEFAULT_APP)) {
         app = getApp();
       } else {
-        if (settings === null) throw new FirebaseAuthFailure('app-not-configured', 'This build has no Firebase settings.');
         app = initializeApp({
-          apiKey: settings.apiKey,
-          projectId: settings.projectId,
-          appId: settings.appId,
-          ...(settings.authDomain ? { authDomain: settings.authDomain } : {}),
+          ...appOptionsOf(settings),
+          ...(settings?.authDomain ? { authDomain: settings.authDomain } : {}),
         });
       }
       const auth = getAuth(app);
@@ -61,55 +53,33 @@ export function createFirebaseAuth(options: WebFirebaseAuthOptions = {}): Fireba
       return auth;
     })());
 
-  const call = async <T>(run: (auth: Auth) => Promise<T>): Promise<T> => {
-    const auth = await start();
-    try {
-      return await run(auth);
-    } catch (error) {
-      throw firebaseFailureOf(error);
-    }
-  };
+  const call = authCaller(start);
 
-  const service: FirebaseAuth = {
-    async ensureApp() {
-      await start();
-    },
-
-    signInWithEmail: (email, password) =>
-      call(async (auth) => (await signInWithEmailAndPassword(auth, email, password)).user),
-
-    verifyPhoneNumber(phoneNumber, callbacks) {
-      void call(async (auth) => {
-        // An invisible reCAPTCHA needs an element of its own in the page.
-        const holder = document.createElement('div');
-        holder.style.display = 'none';
-        document.body.appendChild(holder);
-        const verifier = new RecaptchaVerifier(auth, holder, { size: 'invisible' });
-        try {
-          const confirmation = await signInWithPhoneNumber(auth, phoneNumber, verifier);
-          callbacks.codeSent(confirmation.verificationId);
-        } finally {
-          verifier.clear();
-          holder.remove();
-        }
-      }).catch((error: unknown) => callbacks.verificationFailed(firebaseFailureOf(error)));
-    },
-
+  const sdk: FirebaseAuthCalls<Auth> = {
+    signInWithEmailAndPassword,
+    signInWithCredential,
+    linkWithCredential,
+    updateProfile,
+    getIdToken,
+    signOut,
+    emailCredential: (email, password) => EmailAuthProvider.credential(email, password),
     phoneCredential: (verificationId, smsCode) => PhoneAuthProvider.credential(verificationId, smsCode),
-
-    signInWithCredential: (credential) =>
-      call(async (auth) => (await signInWithCredential(auth, credential as AuthCredential)).user),
-
-    linkEmail: (user, email, password) =>
-      call(async () => {
-        await linkWithCredential(user as User, EmailAuthProvider.credential(email, password));
-      }),
-
-    updateDisplayName: (user, displayName) => call(() => updateProfile(user as User, { displayName })),
-
-    idToken: (user, forceRefresh) => call(() => getIdToken(user as User, forceRefresh)),
-
-    signOut: () => call((auth) => signOut(auth)),
   };
-  return service;
+
+  return firebaseAuthOn(start, sdk, (phoneNumber, callbacks) => {
+    void call(async (auth) => {
+      // An invisible reCAPTCHA needs an element of its own in the page.
+      const holder = document.createElement('div');
+      holder.style.display = 'none';
+      document.body.appendChild(holder);
+      const verifier = new RecaptchaVerifier(auth, holder, { size: 'invisible' });
+      try {
+        const confirmation = await signInWithPhoneNumber(auth, phoneNumber, verifier);
+        callbacks.codeSent(confirmation.verificationId);
+      } finally {
+        verifier.clear();
+        holder.remove();
+      }
+    }).catch((error: unknown) => callbacks.verificationFailed(firebaseFailureOf(error)));
+  });
 }

@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import {
   GeolocationError,
+  positionTimeoutError,
   type CurrentPositionOptions,
   type GeoAccuracy,
   type GeoFix,
@@ -51,10 +52,6 @@ async function withBackground(permission: GeoPermission): Promise<GeoPermission>
   }
 }
 
-function timeoutError(ms: number): GeolocationError {
-  return new GeolocationError('timeout', `no position within ${ms} ms`);
-}
-
 class ExpoGeolocation implements Geolocation {
   isServiceEnabled(): Promise<boolean> {
     return Location.hasServicesEnabledAsync();
@@ -86,7 +83,7 @@ class ExpoGeolocation implements Geolocation {
       clearTimeout(watchdog);
       watchdog = setTimeout(() => {
         if (removed) return;
-        onError(timeoutError(limit));
+        onError(positionTimeoutError(limit));
         arm();
       }, limit);
     };
@@ -118,7 +115,7 @@ class ExpoGeolocation implements Geolocation {
 
   getCurrentPosition(options: CurrentPositionOptions): Promise<GeoFix> {
     return new Promise<GeoFix>((resolve, reject) => {
-      const timer = setTimeout(() => reject(timeoutError(options.timeLimitMs)), options.timeLimitMs);
+      const timer = setTimeout(() => reject(positionTimeoutError(options.timeLimitMs)), options.timeLimitMs);
       Location.getCurrentPositionAsync({ accuracy: accuracyOf(options.accuracy) }).then(
         (location) => {
           clearTimeout(timer);
