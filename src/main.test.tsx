@@ -487,6 +487,32 @@ describe('the quota dialog', () => {
     expect(services.quota.blocked).toBe(true);
   });
 
+  test('a session restored with a used-up budget opens it, also when the screen is measured after the first frames', async () => {
+    // As on a phone, the safe area reports its first insets a little after the root has mounted;
+    // nothing under it, the navigator included, is built before that.
+    const measured = deferred();
+    const safeArea = jest.requireMock<typeof import('react-native-safe-area-context')>('react-native-safe-area-context');
+    const Measured = safeArea.SafeAreaProvider;
+    function LateSafeArea({ children }: { children?: React.ReactNode }) {
+      const [ready, setReady] = React.useState(false);
+      React.useEffect(() => {
+        void measured.promise.then(() => setReady(true));
+      }, []);
+      return <Measured>{ready ? children : null}</Measured>;
+    }
+    jest.spyOn(safeArea, 'SafeAreaProvider').mockImplementation(LateSafeArea);
+    storeSession('tok-3', userJson(3, { budgets: [{ scope: 'user_month', limitUsd: 5, usedUsd: 5.2 }] }));
+    const { services, restored } = startServices();
+    render(<TastroApp services={services} />);
+    await act(() => restored);
+    await waitFor(() => expect(services.quota.blocked).toBe(true));
+
+    await act(async () => measured.resolve());
+    await screen.findByTestId('quota-dialog');
+    expect(screen.getByText('VantrelBot’s gotta eat too.')).toBeTruthy();
+    await settledOn('home-3');
+  });
+
   test('unmounting the root unhooks the quota sinks and the dialog', async () => {
     const services = await signedIn();
     screen.unmount();

@@ -505,12 +505,16 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
     if (mounted.current) setDialog(null);
   }, []);
 
+  // The dialog is the root's own state, drawn above every page by the root's portal host, so it
+  // can be shown as soon as the root is mounted. The navigator is not a fit test for that: it
+  // reports ready only once the safe area has been measured and its first page is built, which
+  // can come after a session restored from the cache has already found a used-up budget.
   const showQuota = useCallback((refusal: QuotaRefusal): void => {
     if (quotaShowing.current) return;
-    if (!navigationRef.isReady()) return;
+    if (!mounted.current) return;
     quotaShowing.current = true;
     afterFrame(() => {
-      if (!mounted.current || !navigationRef.isReady()) {
+      if (!mounted.current) {
         quotaShowing.current = false;
         return;
       }
