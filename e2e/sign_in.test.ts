@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { translations } from '../src/i18n_table';
 import {
   AUTH_EMULATOR as EMULATOR,
   EMULATOR_PROJECT as PROJECT,
@@ -146,6 +147,16 @@ describe('the sign-in screen', () => {
     const title = page.getByTestId('email-sign-in').getByText('יצירת חשבון');
     assert.equal(await title.evaluate((el) => getComputedStyle(el).direction), 'rtl');
     await screenshot(page, 'email_sign_up_he');
+  });
+
+  test('the e-mail page speaks Spanish and reads left to right', async () => {
+    const { page } = await signInScreen('es');
+    await openEmailPage(page);
+    await page.getByTestId('email-sign-in-switch').click();
+    await page.getByTestId('field-phone').waitFor({ state: 'visible' });
+    const title = page.getByTestId('email-sign-in').getByText(translations.get('Create an account')!.es, { exact: true });
+    assert.equal(await title.evaluate((el) => getComputedStyle(el).direction), 'ltr');
+    await screenshot(page, 'email_sign_up_es');
   });
 });
 
