@@ -11,9 +11,11 @@ import {
   _i,
   _s,
   asGivenDate,
+  assignFields,
   characters,
   falseFlag,
   field,
+  fieldKeys,
   frozenCopy,
   hasKey,
   lenientList,
@@ -50,16 +52,14 @@ export interface BudgetFields {
   readonly usedUsd: number;
 }
 
+const BUDGET_KEYS = fieldKeys<BudgetFields>()(['scope', 'limitUsd', 'usedUsd']);
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
+export interface Budget extends BudgetFields {}
 /** One monthly usage budget; a scope that contains "user" is the account's own. */
 export class Budget implements BudgetFields {
-  readonly scope: string;
-  readonly limitUsd: number;
-  readonly usedUsd: number;
-
   constructor(f: BudgetFields) {
-    this.scope = f.scope;
-    this.limitUsd = f.limitUsd;
-    this.usedUsd = f.usedUsd;
+    assignFields(this, f, BUDGET_KEYS);
     Object.freeze(this);
   }
 
@@ -89,36 +89,17 @@ export interface UserFields {
   readonly lastFeedbackAt: WireDateTime | null;
 }
 
+const USER_KEYS = fieldKeys<UserFields>()([
+  'id', 'email', 'provider', 'name', 'picture', 'bypass', 'onboarding', 'budgets', 'notifyReviews',
+  'notifyDeep', 'locale', 'hasLocale', 'lastFeedbackAt',
+]);
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
+export interface User extends UserFields {}
 /** The signed-in account. */
 export class User implements UserFields {
-  readonly id: number;
-  readonly email: string;
-  readonly provider: string;
-  readonly name: string | null;
-  readonly picture: string | null;
-  readonly bypass: boolean;
-  readonly onboarding: string;
-  readonly budgets: readonly Budget[];
-  readonly notifyReviews: boolean;
-  readonly notifyDeep: boolean;
-  readonly locale: string | null;
-  readonly hasLocale: boolean;
-  readonly lastFeedbackAt: WireDateTime | null;
-
   constructor(f: UserFields) {
-    this.id = f.id;
-    this.email = f.email;
-    this.provider = f.provider;
-    this.name = f.name;
-    this.picture = f.picture;
-    this.bypass = f.bypass;
-    this.onboarding = f.onboarding;
-    this.budgets = frozen(f.budgets);
-    this.notifyReviews = f.notifyReviews;
-    this.notifyDeep = f.notifyDeep;
-    this.locale = f.locale;
-    this.hasLocale = f.hasLocale;
-    this.lastFeedbackAt = f.lastFeedbackAt;
+    assignFields(this, f, USER_KEYS, { budgets: frozen });
     Object.freeze(this);
   }
 
@@ -216,50 +197,18 @@ export interface PlaceFields {
   readonly open24h: boolean;
 }
 
+const PLACE_KEYS = fieldKeys<PlaceFields>()([
+  'id', 'name', 'lat', 'lng', 'rating', 'reviews', 'price', 'address', 'openNow', 'type', 'distanceMeters',
+  'website', 'phone', 'summary', 'photos', 'detourMinutes', 'minutesFromStart', 'arriveAt', 'minutesToClose',
+  'open24h',
+]);
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
+export interface Place extends PlaceFields {}
 /** One place of a search result or a chat answer. */
 export class Place implements PlaceFields {
-  readonly id: string;
-  readonly name: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly rating: number | null;
-  readonly reviews: number | null;
-  readonly price: number | null;
-  readonly address: string | null;
-  readonly openNow: boolean | null;
-  readonly type: string | null;
-  readonly distanceMeters: number | null;
-  readonly website: string | null;
-  readonly phone: string | null;
-  readonly summary: string | null;
-  readonly photos: readonly PlacePhoto[];
-  readonly detourMinutes: number | null;
-  readonly minutesFromStart: number | null;
-  readonly arriveAt: WireDateTime | null;
-  readonly minutesToClose: number | null;
-  readonly open24h: boolean;
-
   constructor(f: PlaceFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.lat = f.lat;
-    this.lng = f.lng;
-    this.rating = f.rating;
-    this.reviews = f.reviews;
-    this.price = f.price;
-    this.address = f.address;
-    this.openNow = f.openNow;
-    this.type = f.type;
-    this.distanceMeters = f.distanceMeters;
-    this.website = f.website;
-    this.phone = f.phone;
-    this.summary = f.summary;
-    this.photos = frozen(f.photos);
-    this.detourMinutes = f.detourMinutes;
-    this.minutesFromStart = f.minutesFromStart;
-    this.arriveAt = f.arriveAt;
-    this.minutesToClose = f.minutesToClose;
-    this.open24h = f.open24h;
+    assignFields(this, f, PLACE_KEYS, { photos: frozen });
     Object.freeze(this);
   }
 
@@ -362,46 +311,17 @@ export interface SavedPlaceFields {
   readonly openNow: boolean | null;
 }
 
+const SAVED_PLACE_KEYS = fieldKeys<SavedPlaceFields>()([
+  'placeId', 'name', 'savedAt', 'source', 'why', 'searchSummary', 'bookingUrl', 'bookingProvider', 'phone',
+  'website', 'photo', 'town', 'plannedAt', 'visitedAt', 'lat', 'lng', 'rating', 'openNow',
+]);
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
+export interface SavedPlace extends SavedPlaceFields {}
 /** A place the user saved to try later. Read leniently throughout: a saved place never fails to read. */
 export class SavedPlace implements SavedPlaceFields {
-  readonly placeId: string;
-  readonly name: string;
-  readonly savedAt: Date;
-  readonly source: string;
-  readonly why: string | null;
-  readonly searchSummary: string | null;
-  readonly bookingUrl: string | null;
-  readonly bookingProvider: string | null;
-  readonly phone: string | null;
-  readonly website: string | null;
-  readonly photo: string | null;
-  readonly town: string | null;
-  readonly plannedAt: Date | null;
-  readonly visitedAt: Date | null;
-  readonly lat: number | null;
-  readonly lng: number | null;
-  readonly rating: number | null;
-  readonly openNow: boolean | null;
-
   constructor(f: SavedPlaceFields) {
-    this.placeId = f.placeId;
-    this.name = f.name;
-    this.savedAt = f.savedAt;
-    this.source = f.source;
-    this.why = f.why;
-    this.searchSummary = f.searchSummary;
-    this.bookingUrl = f.bookingUrl;
-    this.bookingProvider = f.bookingProvider;
-    this.phone = f.phone;
-    this.website = f.website;
-    this.photo = f.photo;
-    this.town = f.town;
-    this.plannedAt = f.plannedAt;
-    this.visitedAt = f.visitedAt;
-    this.lat = f.lat;
-    this.lng = f.lng;
-    this.rating = f.rating;
-    this.openNow = f.openNow;
+    assignFields(this, f, SAVED_PLACE_KEYS);
     Object.freeze(this);
   }
 
@@ -509,46 +429,22 @@ export interface LogEntryFields {
 const FROM_INTRO = 'From your intro';
 const FROM_CHAT = 'From our chat';
 
+const LOG_ENTRY_KEYS = fieldKeys<LogEntryFields>()([
+  'id', 'createdAt', 'summary', 'placeId', 'placeName', 'placeNames', 'places', 'rating', 'note', 'hidden',
+  'dishes', 'visitedAt', 'visitInferred', 'visitVerified', 'ratingBasis', 'fromWantToTry', 'dismissed',
+  'photo',
+]);
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
+export interface LogEntry extends LogEntryFields {}
 /** One entry of the visit journal. */
 export class LogEntry implements LogEntryFields {
-  readonly id: number;
-  readonly createdAt: Date;
-  readonly summary: string;
-  readonly placeId: string | null;
-  readonly placeName: string | null;
-  readonly placeNames: readonly string[];
-  readonly places: readonly EntryPlace[];
-  readonly rating: number | null;
-  readonly note: string | null;
-  readonly hidden: boolean;
-  readonly dishes: readonly Dish[];
-  readonly visitedAt: Date | null;
-  readonly visitInferred: boolean;
-  readonly visitVerified: boolean;
-  readonly ratingBasis: string | null;
-  readonly fromWantToTry: boolean;
-  readonly dismissed: boolean;
-  readonly photo: string | null;
-
   constructor(f: LogEntryFields) {
-    this.id = f.id;
-    this.createdAt = f.createdAt;
-    this.summary = f.summary;
-    this.placeId = f.placeId;
-    this.placeName = f.placeName;
-    this.placeNames = frozen(f.placeNames);
-    this.places = Object.freeze(f.places.map((p) => Object.freeze({ id: p.id, name: p.name })));
-    this.rating = f.rating;
-    this.note = f.note;
-    this.hidden = f.hidden;
-    this.dishes = frozen(f.dishes);
-    this.visitedAt = f.visitedAt;
-    this.visitInferred = f.visitInferred;
-    this.visitVerified = f.visitVerified;
-    this.ratingBasis = f.ratingBasis;
-    this.fromWantToTry = f.fromWantToTry;
-    this.dismissed = f.dismissed;
-    this.photo = f.photo;
+    assignFields(this, f, LOG_ENTRY_KEYS, {
+      placeNames: frozen,
+      places: (places) => Object.freeze(places.map((p) => Object.freeze({ id: p.id, name: p.name }))),
+      dishes: frozen,
+    });
     Object.freeze(this);
   }
 
@@ -621,26 +517,21 @@ export interface ReviewDraftFields {
   readonly reason: string | null;
 }
 
+const REVIEW_DRAFT_KEYS = fieldKeys<ReviewDraftFields>()([
+  'entryId', 'rating', 'liked', 'disliked', 'freeDishes', 'note', 'skip', 'reason',
+]);
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
+export interface ReviewDraft extends ReviewDraftFields {}
 /** The server's reading of one free-text review message for one journal entry. */
 export class ReviewDraft implements ReviewDraftFields {
-  readonly entryId: number;
-  readonly rating: number | null;
-  readonly liked: readonly number[];
-  readonly disliked: readonly number[];
-  readonly freeDishes: readonly FreeDish[];
-  readonly note: string | null;
-  readonly skip: boolean;
-  readonly reason: string | null;
-
   constructor(f: ReviewDraftFields) {
-    this.entryId = f.entryId;
-    this.rating = f.rating;
-    this.liked = frozen(f.liked);
-    this.disliked = frozen(f.disliked);
-    this.freeDishes = Object.freeze(f.freeDishes.map((d) => Object.freeze({ liked: d.liked, name: d.name })));
-    this.note = f.note;
-    this.skip = f.skip;
-    this.reason = f.reason;
+    assignFields(this, f, REVIEW_DRAFT_KEYS, {
+      liked: frozen,
+      disliked: frozen,
+      freeDishes: (freeDishes) =>
+        Object.freeze(freeDishes.map((d) => Object.freeze({ liked: d.liked, name: d.name }))),
+    });
     Object.freeze(this);
   }
 
@@ -680,26 +571,22 @@ export interface MemoryFrom {
 export interface MemoryFields {
   readonly id: number;
   readonly text: string;
+  /** "vantrel" the assistant, "user" the user. */
   readonly source: string;
   readonly createdAt: Date;
   readonly from: MemoryFrom | null;
 }
 
+const MEMORY_KEYS = fieldKeys<MemoryFields>()(['id', 'text', 'source', 'createdAt', 'from']);
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
+export interface Memory extends MemoryFields {}
 /** One thing the assistant remembers about the user. */
 export class Memory implements MemoryFields {
-  readonly id: number;
-  readonly text: string;
-  /** "vantrel" the assistant, "user" the user. */
-  readonly source: string;
-  readonly createdAt: Date;
-  readonly from: MemoryFrom | null;
-
   constructor(f: MemoryFields) {
-    this.id = f.id;
-    this.text = f.text;
-    this.source = f.source;
-    this.createdAt = f.createdAt;
-    this.from = f.from === null ? null : Object.freeze({ at: f.from.at, place: f.from.place });
+    assignFields(this, f, MEMORY_KEYS, {
+      from: (from) => (from === null ? null : Object.freeze({ at: from.at, place: from.place })),
+    });
     Object.freeze(this);
   }
 
@@ -734,29 +621,21 @@ export interface MenuItemFields {
   readonly name: string;
   readonly description: string | null;
   readonly price: number | null;
+  /** The price as printed, when it is not a plain number. */
   readonly priceText: string | null;
   readonly imageUrl: string | null;
   readonly dietary: readonly string[];
 }
 
-export class MenuItem implements MenuItemFields {
-  readonly id: number;
-  readonly name: string;
-  readonly description: string | null;
-  readonly price: number | null;
-  /** The price as printed, when it is not a plain number. */
-  readonly priceText: string | null;
-  readonly imageUrl: string | null;
-  readonly dietary: readonly string[];
+const MENU_ITEM_KEYS = fieldKeys<MenuItemFields>()([
+  'id', 'name', 'description', 'price', 'priceText', 'imageUrl', 'dietary',
+]);
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
+export interface MenuItem extends MenuItemFields {}
+export class MenuItem implements MenuItemFields {
   constructor(f: MenuItemFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.description = f.description;
-    this.price = f.price;
-    this.priceText = f.priceText;
-    this.imageUrl = f.imageUrl;
-    this.dietary = frozen(f.dietary);
+    assignFields(this, f, MENU_ITEM_KEYS, { dietary: frozen });
     Object.freeze(this);
   }
 
@@ -833,19 +712,6 @@ export class Menu {
 // ============================================================================================
 
 export interface DeepAskFields {
-  readonly id: number;
-  readonly placeName: string;
-  readonly rating: number;
-  readonly photo: string | null;
-  readonly visitedAt: Date;
-  readonly menu: Menu | null;
-  readonly at: Date;
-  readonly due: boolean;
-  readonly asked: boolean;
-}
-
-/** The follow-up question about one rated visit: what the user had there and how it was. */
-export class DeepAsk implements DeepAskFields {
   /** The journal entry the question is about. */
   readonly id: number;
   readonly placeName: string;
@@ -857,17 +723,18 @@ export class DeepAsk implements DeepAskFields {
   readonly at: Date;
   readonly due: boolean;
   readonly asked: boolean;
+}
 
+const DEEP_ASK_KEYS = fieldKeys<DeepAskFields>()([
+  'id', 'placeName', 'rating', 'photo', 'visitedAt', 'menu', 'at', 'due', 'asked',
+]);
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
+export interface DeepAsk extends DeepAskFields {}
+/** The follow-up question about one rated visit: what the user had there and how it was. */
+export class DeepAsk implements DeepAskFields {
   constructor(f: DeepAskFields) {
-    this.id = f.id;
-    this.placeName = f.placeName;
-    this.rating = f.rating;
-    this.photo = f.photo;
-    this.visitedAt = f.visitedAt;
-    this.menu = f.menu;
-    this.at = f.at;
-    this.due = f.due;
-    this.asked = f.asked;
+    assignFields(this, f, DEEP_ASK_KEYS);
     Object.freeze(this);
   }
 
@@ -942,26 +809,16 @@ export interface IntroCandidateFields {
   readonly priceRange: string | null;
 }
 
+const INTRO_CANDIDATE_KEYS = fieldKeys<IntroCandidateFields>()([
+  'placeId', 'name', 'address', 'rating', 'reviews', 'primaryType', 'price', 'priceRange',
+]);
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
+export interface IntroCandidate extends IntroCandidateFields {}
 /** One candidate place for a mentioned name. */
 export class IntroCandidate implements IntroCandidateFields {
-  readonly placeId: string;
-  readonly name: string;
-  readonly address: string | null;
-  readonly rating: number | null;
-  readonly reviews: number | null;
-  readonly primaryType: string | null;
-  readonly price: JsonValue;
-  readonly priceRange: string | null;
-
   constructor(f: IntroCandidateFields) {
-    this.placeId = f.placeId;
-    this.name = f.name;
-    this.address = f.address;
-    this.rating = f.rating;
-    this.reviews = f.reviews;
-    this.primaryType = f.primaryType;
-    this.price = frozenCopy(f.price);
-    this.priceRange = f.priceRange;
+    assignFields(this, f, INTRO_CANDIDATE_KEYS, { price: frozenCopy });
     Object.freeze(this);
   }
 
@@ -980,26 +837,22 @@ export class IntroCandidate implements IntroCandidateFields {
 }
 
 export interface IntroMentionFields {
-  readonly mention: string;
-  readonly sentiment: string;
-  readonly note: string;
-  readonly candidates: readonly IntroCandidate[];
-}
-
-/** One place the user mentioned in free text, with the candidates it may mean. */
-export class IntroMention implements IntroMentionFields {
   /** The user's words for the place. */
   readonly mention: string;
   /** "liked", "disliked", "mixed" or "neutral". */
   readonly sentiment: string;
   readonly note: string;
   readonly candidates: readonly IntroCandidate[];
+}
 
+const INTRO_MENTION_KEYS = fieldKeys<IntroMentionFields>()(['mention', 'sentiment', 'note', 'candidates']);
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
+export interface IntroMention extends IntroMentionFields {}
+/** One place the user mentioned in free text, with the candidates it may mean. */
+export class IntroMention implements IntroMentionFields {
   constructor(f: IntroMentionFields) {
-    this.mention = f.mention;
-    this.sentiment = f.sentiment;
-    this.note = f.note;
-    this.candidates = frozen(f.candidates);
+    assignFields(this, f, INTRO_MENTION_KEYS, { candidates: frozen });
     Object.freeze(this);
   }
 
@@ -1281,32 +1134,16 @@ export interface HabitsFields {
   readonly fives: readonly HabitFive[];
 }
 
+const HABITS_KEYS = fieldKeys<HabitsFields>()([
+  'rated', 'need', 'tiles', 'vsGoogle', 'price', 'types', 'when', 'crowd', 'distance', 'topPick', 'fives',
+]);
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
+export interface Habits extends HabitsFields {}
 /** The server's statistics of the user's eating habits. A section is null unless its key holds an object. */
 export class Habits implements HabitsFields {
-  readonly rated: number;
-  readonly need: number;
-  readonly tiles: HabitTiles | null;
-  readonly vsGoogle: HabitVsGoogle | null;
-  readonly price: HabitPrice | null;
-  readonly types: HabitTypes | null;
-  readonly when: HabitWhen | null;
-  readonly crowd: HabitCrowd | null;
-  readonly distance: HabitDistance | null;
-  readonly topPick: HabitTopPick | null;
-  readonly fives: readonly HabitFive[];
-
   constructor(f: HabitsFields) {
-    this.rated = f.rated;
-    this.need = f.need;
-    this.tiles = f.tiles;
-    this.vsGoogle = f.vsGoogle;
-    this.price = f.price;
-    this.types = f.types;
-    this.when = f.when;
-    this.crowd = f.crowd;
-    this.distance = f.distance;
-    this.topPick = f.topPick;
-    this.fives = frozen(f.fives);
+    assignFields(this, f, HABITS_KEYS, { fives: frozen });
     Object.freeze(this);
   }
 

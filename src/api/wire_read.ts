@@ -241,3 +241,27 @@ export function frozenCopy(v: JsonValue): JsonValue {
   }
   return v;
 }
+
+/** The fields of T, listed in the order a constructor copies them; the type check fails while any is missing. */
+export function fieldKeys<T>() {
+  return <const K extends readonly (keyof T)[]>(
+    keys: K & ([Exclude<keyof T, K[number]>] extends [never] ? unknown : { missing: Exclude<keyof T, K[number]> }),
+  ): readonly (keyof T)[] => Object.freeze([...keys]);
+}
+
+/**
+ * Sets each listed field of `target` from `from`, in the order listed, through its conversion where
+ * one is given; any other key `from` may have is left out.
+ */
+export function assignFields<T extends object>(
+  target: NoInfer<T>,
+  from: T,
+  keys: readonly (keyof T)[],
+  convert: { readonly [K in keyof T]?: (value: T[K]) => T[K] } = {},
+): void {
+  const out = target as Record<keyof T, unknown>;
+  for (const key of keys) {
+    const c = convert[key];
+    out[key] = c === undefined ? from[key] : c(from[key]);
+  }
+}

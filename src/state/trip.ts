@@ -8,7 +8,7 @@
 // time, read into local date fields.
 import type { JsonObject } from '../api/json';
 import type { Place, TripRoute } from '../api/models';
-import { field } from '../api/wire_read';
+import { assignFields, field, fieldKeys } from '../api/wire_read';
 import { lang, ltr, t } from '../i18n';
 import { clockText, firstPart, isHere, numberText, str } from './thinking';
 
@@ -95,28 +95,17 @@ export function townOf(address: string | null): string | null {
   return pieces.length === 2 ? pieces[0] : null;
 }
 
+const TRIP_KEYS = fieldKeys<TripFields>()([
+  'departure', 'fromLabel', 'toLabel', 'routeMinutes', 'minutesFromRoute', 'minRating', 'minutesToSit',
+  'routeOrigin', 'routeDestination',
+]);
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
+export interface Trip extends TripFields {}
 /** The timings of a trip search. */
 export class Trip implements TripFields {
-  readonly departure: Date;
-  readonly fromLabel: string;
-  readonly toLabel: string;
-  readonly routeMinutes: number | null;
-  readonly minutesFromRoute: number | null;
-  readonly minRating: number | null;
-  readonly minutesToSit: number | null;
-  readonly routeOrigin: string | null;
-  readonly routeDestination: string;
-
   constructor(f: TripFields) {
-    this.departure = f.departure;
-    this.fromLabel = f.fromLabel;
-    this.toLabel = f.toLabel;
-    this.routeMinutes = f.routeMinutes;
-    this.minutesFromRoute = f.minutesFromRoute;
-    this.minRating = f.minRating;
-    this.minutesToSit = f.minutesToSit;
-    this.routeOrigin = f.routeOrigin;
-    this.routeDestination = f.routeDestination;
+    assignFields(this, f, TRIP_KEYS);
     Object.freeze(this);
   }
 
