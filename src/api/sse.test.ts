@@ -175,6 +175,16 @@ describe('parseSse on random streams', () => {
   });
 });
 
+function concatBytes(...parts: Uint8Array[]): Uint8Array {
+  const joined = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    joined.set(part, at);
+    at += part.length;
+  }
+  return joined;
+}
+
 describe('parseSse and malformed UTF-8', () => {
   const before = utf8('data: {"a":1}\n\n');
 
@@ -193,6 +203,23 @@ describe('parseSse and malformed UTF-8', () => {
       failure = error;
     }
     expect(seen).toEqual([{ a: 1 }]);
+    expect(failure).toMatchObject({ name: 'TypeError' });
+  });
+
+  test.each<[string, Uint8Array[], JsonObject[]]>([
+    ['in the same chunk as the bad byte', [concatBytes(before, utf8('data: {"b":2}\n\n'), Uint8Array.of(0xff))], [{ a: 1 }, { b: 2 }]],
+    ['after a character split over the chunks', [concatBytes(before, utf8('data: {"c":"'), Uint8Array.of(0xe2, 0x82)), concatBytes(Uint8Array.of(0xac), utf8('"}\n\n'), Uint8Array.of(0xc0, 0xaf))], [{ a: 1 }, { c: '€' }]],
+    ['behind a byte-order mark at the start', [concatBytes(Uint8Array.of(0xef, 0xbb, 0xbf), before, Uint8Array.of(0x80))], [{ a: 1 }]],
+    ['but not an event the bad byte cuts short', [concatBytes(before, utf8('data: {"d":4}'), Uint8Array.of(0xff), utf8('\n\n'))], [{ a: 1 }]],
+  ])('events that end before a malformed byte come through first: %s', async (_name, parts, want) => {
+    const seen: JsonObject[] = [];
+    let failure: unknown;
+    try {
+      for await (const event of parseSse(chunksOf(parts))) seen.push(event);
+    } catch (error) {
+      failure = error;
+    }
+    expect(seen).toEqual(want);
     expect(failure).toMatchObject({ name: 'TypeError' });
   });
 

@@ -172,14 +172,77 @@ export async function* parseSse(chunks: AsyncIterable<Uint8Array>): AsyncGenerat
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const framer = new SseFramer();
   const out: JsonObject[] = [];
+  // The bytes of a character cut off at the end of the previous chunk, which the decoder holds.
+  let held: Uint8Array = EMPTY;
+  let atStart = true;
   for await (const chunk of chunks) {
-    framer.push(decoder.decode(chunk, { stream: true }), out);
+    let text: string;
+    try {
+      text = decoder.decode(chunk, { stream: true });
+    } catch (malformed) {
+      // Events that end before the bad byte, in this same chunk, still come through first.
+      framer.push(validPrefixText(held, chunk, atStart), out);
+      for (const event of out) yield event;
+      throw malformed;
+    }
+    held = heldTail(held, chunk);
+    atStart = false;
+    framer.push(text, out);
     for (let i = 0; i < out.length; i++) yield out[i];
     out.length = 0;
   }
   framer.push(decoder.decode(), out);
   framer.end(out);
   for (const event of out) yield event;
+}
+
+const EMPTY = new Uint8Array(0);
+
+/** Length of the UTF-8 sequence a lead byte starts (0 for a byte that cannot lead one). */
+function sequenceLength(lead: number): number {
+  if (lead < 0x80) return 1;
+  if (lead >= 0xc2 && lead <= 0xdf) return 2;
+  if (lead >= 0xe0 && lead <= 0xef) return 3;
+  if (lead >= 0xf0 && lead <= 0xf4) return 4;
+  return 0;
+}
+
+/** The trailing bytes of an incomplete character after `chunk` was decoded in stream mode. */
+function heldTail(held: Uint8Array, chunk: Uint8Array): Uint8Array {
+  const bytes = held.length ? concat(held, chunk) : chunk;
+  for (let back = 1; back <= Math.min(3, bytes.length); back++) {
+    const byte = bytes[bytes.length - back];
+    if ((byte & 0xc0) === 0x80) continue; // a continuation byte: look further back
+    const need = sequenceLength(byte);
+    return need > back ? bytes.slice(bytes.length - back) : EMPTY;
+  }
+  return EMPTY;
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const joined = new Uint8Array(a.length + b.length);
+  joined.set(a);
+  joined.set(b, a.length);
+  return joined;
+}
+
+/** The text of the well-formed characters before the first malformed one (failure path only). */
+function validPrefixText(held: Uint8Array, chunk: Uint8Array, atStart: boolean): string {
+  const bytes = held.length ? concat(held, chunk) : chunk;
+  const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  let end = 0;
+  while (end < bytes.length) {
+    const need = sequenceLength(bytes[end]);
+    if (need === 0 || end + need > bytes.length) break;
+    try {
+      strict.decode(bytes.subarray(end, end + need));
+    } catch {
+      break;
+    }
+    end += need;
+  }
+  // A byte-order mark is dropped only at the very start of the stream, as the stream's decoder does.
+  return new TextDecoder('utf-8', { ignoreBOM: !atStart }).decode(bytes.subarray(0, end));
 }
 
 /**
