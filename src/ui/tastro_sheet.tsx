@@ -5,7 +5,6 @@
 // this module, so a host rebuilt after a language change shows them again.
 import * as React from 'react';
 import {
-  AccessibilityInfo,
   Animated,
   BackHandler,
   Dimensions,
@@ -23,6 +22,7 @@ import { IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { lang, t } from '../i18n';
 import { Listenable } from '../state/listenable';
+import { useReducedMotion } from './reduced_motion';
 import { useListenable } from './use_listenable';
 
 export interface TastroSheetOptions {
@@ -145,23 +145,6 @@ function useKeyboardHeight(): number {
   return height;
 }
 
-function useReducedMotion(): boolean {
-  const [reduced, setReduced] = React.useState(false);
-  React.useEffect(() => {
-    let live = true;
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (on) => live && setReduced(on),
-      () => undefined,
-    );
-    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
-    return () => {
-      live = false;
-      sub.remove();
-    };
-  }, []);
-  return reduced;
-}
-
 /** Draws the open sheets. Mount it once, inside the Paper Provider (it renders into its Portal). */
 export function SheetHost(): React.ReactElement {
   useListenable(sheets);
@@ -246,6 +229,22 @@ function Content({ entry }: { entry: SheetEntry }): React.ReactElement {
   return <CloseContext.Provider value={entry.close}>{entry.builder(entry.close)}</CloseContext.Provider>;
 }
 
+/** The dimmed layer behind a sheet or card; without `onPress` a tap on it does nothing. */
+function Barrier({ colour, progress, onPress }: { colour: string; progress: Animated.Value; onPress?: () => void }) {
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: colour, opacity: progress }]}>
+      <Pressable
+        testID="tastro-sheet-barrier"
+        style={StyleSheet.absoluteFill}
+        disabled={!onPress}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={t('Close')}
+      />
+    </Animated.View>
+  );
+}
+
 function CardLayer({ entry, window, keyboard, reducedMotion }: LayerProps & { reducedMotion: boolean }): React.ReactElement {
   const insets = useSafeAreaInsets();
   const progress = useTransition(entry, TRANSITION_MS);
@@ -259,15 +258,7 @@ function CardLayer({ entry, window, keyboard, reducedMotion }: LayerProps & { re
       style={[StyleSheet.absoluteFill, { direction: lang.rtl ? 'rtl' : 'ltr' }]}
       pointerEvents={entry.closing ? 'none' : 'box-none'}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: CARD_BARRIER, opacity: progress }]}>
-        <Pressable
-          testID="tastro-sheet-barrier"
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          accessibilityRole="button"
-          accessibilityLabel={t('Close')}
-        />
-      </Animated.View>
+      <Barrier colour={CARD_BARRIER} progress={progress} onPress={dismiss} />
       <View
         pointerEvents="box-none"
         style={[
@@ -322,16 +313,7 @@ function BottomLayer({ entry, window, keyboard }: LayerProps): React.ReactElemen
       style={[StyleSheet.absoluteFill, { direction: lang.rtl ? 'rtl' : 'ltr' }]}
       pointerEvents={entry.closing ? 'none' : 'box-none'}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: SHEET_BARRIER, opacity: progress }]}>
-        <Pressable
-          testID="tastro-sheet-barrier"
-          style={StyleSheet.absoluteFill}
-          disabled={!isDismissible}
-          onPress={isDismissible ? () => entry.close() : undefined}
-          accessibilityRole="button"
-          accessibilityLabel={t('Close')}
-        />
-      </Animated.View>
+      <Barrier colour={SHEET_BARRIER} progress={progress} onPress={isDismissible ? () => entry.close() : undefined} />
       <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.bottom, { paddingTop: insets.top, paddingBottom: keyboard }]}>
         <Animated.View
           testID="tastro-sheet-bottom"

@@ -14,7 +14,7 @@ import { lang, t } from '../i18n';
 import type { Thinking } from '../state/thinking';
 import { BODY, MUTED } from '../theme';
 import { inter } from './fonts';
-import { useReducedMotion } from './widgets_motion';
+import { useReducedMotion } from './reduced_motion';
 
 const REVEAL_MS = 250;
 const FADE_MS = 280;

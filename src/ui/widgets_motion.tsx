@@ -1,42 +1,16 @@
 // The waiting marks: the round spinner, the turning slash and the assistant's waiting row.
 // Motion stops (the marks stand still) while the system asks for reduced motion.
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { t } from '../i18n';
 import type { Thinking } from '../state/thinking';
 import { BODY, BRAND_RED, MUTED } from '../theme';
 import { inter } from './fonts';
+import { useReducedMotion } from './reduced_motion';
 import { ThinkingLine } from './thinking_line';
 
-// ---- reduced motion ------------------------------------------------------------------------
-
-let reduceMotion = false;
-let watching = false;
-const motionListeners = new Set<() => void>();
-
-function setReduceMotion(on: boolean): void {
-  if (on === reduceMotion) return;
-  reduceMotion = on;
-  for (const listener of [...motionListeners]) listener();
-}
-
-function subscribeReduceMotion(listener: () => void): () => void {
-  if (!watching) {
-    watching = true;
-    Promise.resolve(AccessibilityInfo.isReduceMotionEnabled?.()).then((on) => setReduceMotion(!!on), () => {});
-    AccessibilityInfo.addEventListener?.('reduceMotionChanged', setReduceMotion);
-  }
-  motionListeners.add(listener);
-  return () => {
-    motionListeners.delete(listener);
-  };
-}
-
-/** The system's reduced-motion setting, followed while the view is shown. */
-export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribeReduceMotion, () => reduceMotion);
-}
+export { useReducedMotion } from './reduced_motion';
 
 /** A value turning from 0 to 1 once per `periodMs`, restarting at 0, while `running`. */
 function useTurn(periodMs: number, running: boolean): Animated.Value {
