@@ -56,24 +56,42 @@ function place(rnd: () => number, i: number): JsonObject {
 /** One long answer: per segment a planned search, its activity, an answer piece; places now and then. */
 function recordedTurn(): JsonObject[] {
   const rnd = random(20260501);
-  const events: JsonObject[] = [{ type: 'conversation', id: 1 }, { type: 'status', text: 'Thinking…' }];
+  const events: JsonObject[] = [
+    { type: 'conversation', id: 1 },
+    { type: 'status', text: 'Thinking…' },
+  ];
   for (let seg = 0; seg < SEGMENTS; seg++) {
     const id = `s${seg}`;
     const query = words(rnd, 2);
-    const input: JsonObject = { mode: 'nearby', label: `Search ${seg}`, textQuery: query, near: 'Gaslamp Quarter, San Diego', radiusMiles: 1 + (seg % 5), minRating: 4.2 };
+    const input: JsonObject = {
+      mode: 'nearby',
+      label: `Search ${seg}`,
+      textQuery: query,
+      near: 'Gaslamp Quarter, San Diego',
+      radiusMiles: 1 + (seg % 5),
+      minRating: 4.2,
+    };
     events.push({ type: 'tool_start', name: 'run_search', id });
     const json = JSON.stringify(input);
-    for (const cut of [0.3, 0.6, 0.9]) events.push({ type: 'tool_input_delta', id, partial: json.slice(0, Math.floor(json.length * cut)) });
+    for (const cut of [0.3, 0.6, 0.9])
+      events.push({ type: 'tool_input_delta', id, partial: json.slice(0, Math.floor(json.length * cut)) });
     events.push({ type: 'activity', id, label: `Search ${seg}`, status: 'running', input });
     events.push({ type: 'status', text: words(rnd, 3) });
     events.push({ type: 'activity', id, status: seg % 17 === 0 ? 'error' : 'done', detail: `${seg % 9} found` });
     if (seg % 40 === 0) {
       const places = Array.from({ length: 12 }, (_, i) => place(rnd, seg + i));
       events.push({ type: 'places', label: `Search ${seg}`, places });
-      events.push({ type: 'ranking', order: places.slice(0, 5).map((p) => ({ placeId: p.id, reason: words(rnd, 10) })) });
+      events.push({
+        type: 'ranking',
+        order: places.slice(0, 5).map((p) => ({ placeId: p.id, reason: words(rnd, 10) })),
+      });
     }
     if (seg % 25 === 0) {
-      events.push({ type: 'memory', action: 'created', memory: { id: seg, text: words(rnd, 8), source: 'vantrel', createdAt: '2026-05-01T12:00:00Z' } });
+      events.push({
+        type: 'memory',
+        action: 'created',
+        memory: { id: seg, text: words(rnd, 8), source: 'vantrel', createdAt: '2026-05-01T12:00:00Z' },
+      });
     }
     const deltas = 20 + Math.floor(rnd() * 10);
     for (let i = 0; i < deltas; i++) events.push({ type: 'text', delta: `${words(rnd, 1 + Math.floor(rnd() * 3))} ` });
@@ -165,7 +183,9 @@ export async function run(): Promise<void> {
     const label = views === 0 ? 'no listener' : 'a listener reading the feed and the plan';
     console.log(
       `   ${label.padEnd(42)} ${ms.toFixed(1).padStart(7)} ms per turn  ` +
-        `${Math.round(events.length / (ms / 1000)).toLocaleString('en-US').padStart(9)} events/s  ` +
+        `${Math.round(events.length / (ms / 1000))
+          .toLocaleString('en-US')
+          .padStart(9)} events/s  ` +
         `${perEvent.toFixed(2).padStart(6)} µs per event  (feed ${last.items} items after folding)`,
     );
   }

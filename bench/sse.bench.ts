@@ -56,8 +56,15 @@ function turn(rnd: () => number, n: number): object[] {
     { type: 'tool_start', name: 'run_search' },
   ];
   const input = `{"mode":"near","textQuery":"${words(rnd, 3)}","radiusMiles":3,"minRating":4.2,"resultLimit":20}`;
-  for (let i = 6; i < input.length; i += 6) events.push({ type: 'tool_input_delta', id: `t${n}`, partial: input.slice(0, i) });
-  events.push({ type: 'activity', id: `a${n}`, label: 'Searching nearby', status: 'running', input: JSON.parse(input) });
+  for (let i = 6; i < input.length; i += 6)
+    events.push({ type: 'tool_input_delta', id: `t${n}`, partial: input.slice(0, i) });
+  events.push({
+    type: 'activity',
+    id: `a${n}`,
+    label: 'Searching nearby',
+    status: 'running',
+    input: JSON.parse(input),
+  });
   events.push({ type: 'status', text: 'Reading reviews…' });
   const places = Array.from({ length: 15 + Math.floor(rnd() * 10) }, (_, i) => place(rnd, i));
   events.push({ type: 'places', label: words(rnd, 3), places });
@@ -91,7 +98,7 @@ function recordedStream(): Uint8Array {
 function chunked(bytes: Uint8Array): Uint8Array[] {
   const rnd = random(7);
   const chunks: Uint8Array[] = [];
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const size = 1024 + Math.floor(rnd() * 15 * 1024);
     chunks.push(bytes.slice(i, i + size));
     i += size;
@@ -163,7 +170,10 @@ async function theirsCallback(chunks: Uint8Array[]): Promise<number> {
 
 type Contender = [name: string, frame: (chunks: Uint8Array[]) => Promise<number> | number];
 
-async function measure(contenders: Contender[], chunks: Uint8Array[]): Promise<Map<string, { ms: number; count: number }>> {
+async function measure(
+  contenders: Contender[],
+  chunks: Uint8Array[],
+): Promise<Map<string, { ms: number; count: number }>> {
   const times = new Map<string, number[]>(contenders.map(([name]) => [name, []]));
   const counts = new Map<string, number>();
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
@@ -195,22 +205,29 @@ export async function run(): Promise<void> {
       ['parseSse', ours],
       ['eventsource-parser', theirs],
       ['eventsource-parser, callback', theirsCallback],
-      ['(UTF-8 decoding alone)', (c) => {
-        const decoder = new TextDecoder('utf-8', { fatal: true });
-        for (const chunk of c) decoder.decode(chunk, { stream: true });
-        return 0;
-      }],
-      ['(JSON.parse of the events alone)', () => {
-        let count = 0;
-        for (const data of datas) if (isObject(JSON.parse(data))) count++;
-        return count;
-      }],
+      [
+        '(UTF-8 decoding alone)',
+        (c) => {
+          const decoder = new TextDecoder('utf-8', { fatal: true });
+          for (const chunk of c) decoder.decode(chunk, { stream: true });
+          return 0;
+        },
+      ],
+      [
+        '(JSON.parse of the events alone)',
+        () => {
+          let count = 0;
+          for (const data of datas) if (isObject(JSON.parse(data))) count++;
+          return count;
+        },
+      ],
     ],
     chunks,
   );
   const events = results.get('parseSse')!.count;
   for (const name of ['eventsource-parser', 'eventsource-parser, callback']) {
-    if (results.get(name)!.count !== events) throw new Error(`${name} found ${results.get(name)!.count} events, parseSse ${events}`);
+    if (results.get(name)!.count !== events)
+      throw new Error(`${name} found ${results.get(name)!.count} events, parseSse ${events}`);
   }
   const speed = (name: string) => mb / (results.get(name)!.ms / 1000);
   for (const [name, { ms }] of results) {

@@ -94,7 +94,11 @@ function bundleSize(dist: string): void {
 async function series(browser: Browser, url: string, holdConfigMs: number): Promise<Marks[]> {
   const runs: Marks[] = [];
   for (let i = 0; i < LOADS; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 2, locale: 'en-US' });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 892 },
+      deviceScaleFactor: 2,
+      locale: 'en-US',
+    });
     await context.addInitScript(MARKS);
     const page = await context.newPage();
     if (holdConfigMs > 0) {
@@ -104,9 +108,13 @@ async function series(browser: Browser, url: string, holdConfigMs: number): Prom
       });
     }
     await page.goto(url + '/');
-    await page.waitForFunction(() => typeof (window as unknown as { __marks: Record<string, unknown> }).__marks.signInSettled === 'number', undefined, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      () => typeof (window as unknown as { __marks: Record<string, unknown> }).__marks.signInSettled === 'number',
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
     runs.push(
       await page.evaluate(() => {
         const marks = (window as unknown as { __marks: Record<string, number | null> }).__marks;
@@ -130,7 +138,14 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     bundleSize(dist);
@@ -138,7 +153,11 @@ export async function run(): Promise<void> {
       const values = runs.map((r) => r[key]).filter((v): v is number => typeof v === 'number');
       if (values.length === 0) return console.log(`   ${label.padEnd(30)} not seen`);
       const seen = values.length === runs.length ? '' : ` (seen in ${values.length} of ${runs.length})`;
-      console.log(`   ${label.padEnd(30)} median ${median(values).toFixed(0).padStart(5)} ms   min ${Math.min(...values).toFixed(0).padStart(5)} ms${seen}`);
+      console.log(
+        `   ${label.padEnd(30)} median ${median(values).toFixed(0).padStart(5)} ms   min ${Math.min(...values)
+          .toFixed(0)
+          .padStart(5)} ms${seen}`,
+      );
     };
     const plain = await series(browser, standIn.url, 0);
     console.log(`   cold loads: ${LOADS}, times from the navigation`);

@@ -44,14 +44,26 @@ export interface OpenOptions {
 /** The web build served by a fresh stand-in, opened in a phone-sized headless Chromium. */
 export async function openApp(options: OpenOptions = {}): Promise<Session> {
   const dist = DIST;
-  if (!existsSync(join(dist, 'index.html'))) throw new Error(`no web build in ${dist}: run \`npm run export:web\` first`);
+  if (!existsSync(join(dist, 'index.html')))
+    throw new Error(`no web build in ${dist}: run \`npm run export:web\` first`);
   const standIn = await startStandIn({ staticDir: dist });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 2, locale: 'en-US' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 892 },
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+  });
   if (options.localStorage) {
     await context.addInitScript((entries: [string, string][]) => {
       for (const [key, value] of entries) localStorage.setItem(key, value);
@@ -104,15 +116,27 @@ export interface SignedInAccount {
  * Makes an e-mail account at the run's Auth emulator and exchanges its ID token at the stand-in,
  * as the app's e-mail sign-in does. Needs the emulator (AUTH_EMULATOR).
  */
-export async function signInByApi(standIn: StandIn, account: { email: string; password: string; name?: string }): Promise<SignedInAccount> {
+export async function signInByApi(
+  standIn: StandIn,
+  account: { email: string; password: string; name?: string },
+): Promise<SignedInAccount> {
   if (!AUTH_EMULATOR) throw new Error('no Firebase Auth emulator for this run (FIREBASE_AUTH_EMULATOR_HOST)');
-  const signUp = await fetch(`http://${AUTH_EMULATOR}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: account.password, displayName: account.name, returnSecureToken: true }),
-  });
+  const signUp = await fetch(
+    `http://${AUTH_EMULATOR}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        email: account.email,
+        password: account.password,
+        displayName: account.name,
+        returnSecureToken: true,
+      }),
+    },
+  );
   const made = (await signUp.json()) as { idToken?: string };
-  if (!signUp.ok || !made.idToken) throw new Error(`sign-up at the emulator failed: ${signUp.status} ${JSON.stringify(made)}`);
+  if (!signUp.ok || !made.idToken)
+    throw new Error(`sign-up at the emulator failed: ${signUp.status} ${JSON.stringify(made)}`);
   const exchange = await fetch(`${standIn.url}/api/auth/firebase`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-Tastro-Client': 'app' },

@@ -81,7 +81,9 @@ describe('a signed-in session', { skip: NO_EMULATOR }, () => {
     const dialog = page.getByTestId('quota-dialog');
     await dialog.waitFor({ state: 'visible', timeout: 20_000 });
     await page.getByText('VantrelBot’s gotta eat too.').waitFor({ state: 'visible' });
-    const barrier = await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="quota-barrier"]')!).backgroundColor);
+    const barrier = await page.evaluate(
+      () => getComputedStyle(document.querySelector('[data-testid="quota-barrier"]')!).backgroundColor,
+    );
     assert.equal(barrier, 'rgba(12, 10, 9, 0.46)');
     await page.waitForFunction(() => {
       let el: HTMLElement | null = document.querySelector('[data-testid="quota-dialog"]');

@@ -53,24 +53,33 @@ test('following the phone: a change of its languages rebuilds the open page in H
   assert.equal(await page.evaluate(() => document.querySelector('[data-testid="page-switch"]')!.children.length), 1);
 });
 
-test('the signed-in page in Hebrew: the brand at the right, the avatar at the left', { skip: AUTH_EMULATOR ? false : 'no Auth emulator' }, async () => {
-  const app = await openApp({ localStorage: { 'tastro.lang': JSON.stringify('he') } });
-  open.push(app);
-  const { page, standIn } = app;
-  await pageShown(page, 'signin');
-  const account = await signInByApi(standIn, {
-    email: `rtl.${Date.now().toString(36)}${randomInt(1000)}@example.com`,
-    password: 'secret-123',
-    name: 'Noa Levi',
-  });
-  await keepSession(page, account);
-  await page.reload();
-  await pageShown(page, `home-${account.user.id}`);
-  const boxes = await page.evaluate(() => {
-    const [brand, avatar] = ['tastro-brand', 'avatar'].map((id) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect());
-    return { brand, avatar, signOut: document.querySelector('[data-testid="home-sign-out"]')!.textContent };
-  });
-  assert.ok(boxes.brand.left > boxes.avatar.right, `brand ${boxes.brand.left} should be right of avatar ${boxes.avatar.right}`);
-  assert.equal(boxes.signOut, 'התנתקות');
-  await screenshot(page, 'rtl_home');
-});
+test(
+  'the signed-in page in Hebrew: the brand at the right, the avatar at the left',
+  { skip: AUTH_EMULATOR ? false : 'no Auth emulator' },
+  async () => {
+    const app = await openApp({ localStorage: { 'tastro.lang': JSON.stringify('he') } });
+    open.push(app);
+    const { page, standIn } = app;
+    await pageShown(page, 'signin');
+    const account = await signInByApi(standIn, {
+      email: `rtl.${Date.now().toString(36)}${randomInt(1000)}@example.com`,
+      password: 'secret-123',
+      name: 'Noa Levi',
+    });
+    await keepSession(page, account);
+    await page.reload();
+    await pageShown(page, `home-${account.user.id}`);
+    const boxes = await page.evaluate(() => {
+      const [brand, avatar] = ['tastro-brand', 'avatar'].map((id) =>
+        document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect(),
+      );
+      return { brand, avatar, signOut: document.querySelector('[data-testid="home-sign-out"]')!.textContent };
+    });
+    assert.ok(
+      boxes.brand.left > boxes.avatar.right,
+      `brand ${boxes.brand.left} should be right of avatar ${boxes.avatar.right}`,
+    );
+    assert.equal(boxes.signOut, 'התנתקות');
+    await screenshot(page, 'rtl_home');
+  },
+);

@@ -52,7 +52,9 @@ let status = 1;
 try {
   const host = `127.0.0.1:${authPort}`;
   const starting = startAuthEmulator({ authPort });
-  const building = skipExport ? Promise.resolve(0) : run('node', ['scripts/export-web.mjs', '--output-dir', dist], webBuildEnv(host));
+  const building = skipExport
+    ? Promise.resolve(0)
+    : run('node', ['scripts/export-web.mjs', '--output-dir', dist], webBuildEnv(host));
   emulator = await starting;
   if (emulator.host !== host) {
     throw new Error(`the Auth emulator could not have port ${authPort}, which the build expects (${emulator.host})`);

@@ -57,7 +57,9 @@ async function emulatorJson(path: string, init?: RequestInit): Promise<Record<st
 /** The code the emulator texted to a number most recently. */
 async function smsCodeFor(phoneNumber: string): Promise<string> {
   const listed = await emulatorJson(`/emulator/v1/projects/${PROJECT}/verificationCodes`);
-  const codes = (listed.verificationCodes as { phoneNumber: string; code: string }[]).filter((c) => c.phoneNumber === phoneNumber);
+  const codes = (listed.verificationCodes as { phoneNumber: string; code: string }[]).filter(
+    (c) => c.phoneNumber === phoneNumber,
+  );
   assert.ok(codes.length > 0, `no code was sent to ${phoneNumber}`);
   return codes[codes.length - 1].code;
 }
@@ -89,7 +91,9 @@ describe('the sign-in screen', () => {
       if (email !== null) assert.equal(await page.getByTestId('sign-in-email').textContent(), email);
       // The stand-in offers Facebook.
       await page.getByTestId('sign-in-facebook').waitFor({ state: 'visible' });
-      const background = await page.getByTestId('sign-in-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
+      const background = await page
+        .getByTestId('sign-in-screen')
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
       const direction = await page.getByTestId('sign-in-google').evaluate((el) => getComputedStyle(el).direction);
       const googleBox = await page.getByTestId('sign-in-google').boundingBox();
       const emailBox = await page.getByTestId('sign-in-email').boundingBox();
@@ -154,7 +158,9 @@ describe('the sign-in screen', () => {
     await openEmailPage(page);
     await page.getByTestId('email-sign-in-switch').click();
     await page.getByTestId('field-phone').waitFor({ state: 'visible' });
-    const title = page.getByTestId('email-sign-in').getByText(translations.get('Create an account')!.es, { exact: true });
+    const title = page
+      .getByTestId('email-sign-in')
+      .getByText(translations.get('Create an account')!.es, { exact: true });
     assert.equal(await title.evaluate((el) => getComputedStyle(el).direction), 'ltr');
     await screenshot(page, 'email_sign_up_es');
   });

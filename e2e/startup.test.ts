@@ -57,6 +57,9 @@ test('cold start: the splash (white wordmark on brand red), then the sign-in scr
 
   release();
   await pageShown(page, 'signin');
-  assert.deepEqual(await page.evaluate(() => (window as unknown as { __pagesSeen: string[] }).__pagesSeen), ['page-splash', 'page-signin']);
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { __pagesSeen: string[] }).__pagesSeen), [
+    'page-splash',
+    'page-signin',
+  ]);
   await screenshot(page, 'startup_sign_in');
 });

@@ -77,7 +77,9 @@ export async function startAuthEmulator({ authPort = 0, timeoutMs = 60_000, log 
   while (!(await answers(host))) {
     if (child.exitCode !== null || Date.now() > deadline) {
       await stop();
-      throw new Error(child.exitCode !== null ? 'the Auth emulator exited while starting' : 'the Auth emulator did not start in time');
+      throw new Error(
+        child.exitCode !== null ? 'the Auth emulator exited while starting' : 'the Auth emulator did not start in time',
+      );
     }
     await new Promise((ok) => setTimeout(ok, 150));
   }

@@ -9,6 +9,9 @@ npx tsc -p tsconfig.json --noEmit
 npx tsc -p tsconfig.web.json --noEmit
 npx tsc -p tsconfig.server.json --noEmit
 
+echo "== format"
+npx prettier --check . >/dev/null || { npx prettier --list-different .; echo "run: npm run format"; exit 1; }
+
 echo "== lint"
 npx eslint .
 

@@ -72,7 +72,9 @@ function serveStatic(root: string, pathname: string, res: ServerResponse): boole
   return true;
 }
 
-export function createStandIn(options: StandInOptions = {}): Server & { standIn: { state: StandInState; router: Router } } {
+export function createStandIn(
+  options: StandInOptions = {},
+): Server & { standIn: { state: StandInState; router: Router } } {
   const state = options.state ?? new StandInState();
   const router = new Router();
   registerRoutes(router, state);

@@ -45,6 +45,6 @@ export class StandInState {
   userForToken(token: string | null): StandInUser | null {
     if (!token) return null;
     const id = this.tokens.get(token);
-    return id === undefined ? null : this.users.get(id) ?? null;
+    return id === undefined ? null : (this.users.get(id) ?? null);
   }
 }

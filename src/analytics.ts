@@ -36,9 +36,7 @@ export function startAnalytics(): void {
 function record(name: string, params?: Readonly<Record<string, string | number>>): void {
   const ready = _firebaseReady;
   if (ready == null) return;
-  ready
-    .then(() => analyticsSink().logEvent(name, params))
-    .catch(() => {});
+  ready.then(() => analyticsSink().logEvent(name, params)).catch(() => {});
 }
 
 /** Records an event without parameters. */

@@ -208,7 +208,7 @@ function formatWithIntl(pattern: string, date: Date, locale: string): string {
   const skeleton = SKELETONS[pattern];
   if (skeleton) return plainSpaces(new Intl.DateTimeFormat(locale, skeleton).format(date));
   let out = '';
-  for (let i = 0; i < pattern.length; ) {
+  for (let i = 0; i < pattern.length;) {
     const ch = pattern[i];
     if (ch === "'") {
       const end = pattern.indexOf("'", i + 1);

@@ -4,7 +4,16 @@ import { AppState, StyleSheet, Text, type AppStateStatus } from 'react-native';
 import { _resetAnalytics, startAnalytics } from './analytics';
 import * as background from './background';
 import { lang } from './i18n';
-import { QUOTA_BARRIER, TastroApp, TastroServices, grantTimeText, initBackground, refillNotifiedKey, startUp, type BackgroundWork } from './main';
+import {
+  QUOTA_BARRIER,
+  TastroApp,
+  TastroServices,
+  grantTimeText,
+  initBackground,
+  refillNotifiedKey,
+  startUp,
+  type BackgroundWork,
+} from './main';
 import { MemoryAnalyticsSink } from './platform/fake/analytics_sink';
 import { MemoryPrefs } from './platform/fake/prefs';
 import { MemorySecureStore } from './platform/fake/secure_store';
@@ -51,11 +60,15 @@ class FakeBackend {
     this.calls.push(route);
     const auth = request.headers.find(([name]) => name === 'Authorization')?.[1] ?? null;
     const handler = this.routes.get(route);
-    const { status = 200, json = {} } = handler ? await handler(auth?.replace(/^Bearer /, '') ?? null) : { status: 404, json: { error: 'not_found' } };
+    const { status = 200, json = {} } = handler
+      ? await handler(auth?.replace(/^Bearer /, '') ?? null)
+      : { status: 404, json: { error: 'not_found' } };
     const bytes = new TextEncoder().encode(JSON.stringify(json));
     return {
       status,
-      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null) },
+      headers: {
+        get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null),
+      },
       body: null,
       arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
     };
@@ -102,7 +115,9 @@ beforeEach(async () => {
     .on('GET /api/auth/config', () => ({ json: { googleClientId: null, metaEnabled: false } }))
     .on('GET /api/auth/me', (token) => {
       const user = token === null ? undefined : accounts.get(token);
-      return user ? { json: { user } } : { status: 401, json: { error: 'unauthorized', message: 'Please sign in again.' } };
+      return user
+        ? { json: { user } }
+        : { status: 401, json: { error: 'unauthorized', message: 'Please sign in again.' } };
     })
     .on('POST /api/auth/logout', () => ({ json: { ok: true } }))
     .on('GET /api/feedback/more', () => ({ json: { grantedAt: null } }));
@@ -187,34 +202,37 @@ describe('the page the session calls for', () => {
   test.each([
     ['before the first frame', false],
     ['after the first frame', true],
-  ])('a session restored from the cache %s: straight to the home page, one refill check, the quota bound', async (_when, late) => {
-    const budgets = [{ scope: 'user_month', limitUsd: 5, usedUsd: 1 }];
-    storeSession('tok-7', userJson(7, { budgets }));
-    const held = deferred();
-    if (late) {
-      const get = store.get.bind(store);
-      jest.spyOn(store, 'get').mockImplementation(async (key) => {
-        await held.promise;
-        return get(key);
-      });
-    }
-    const { services, restored } = startServices();
-    const bind = jest.spyOn(services.quota, 'bind');
-    await mount(services);
-    if (late) {
-      // Let the first frames pass on the splash.
-      await act(() => new Promise((ok) => setTimeout(ok, 20)));
-      expect(pageKeys()).toEqual(['splash']);
-      expect(bind).not.toHaveBeenCalled();
-      held.resolve();
-    }
-    await act(() => restored);
-    await settledOn('home-7');
-    expect(screen.getByTestId('home-email').props.children).toBe('user7@example.com');
-    await waitFor(() => expect(backend.count('GET /api/feedback/more')).toBe(1));
-    expect(bind).toHaveBeenCalledWith(7, [expect.objectContaining({ scope: 'user_month', limitUsd: 5, usedUsd: 1 })]);
-    expect(services.quota.userId).toBe(7);
-  });
+  ])(
+    'a session restored from the cache %s: straight to the home page, one refill check, the quota bound',
+    async (_when, late) => {
+      const budgets = [{ scope: 'user_month', limitUsd: 5, usedUsd: 1 }];
+      storeSession('tok-7', userJson(7, { budgets }));
+      const held = deferred();
+      if (late) {
+        const get = store.get.bind(store);
+        jest.spyOn(store, 'get').mockImplementation(async (key) => {
+          await held.promise;
+          return get(key);
+        });
+      }
+      const { services, restored } = startServices();
+      const bind = jest.spyOn(services.quota, 'bind');
+      await mount(services);
+      if (late) {
+        // Let the first frames pass on the splash.
+        await act(() => new Promise((ok) => setTimeout(ok, 20)));
+        expect(pageKeys()).toEqual(['splash']);
+        expect(bind).not.toHaveBeenCalled();
+        held.resolve();
+      }
+      await act(() => restored);
+      await settledOn('home-7');
+      expect(screen.getByTestId('home-email').props.children).toBe('user7@example.com');
+      await waitFor(() => expect(backend.count('GET /api/feedback/more')).toBe(1));
+      expect(bind).toHaveBeenCalledWith(7, [expect.objectContaining({ scope: 'user_month', limitUsd: 5, usedUsd: 1 })]);
+      expect(services.quota.userId).toBe(7);
+    },
+  );
 
   test('each user gets a home page of their own; signing out returns to the sign-in screen', async () => {
     storeSession('tok-1', userJson(1));
@@ -242,7 +260,10 @@ describe('the page the session calls for', () => {
     await settledOn('home-3');
     const page = screen.getByTestId('page-home-3');
 
-    accounts.set('tok-3', userJson(3, { name: 'Renamed', budgets: [{ scope: 'user_month', limitUsd: 5, usedUsd: 2 }] }));
+    accounts.set(
+      'tok-3',
+      userJson(3, { name: 'Renamed', budgets: [{ scope: 'user_month', limitUsd: 5, usedUsd: 2 }] }),
+    );
     await act(() => services.session.refreshUser());
     expect(pageKeys()).toEqual(['home-3']);
     expect(screen.getByTestId('page-home-3')).toBe(page);
@@ -331,8 +352,18 @@ describe('the refill check', () => {
   test.each([
     ['a new grant in UTC', '2024-05-01T17:00:00Z', null, '2024-05-01T17:00:00.000Z'],
     ['a grant already noted', '2024-05-01T17:00:00.000Z', '2024-05-01T17:00:00.000Z', null],
-    ['the grant the background poll noted, given with an offset', '2024-05-01T19:00:00+02:00', '2024-05-01T17:00:00.000Z', null],
-    ['a newer grant than the noted one', '2024-06-01T08:30:00.250Z', '2024-05-01T17:00:00.000Z', '2024-06-01T08:30:00.250Z'],
+    [
+      'the grant the background poll noted, given with an offset',
+      '2024-05-01T19:00:00+02:00',
+      '2024-05-01T17:00:00.000Z',
+      null,
+    ],
+    [
+      'a newer grant than the noted one',
+      '2024-06-01T08:30:00.250Z',
+      '2024-05-01T17:00:00.000Z',
+      '2024-06-01T08:30:00.250Z',
+    ],
     ['no grant', null, null, null],
     ['a grant time that is no date', 'soon', null, null],
   ])('at sign-in, %s', async (_case, grantedAt, noted, newlyNoted) => {
@@ -491,7 +522,9 @@ describe('the quota dialog', () => {
     // As on a phone, the safe area reports its first insets a little after the root has mounted;
     // nothing under it, the navigator included, is built before that.
     const measured = deferred();
-    const safeArea = jest.requireMock<typeof import('react-native-safe-area-context')>('react-native-safe-area-context');
+    const safeArea = jest.requireMock<typeof import('react-native-safe-area-context')>(
+      'react-native-safe-area-context',
+    );
     const Measured = safeArea.SafeAreaProvider;
     function LateSafeArea({ children }: { children?: React.ReactNode }) {
       const [ready, setReady] = React.useState(false);
@@ -650,7 +683,10 @@ describe('background work at start-up', () => {
     jest.spyOn(services.visits, 'deepTapped').mockImplementation((id) => void acts.push(`deepTapped ${id}`));
     await initBackground(
       services,
-      work({ launchedByReviewNotification: async () => review, launchedByDeep: async () => (deep === null ? null : { ...deep }) }),
+      work({
+        launchedByReviewNotification: async () => review,
+        launchedByDeep: async () => (deep === null ? null : { ...deep }),
+      }),
     );
     if (services.visits.pendingTap) acts.push('pendingTap');
     expect(acts).toEqual(expected);

@@ -199,7 +199,11 @@ function FadeSwitcher({ pageKey, children }: { pageKey: string; children: React.
     const top = fades[fades.length - 1];
     const animations = fades.map((fade) => {
       const leaving = fade !== top;
-      const animation = Animated.timing(fade.opacity, { toValue: leaving ? 0 : 1, duration: PAGE_FADE_MS, useNativeDriver });
+      const animation = Animated.timing(fade.opacity, {
+        toValue: leaving ? 0 : 1,
+        duration: PAGE_FADE_MS,
+        useNativeDriver,
+      });
       animation.start(({ finished }) => {
         if (!finished || !leaving) return;
         setFades((now) => now.filter((f) => f !== fade));
@@ -306,7 +310,11 @@ function QuotaDialog({ api, refusal, card: Card, onClose }: QuotaDialogProps) {
         />
         <View
           pointerEvents="box-none"
-          style={[StyleSheet.absoluteFill, styles.dialogPlace, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+          style={[
+            StyleSheet.absoluteFill,
+            styles.dialogPlace,
+            { paddingTop: insets.top, paddingBottom: insets.bottom },
+          ]}
         >
           <View
             testID="quota-dialog"
@@ -339,7 +347,15 @@ function afterFrame(run: () => void): () => void {
 const NAVIGATION_THEME: NavigationTheme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, primary: BRAND_RED, background: WHITE, card: WHITE, text: INK, border: LINE, notification: BRAND_RED },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: BRAND_RED,
+    background: WHITE,
+    card: WHITE,
+    text: INK,
+    border: LINE,
+    notification: BRAND_RED,
+  },
 };
 
 /** On the web the document itself carries the language and its direction. */
@@ -558,7 +574,13 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
             <BottomNotices services={services} />
             <SheetHost />
             {dialog !== null ? (
-              <QuotaDialog key={dialog.id} api={services.api} refusal={dialog.refusal} card={quotaCard} onClose={closeQuota} />
+              <QuotaDialog
+                key={dialog.id}
+                api={services.api}
+                refusal={dialog.refusal}
+                card={quotaCard}
+                onClose={closeQuota}
+              />
             ) : null}
           </PaperProvider>
         </View>

@@ -86,7 +86,10 @@ describe('redeeming a ticket', () => {
   test('a wrong verifier spends the ticket', async () => {
     const ticket = await ticketFor(VERIFIER);
     const wrong = await post('/api/auth/meta/redeem', { ticket, verifier: VERIFIER.replace('d', 'e') });
-    expect(wrong).toEqual({ status: 400, json: { error: 'invalid_ticket', message: 'Facebook sign-in did not finish. Try again.' } });
+    expect(wrong).toEqual({
+      status: 400,
+      json: { error: 'invalid_ticket', message: 'Facebook sign-in did not finish. Try again.' },
+    });
     expect((await post('/api/auth/meta/redeem', { ticket, verifier: VERIFIER })).status).toBe(400);
   });
 

@@ -29,9 +29,7 @@ describe('translation rows', () => {
   });
 
   it('gives every row a non-empty Hebrew and Spanish text', () => {
-    const empty = translationRows
-      .filter(([, tr]) => tr.he.trim() === '' || tr.es.trim() === '')
-      .map(([key]) => key);
+    const empty = translationRows.filter(([, tr]) => tr.he.trim() === '' || tr.es.trim() === '').map(([key]) => key);
     expect(empty).toEqual([]);
   });
 
@@ -153,7 +151,8 @@ function literalTexts(file: string, code: string): TextUse[] {
   const visit = (node: ts.Node): void => {
     if (ts.isCallExpression(node)) {
       const name = calleeName(node.expression);
-      const indexes = name !== undefined && Object.prototype.hasOwnProperty.call(TEXT_ARGS, name) ? TEXT_ARGS[name] : [];
+      const indexes =
+        name !== undefined && Object.prototype.hasOwnProperty.call(TEXT_ARGS, name) ? TEXT_ARGS[name] : [];
       for (const i of indexes) {
         const arg = node.arguments[i];
         if (arg && (ts.isStringLiteral(arg) || ts.isNoSubstitutionTemplateLiteral(arg))) {
@@ -172,11 +171,11 @@ describe('texts used in the source tree', () => {
   it('finds literal texts in t, translate and plural calls', () => {
     const code = [
       "t('Done');",
-      "i18n.t(`Cancel`, { n: 1 });",
+      'i18n.t(`Cancel`, { n: 1 });',
       "translate('he', 'Save');",
       "plural(n, '1 place', '{n} places');",
-      "t(label);",
-      "t(`Photo ${n}`);",
+      't(label);',
+      't(`Photo ${n}`);',
       "other('Not a key');",
       "const el = <Text>{t('Rate')}</Text>;",
     ].join('\n');

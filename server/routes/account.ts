@@ -65,7 +65,11 @@ export function registerAccountRoutes(router: Router, state: StandInState): void
         }
       }
     }
-    const answer: JsonObject = { userId: user.id, requestedAt: refill?.requestedAt ?? null, grantedAt: refill?.grantedAt ?? null };
+    const answer: JsonObject = {
+      userId: user.id,
+      requestedAt: refill?.requestedAt ?? null,
+      grantedAt: refill?.grantedAt ?? null,
+    };
     ctx.json(200, answer);
   });
 }

@@ -65,7 +65,14 @@ function fixtureBuild(): PublishedBuild {
     notes?: string | null;
   };
   const bytes = readFileSync(join(FIXTURES, 'tastro.apk'));
-  return { version: meta.version, build: meta.build, notes: meta.notes ?? null, bytes, sha256: sha256Hex(bytes), size: bytes.length };
+  return {
+    version: meta.version,
+    build: meta.build,
+    notes: meta.notes ?? null,
+    bytes,
+    sha256: sha256Hex(bytes),
+    size: bytes.length,
+  };
 }
 
 export function appUpdateArea(state: StandInState): AppUpdateArea {
@@ -177,7 +184,13 @@ export function registerAppUpdateRoutes(router: Router, state: StandInState): vo
       return;
     }
     const body = area.manifestBody;
-    if (body !== undefined && body !== null && typeof body === 'object' && 'raw' in body && typeof body.raw === 'string') {
+    if (
+      body !== undefined &&
+      body !== null &&
+      typeof body === 'object' &&
+      'raw' in body &&
+      typeof body.raw === 'string'
+    ) {
       ctx.res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' });
       ctx.res.end(body.raw);
       return;

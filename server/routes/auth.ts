@@ -105,7 +105,11 @@ function invalidCredential(ctx: Ctx, message: string): void {
 }
 
 /** The claims of an Auth emulator ID token for `projectId`, or null when it is not one. */
-export function emulatorTokenClaims(token: string, projectId: string, nowSeconds = Date.now() / 1000): { [key: string]: Json } | null {
+export function emulatorTokenClaims(
+  token: string,
+  projectId: string,
+  nowSeconds = Date.now() / 1000,
+): { [key: string]: Json } | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   let header: Json;
@@ -219,7 +223,8 @@ export function registerAuthRoutes(router: Router, state: StandInState): void {
     const changes: { [key: string]: Json } = {};
     for (const key of ['notifyReviews', 'notifyDeep']) {
       if (!(key in body)) continue;
-      if (typeof body[key] !== 'boolean') return ctx.json(400, { error: 'invalid_request', message: `"${key}" must be true or false.` });
+      if (typeof body[key] !== 'boolean')
+        return ctx.json(400, { error: 'invalid_request', message: `"${key}" must be true or false.` });
       changes[key] = body[key];
     }
     if ('locale' in body) {

@@ -24,11 +24,7 @@ import { recordChatTurn } from './conversation';
 const FIXTURES = join(__dirname, '..', 'fixtures', 'chat');
 
 export type ChatStep =
-  | { event: { [key: string]: Json } }
-  | { raw: string }
-  | { delayMs: number }
-  | { cut: true }
-  | { hold: true };
+  { event: { [key: string]: Json } } | { raw: string } | { delayMs: number } | { cut: true } | { hold: true };
 
 export interface ChatScript {
   /** File name without ".json". */
@@ -74,7 +70,11 @@ export function loadChatScripts(dir: string = FIXTURES): ChatScript[] {
     .sort()
     .map((file) => {
       const json = JSON.parse(readFileSync(join(dir, file), 'utf8')) as Partial<ChatScript>;
-      const script: ChatScript = { name: file.slice(0, -'.json'.length), match: json.match ?? [], steps: json.steps ?? [] };
+      const script: ChatScript = {
+        name: file.slice(0, -'.json'.length),
+        match: json.match ?? [],
+        steps: json.steps ?? [],
+      };
       if (typeof json.status === 'number') script.status = json.status;
       if (json.body !== undefined) script.body = json.body;
       return script;
@@ -109,8 +109,7 @@ async function play(ctx: Ctx, script: ChatScript, area: ChatArea): Promise<void>
     else if ('hold' in step) {
       const gate = area.gate;
       if (gate) await Promise.race([gate, new Promise<void>((ok) => res.once('close', () => ok()))]);
-    }
-    else if ('cut' in step) {
+    } else if ('cut' in step) {
       res.destroy();
       return;
     }

@@ -34,7 +34,13 @@ export type SignedInHandler = (ctx: Ctx, user: StandInUser) => void | Promise<vo
  * A route of the signed-in backend: the request is logged, and without a valid bearer token it
  * is answered 401 before the handler runs.
  */
-export function signedIn(router: Router, state: StandInState, method: string, path: string, handler: SignedInHandler): void {
+export function signedIn(
+  router: Router,
+  state: StandInState,
+  method: string,
+  path: string,
+  handler: SignedInHandler,
+): void {
   router.add(method, path, async (ctx) => {
     const contentType = ctx.req.headers['content-type'];
     const log = requestLog(state);

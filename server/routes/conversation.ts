@@ -113,7 +113,9 @@ export function registerConversationRoutes(router: Router, state: StandInState):
 
   const answerOf = (userId: number): JsonObject => {
     const current = area.current.get(userId) ?? null;
-    return current === null ? { conversationId: null, messages: [] } : { conversationId: current.id, messages: current.messages };
+    return current === null
+      ? { conversationId: null, messages: [] }
+      : { conversationId: current.id, messages: current.messages };
   };
 
   signedIn(router, state, 'GET', '/api/chat/current', async (ctx, user) => {

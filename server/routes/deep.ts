@@ -20,7 +20,13 @@ function askOf(entry: JsonObject, now: number): JsonObject | null {
   const at = timeOf(deep.at);
   const placeId = text(entry.placeId);
   return {
-    entry: { id: entry.id, placeName: entry.placeName, rating: entry.rating, photo: entry.photo ?? null, visitedAt: entry.visitedAt },
+    entry: {
+      id: entry.id,
+      placeName: entry.placeName,
+      rating: entry.rating,
+      photo: entry.photo ?? null,
+      visitedAt: entry.visitedAt,
+    },
     menu: (placeId && menusFixture().menus[placeId]) || null,
     at: deep.at,
     due: at !== null && at <= now,

@@ -39,7 +39,9 @@ export function registerHabitsRoutes(router: Router, state: StandInState): void 
     }
 
     const ratings = rated.map((e) => num(e.rating) ?? 0);
-    const prices = rated.map((e) => num(placeById(text(e.placeId) ?? '')?.price)).filter((p): p is number => p !== null && p > 0);
+    const prices = rated
+      .map((e) => num(placeById(text(e.placeId) ?? '')?.price))
+      .filter((p): p is number => p !== null && p > 0);
     const priceCounts = new Map<number, number>();
     for (const p of prices) priceCounts.set(p, (priceCounts.get(p) ?? 0) + 1);
     const usual = [...priceCounts.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0])[0]?.[0];

@@ -1,6 +1,17 @@
 import type { Ctx, Router } from '../router';
 import type { StandInState, StandInUser } from '../state';
-import { bodyObject, fail, idParam, isObject, mentionsPhrase, num, signedIn, text, timeOf, type JsonObject } from './common';
+import {
+  bodyObject,
+  fail,
+  idParam,
+  isObject,
+  mentionsPhrase,
+  num,
+  signedIn,
+  text,
+  timeOf,
+  type JsonObject,
+} from './common';
 import {
   byRecent,
   entryWire,
@@ -101,7 +112,16 @@ function namesPlace(message: string, name: string): boolean {
 function draftFor(entry: JsonObject, message: string): JsonObject {
   const name = text(entry.placeName) ?? '';
   if (NOT_THERE.test(message)) {
-    return { entryId: entry.id, rating: null, liked: [], disliked: [], freeDishes: [], note: null, skip: true, reason: `You said you didn't go to ${name}.` };
+    return {
+      entryId: entry.id,
+      rating: null,
+      liked: [],
+      disliked: [],
+      freeDishes: [],
+      note: null,
+      skip: true,
+      reason: `You said you didn't go to ${name}.`,
+    };
   }
   const liked = menuItemsOf(text(entry.placeId))
     .filter((item) => typeof item.name === 'string' && mentionsPhrase(message, item.name))
@@ -190,9 +210,7 @@ export function registerJournalRoutes(router: Router, state: StandInState): void
     const all = userData(state, user).entries;
     const includeHidden = q.get('includeHidden') === 'true';
     const ratedOnly = q.get('rated') === 'true';
-    const listed = all
-      .filter((e) => (!ratedOnly || isRated(e)) && (includeHidden || e.hidden !== true))
-      .sort(byRecent);
+    const listed = all.filter((e) => (!ratedOnly || isRated(e)) && (includeHidden || e.hidden !== true)).sort(byRecent);
     const page = listed.slice(offset, offset + limit);
     ctx.json(200, {
       entries: page.map(entryWire),
@@ -261,7 +279,12 @@ export function registerJournalRoutes(router: Router, state: StandInState): void
     }
     if (place) {
       const name = text(place.name) ?? '';
-      Object.assign(entry, { placeId, placeName: name, places: [{ place_id: placeId, name }], photo: firstPhotoOf(place) });
+      Object.assign(entry, {
+        placeId,
+        placeName: name,
+        places: [{ place_id: placeId, name }],
+        photo: firstPhotoOf(place),
+      });
     }
     Object.assign(entry, {
       rating,

@@ -58,7 +58,11 @@ function mentionsIn(textValue: string): Mention[] {
   for (const place of places) {
     const name = text(place.name) ?? '';
     const short = name.split(/\s+/).slice(0, 2).join(' ');
-    const phrase = mentionsPhrase(textValue, name) ? name : short.length >= 5 && mentionsPhrase(textValue, short) ? short : null;
+    const phrase = mentionsPhrase(textValue, name)
+      ? name
+      : short.length >= 5 && mentionsPhrase(textValue, short)
+        ? short
+        : null;
     if (phrase === null) continue;
     const sentence = sentenceWith(textValue, phrase);
     const alike = places.find((p) => p !== place && p.type === place.type);
@@ -143,7 +147,11 @@ function toldText(ctx: Ctx): string | null {
   const value = text(body.text)?.trim() ?? '';
   const near = body.near;
   const nearOk =
-    typeof near === 'object' && near !== null && !Array.isArray(near) && num(near.lat) !== null && num(near.lng) !== null;
+    typeof near === 'object' &&
+    near !== null &&
+    !Array.isArray(near) &&
+    num(near.lat) !== null &&
+    num(near.lng) !== null;
   if (!value || !nearOk) {
     fail(ctx, 400, 'bad_request', 'Send "text" and "near" with "lat" and "lng".');
     return null;

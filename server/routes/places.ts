@@ -59,7 +59,17 @@ function colourOf(seed: number): [number, number, number] {
   const x = c * (1 - Math.abs(((hue / 60) % 2) - 1));
   const m = l - c / 2;
   const [r, g, b] =
-    hue < 60 ? [c, x, 0] : hue < 120 ? [x, c, 0] : hue < 180 ? [0, c, x] : hue < 240 ? [0, x, c] : hue < 300 ? [x, 0, c] : [c, 0, x];
+    hue < 60
+      ? [c, x, 0]
+      : hue < 120
+        ? [x, c, 0]
+        : hue < 180
+          ? [0, c, x]
+          : hue < 240
+            ? [0, x, c]
+            : hue < 300
+              ? [x, 0, c]
+              : [c, 0, x];
   return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
 }
 
@@ -122,7 +132,11 @@ export function registerPlaceRoutes(router: Router, state: StandInState): void {
       return;
     }
     const png = photoPng(name, w);
-    ctx.res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'max-age=86400' });
+    ctx.res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': png.length,
+      'Cache-Control': 'max-age=86400',
+    });
     ctx.res.end(png);
   });
 
@@ -132,7 +146,12 @@ export function registerPlaceRoutes(router: Router, state: StandInState): void {
     const placeId = text(body.placeId);
     const action = text(body.action);
     if (!placeId || !action || !ACTIONS.has(action)) {
-      fail(ctx, 400, 'bad_request', 'A place action needs "placeId" and an "action" of directions, released or restored.');
+      fail(
+        ctx,
+        400,
+        'bad_request',
+        'A place action needs "placeId" and an "action" of directions, released or restored.',
+      );
       return;
     }
     userData(state, user).placeActions.push({ placeId, name: text(body.name), action, at: new Date().toISOString() });
@@ -166,7 +185,9 @@ export function registerPlaceRoutes(router: Router, state: StandInState): void {
   signedIn(router, state, 'POST', '/api/places/addressDetails', (ctx) => {
     const body = bodyObject(ctx);
     if (!body) return;
-    const address = readFixture<{ addresses: Address[] }>('addresses.json').addresses.find((a) => a.placeId === body.placeId);
+    const address = readFixture<{ addresses: Address[] }>('addresses.json').addresses.find(
+      (a) => a.placeId === body.placeId,
+    );
     if (!address) {
       fail(ctx, 404, 'not_found', "Couldn't find that address. Try another one.");
       return;

@@ -85,11 +85,18 @@ function words(query: string): string[] {
 function matchesQuery(place: JsonObject, query: string[]): boolean {
   if (query.length === 0) return true;
   const tags = Array.isArray(place.tags) ? place.tags.filter((t) => typeof t === 'string') : [];
-  const haystack = [place.name, typeof place.type === 'string' ? place.type.replace(/_/g, ' ') : '', place.summary, ...tags]
+  const haystack = [
+    place.name,
+    typeof place.type === 'string' ? place.type.replace(/_/g, ' ') : '',
+    place.summary,
+    ...tags,
+  ]
     .filter((s) => typeof s === 'string')
     .join(' ')
     .toLowerCase();
-  return query.every((w) => haystack.includes(w) || (w.length > 3 && w.endsWith('s') && haystack.includes(w.slice(0, -1))));
+  return query.every(
+    (w) => haystack.includes(w) || (w.length > 3 && w.endsWith('s') && haystack.includes(w.slice(0, -1))),
+  );
 }
 
 interface Filters {
@@ -130,9 +137,7 @@ const LOCAL_TEXT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?/;
 /** A local date-time text plus some minutes, as local date-time text (no zone: the app's wall clock). */
 function addMinutesLocal(text: string, minutes: number): string {
   const m = LOCAL_TEXT.exec(text);
-  const base = m
-    ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], m[6] ? +m[6] : 0)
-    : Date.now();
+  const base = m ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], m[6] ? +m[6] : 0) : Date.now();
   return new Date(base + minutes * 60_000).toISOString().slice(0, 19);
 }
 

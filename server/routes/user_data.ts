@@ -48,7 +48,10 @@ function nextId(items: JsonObject[], floor: number): number {
 
 function seed(now: number): UserData {
   const entries = withTimes(readFixture<JournalFixture>('journal.json').entries, now);
-  const mem = withTimes(readFixture<MemoriesFixture>('memories.json') as unknown as JsonObject, now) as unknown as MemoriesFixture;
+  const mem = withTimes(
+    readFixture<MemoriesFixture>('memories.json') as unknown as JsonObject,
+    now,
+  ) as unknown as MemoriesFixture;
   const saved = withTimes(readFixture<SavedFixture>('saved.json').entries, now);
   return {
     entries,

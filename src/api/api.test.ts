@@ -46,7 +46,13 @@ describe('requests', () => {
   test.each<[string, (api: Api) => Promise<JsonObject>, string, string, string]>([
     ['get', (a) => a.get('/api/things?x=1'), 'GET', '/api/things?x=1', ''],
     ['post without a body sends {}', (a) => a.post('/api/things'), 'POST', '/api/things', '{}'],
-    ['post with a body', (a) => a.post('/api/things', { b: 'é', n: [1, null] }), 'POST', '/api/things', '{"b":"é","n":[1,null]}'],
+    [
+      'post with a body',
+      (a) => a.post('/api/things', { b: 'é', n: [1, null] }),
+      'POST',
+      '/api/things',
+      '{"b":"é","n":[1,null]}',
+    ],
     ['patch', (a) => a.patch('/api/me', { locale: null }), 'PATCH', '/api/me', '{"locale":null}'],
     ['delete', (a) => a.delete('/api/things/3'), 'DELETE', '/api/things/3', ''],
     ['_send: a delete with a body', (a) => a._send('DELETE', '/api/me', {}), 'DELETE', '/api/me', '{}'],
@@ -116,8 +122,20 @@ describe('answers', () => {
     ['a JSON array', 400, '["bad"]', SOMETHING_WRONG, null],
     ['"message" the number 42', 400, '{"message":42}', '42', { message: 42 }],
     ['an "error" code and no "message"', 409, '{"error":"taken"}', 'taken', { error: 'taken' }],
-    ['"message" null falls back to "error"', 400, '{"message":null,"error":"bad"}', 'bad', { message: null, error: 'bad' }],
-    ['"message" before "error"', 404, '{"error":"x","message":"No such place"}', 'No such place', { error: 'x', message: 'No such place' }],
+    [
+      '"message" null falls back to "error"',
+      400,
+      '{"message":null,"error":"bad"}',
+      'bad',
+      { message: null, error: 'bad' },
+    ],
+    [
+      '"message" before "error"',
+      404,
+      '{"error":"x","message":"No such place"}',
+      'No such place',
+      { error: 'x', message: 'No such place' },
+    ],
     ['"error" true', 400, '{"error":true}', 'true', { error: true }],
     ['"message" an object', 400, '{"message":{"a":1}}', '{"a":1}', { message: { a: 1 } }],
     ['both null', 503, '{"message":null,"error":null}', SOMETHING_WRONG, { message: null, error: null }],
@@ -152,7 +170,12 @@ describe('hooks', () => {
   test.each<[string, number, string, string[]]>([
     ['401 calls onUnauthorized once', 401, '{"error":"unauthorized"}', ['unauthorized']],
     ['401 without a body', 401, '', ['unauthorized']],
-    ['402 quota calls onQuota with the whole body', 402, '{"error":"quota","scope":"user"}', ['quota {"error":"quota","scope":"user"}']],
+    [
+      '402 quota calls onQuota with the whole body',
+      402,
+      '{"error":"quota","scope":"user"}',
+      ['quota {"error":"quota","scope":"user"}'],
+    ],
     ['429 quota', 429, '{"error":"quota"}', ['quota {"error":"quota"}']],
     ['429 with another code', 429, '{"error":"slow_down"}', []],
     ['403 quota is not a usage-cap refusal', 403, '{"error":"quota"}', []],
@@ -203,27 +226,53 @@ describe('charsets', () => {
     ['a non-JSON type without a charset is ISO-8859-1', 'text/plain', cafeLatin1, { n: 'Café' }],
     ['UTF-8 bytes read as ISO-8859-1', 'text/plain', cafeUtf8, { n: 'CafÃ©' }],
     ['no Content-Type is ISO-8859-1', null, cafeLatin1, { n: 'Café' }],
-    ['ISO-8859-1 maps 0x80-0x9F to the same code points', 'application/json; charset=ISO-8859-1', c1Controls, { n: '\u0080\u0093\u009f' }],
-    ['an unknown charset is ISO-8859-1', 'application/json; charset=windows-1252', c1Controls, { n: '\u0080\u0093\u009f' }],
+    [
+      'ISO-8859-1 maps 0x80-0x9F to the same code points',
+      'application/json; charset=ISO-8859-1',
+      c1Controls,
+      { n: '\u0080\u0093\u009f' },
+    ],
+    [
+      'an unknown charset is ISO-8859-1',
+      'application/json; charset=windows-1252',
+      c1Controls,
+      { n: '\u0080\u0093\u009f' },
+    ],
     ['an unreadable Content-Type means no body', 'application json', cafeUtf8, {}],
     ['a Content-Type with a broken parameter means no body', 'application/json; charset', cafeUtf8, {}],
     ['an unterminated quoted charset means no body', 'application/json; charset="utf-8', cafeUtf8, {}],
     ...['ISO_8859-1:1987', 'iso-ir-100', 'ISO_8859-1', 'latin1', 'L1', 'IBM819', 'CP819', 'csISOLatin1'].map(
-      (name): [string, string, Uint8Array, JsonObject] => [`alias ${name}`, `application/json; charset=${param(name)}`, cafeLatin1, { n: 'Café' }],
-    ),
-    ...['ANSI_X3.4-1968', 'iso-ir-6', 'ANSI_X3.4-1986', 'ISO_646.irv:1991', 'ISO646-US', 'US-ASCII', 'us', 'IBM367', 'cp367', 'csASCII'].flatMap(
-      (name): [string, string, Uint8Array, JsonObject][] => [
-        [`US-ASCII as ${name}`, `application/json; charset=${param(name)}`, ascii, { n: 'plain' }],
-        [`US-ASCII as ${name} is strict`, `application/json; charset=${param(name)}`, cafeLatin1, {}],
+      (name): [string, string, Uint8Array, JsonObject] => [
+        `alias ${name}`,
+        `application/json; charset=${param(name)}`,
+        cafeLatin1,
+        { n: 'Café' },
       ],
     ),
+    ...[
+      'ANSI_X3.4-1968',
+      'iso-ir-6',
+      'ANSI_X3.4-1986',
+      'ISO_646.irv:1991',
+      'ISO646-US',
+      'US-ASCII',
+      'us',
+      'IBM367',
+      'cp367',
+      'csASCII',
+    ].flatMap((name): [string, string, Uint8Array, JsonObject][] => [
+      [`US-ASCII as ${name}`, `application/json; charset=${param(name)}`, ascii, { n: 'plain' }],
+      [`US-ASCII as ${name} is strict`, `application/json; charset=${param(name)}`, cafeLatin1, {}],
+    ]),
   ])('%s', async (_name, contentType, bytes, expected) => {
     server.answer(({ res }) => send(res, 200, bytes, contentType));
     expect(await api.get('/api/x')).toEqual(expected);
   });
 
   test('an error answer in ISO-8859-1 gives its message', async () => {
-    server.answer(({ res }) => send(res, 400, latin1('{"message":"Men\u00fa"}'), 'application/json; charset=iso-8859-1'));
+    server.answer(({ res }) =>
+      send(res, 400, latin1('{"message":"Men\u00fa"}'), 'application/json; charset=iso-8859-1'),
+    );
     expect((await failure(api.get('/api/x'))).message).toBe('Menú');
   });
 

@@ -320,18 +320,18 @@ export class Api {
     const key = `${name}|${w}`;
     const known = this.photoCache.get(key);
     if (known !== undefined) return known;
-    const lookup: Promise<string | null> = this.get(`/api/photo?name=${formEncode(name)}&w=${w}`).then(
-      (answer) => {
+    const lookup: Promise<string | null> = this.get(`/api/photo?name=${formEncode(name)}&w=${w}`)
+      .then((answer) => {
         const uri = answer.uri;
         if (uri === undefined || uri === null) return null;
         if (typeof uri !== 'string') throw new TypeError(`"uri" must be a text, got ${JSON.stringify(uri)}`);
         return uri;
-      },
-    ).catch((error: unknown) => {
-      if (this.photoCache.get(key) === lookup) this.photoCache.delete(key);
-      debugLog('photo: ', error);
-      return null;
-    });
+      })
+      .catch((error: unknown) => {
+        if (this.photoCache.get(key) === lookup) this.photoCache.delete(key);
+        debugLog('photo: ', error);
+        return null;
+      });
     this.photoCache.set(key, lookup);
     return lookup;
   }
@@ -359,8 +359,8 @@ export class Api {
     };
     cancel.then(stop, stop);
 
-    const headers = this._headers({ json: true }).map(
-      ([name, value]): [string, string] => (name === 'Accept' ? [name, 'text/event-stream'] : [name, value]),
+    const headers = this._headers({ json: true }).map(([name, value]): [string, string] =>
+      name === 'Accept' ? [name, 'text/event-stream'] : [name, value],
     );
     const sent: JsonObject = { ...body, toolMode: 'server' };
 

@@ -50,7 +50,9 @@ describe('requests of the account and sign-in operations', () => {
 
   test('the account deletion carries its JSON body type', async () => {
     await api.deleteAccount();
-    expect(headersNamed(server.received[0].rawHeaders, ['Content-Type'])).toEqual([['Content-Type', 'application/json']]);
+    expect(headersNamed(server.received[0].rawHeaders, ['Content-Type'])).toEqual([
+      ['Content-Type', 'application/json'],
+    ]);
   });
 });
 

@@ -66,7 +66,13 @@ describe('against the stand-in', () => {
     await lang.choose('es');
     await run(api.chatTurn(body('hi'), never));
     expect(
-      headersNamed(turns()[0].rawHeaders, ['Content-Type', 'Accept', 'X-Tastro-Client', 'X-Tastro-Lang', 'Authorization']),
+      headersNamed(turns()[0].rawHeaders, [
+        'Content-Type',
+        'Accept',
+        'X-Tastro-Client',
+        'X-Tastro-Lang',
+        'Authorization',
+      ]),
     ).toEqual([
       ['Content-Type', 'application/json'],
       ['Accept', 'text/event-stream'],
@@ -78,7 +84,7 @@ describe('against the stand-in', () => {
 
   test.each<[string, JsonObject, string[]]>([
     ['is added last', body('hi'), ['conversationId', 'message', 'context', 'toolMode']],
-    ['replaces the caller\'s own in its place', { toolMode: 'client', message: 'hi' }, ['toolMode', 'message']],
+    ["replaces the caller's own in its place", { toolMode: 'client', message: 'hi' }, ['toolMode', 'message']],
   ])('"toolMode" "server" %s; the caller\'s object is left alone', async (_name, sent, keys) => {
     const before = JSON.stringify(sent);
     await run(api.chatTurn(sent, never));
@@ -99,11 +105,7 @@ describe('against the stand-in', () => {
   test('odd framing: CR LF, lone CR, fields, comments, non-objects, no final blank line', async () => {
     const { events, error } = await run(api.chatTurn(body('show me odd framing'), never));
     expect(error).toBeUndefined();
-    expect(events).toEqual([
-      { type: 'conversation', id: 3 },
-      { type: 'text', delta: 'Café 🍜' },
-      { type: 'done' },
-    ]);
+    expect(events).toEqual([{ type: 'conversation', id: 3 }, { type: 'text', delta: 'Café 🍜' }, { type: 'done' }]);
   });
 
   test('a connection cut mid-answer fails after the events before it', async () => {
@@ -171,7 +173,13 @@ describe('against awkward servers', () => {
     ['a 500 with an empty body', 500, '', BOT_PROBLEM, null],
     ['a 500 that is not JSON', 500, '<html>Bad gateway</html>', BOT_PROBLEM, null],
     ['a 400 with a JSON array', 400, '[1]', BOT_PROBLEM, null],
-    ['a 503 with a message', 503, '{"message":"Down for a moment"}', 'Down for a moment', { message: 'Down for a moment' }],
+    [
+      'a 503 with a message',
+      503,
+      '{"message":"Down for a moment"}',
+      'Down for a moment',
+      { message: 'Down for a moment' },
+    ],
     ['a 400 with an error code', 400, '{"error":"bad_request"}', 'bad_request', { error: 'bad_request' }],
     ['a 429 with a number message', 429, '{"message":7}', '7', { message: 7 }],
   ])('%s fails with its ApiError and no event', async (_name, status, text, message, errorBody) => {
@@ -218,7 +226,11 @@ describe('against awkward servers', () => {
     const { events, error } = await run(offline.chatTurn({ message: 'hi' }, never));
     expect(events).toEqual([]);
     expect(error).toBeInstanceOf(ApiError);
-    expect([(error as ApiError).status, (error as ApiError).message, (error as ApiError).body]).toEqual([0, CANT_REACH, null]);
+    expect([(error as ApiError).status, (error as ApiError).message, (error as ApiError).body]).toEqual([
+      0,
+      CANT_REACH,
+      null,
+    ]);
   });
 
   test('a turn has no time limit on the start of its answer', async () => {
@@ -232,10 +244,13 @@ describe('against awkward servers', () => {
   });
 
   test.each<[string, (cancel: () => void, arrived: Promise<unknown>) => Promise<void>]>([
-    ['while the answer has not started', async (cancel, arrived) => {
-      await arrived;
-      cancel();
-    }],
+    [
+      'while the answer has not started',
+      async (cancel, arrived) => {
+        await arrived;
+        cancel();
+      },
+    ],
     ['before the turn is listened to', async (cancel) => cancel()],
   ])('a cancel %s ends the stream with no event and no error, and closes the connection', async (_name, when) => {
     server.answer(() => undefined); // never answers

@@ -71,8 +71,20 @@ describe('requests reach the backend as sent', () => {
       '/api/suggestions?hour=18&lang=es&lat=32.7158&lng=-117.1611',
       '',
     ],
-    ['suggestions with half a position', (a) => a.suggestions(7, 'he', 32.7, null), 'GET', '/api/suggestions?hour=7&lang=he', ''],
-    ['suggestions: the language form-encoded', (a) => a.suggestions(0, 'e s&x'), 'GET', '/api/suggestions?hour=0&lang=e+s%26x', ''],
+    [
+      'suggestions with half a position',
+      (a) => a.suggestions(7, 'he', 32.7, null),
+      'GET',
+      '/api/suggestions?hour=7&lang=he',
+      '',
+    ],
+    [
+      'suggestions: the language form-encoded',
+      (a) => a.suggestions(0, 'e s&x'),
+      'GET',
+      '/api/suggestions?hour=0&lang=e+s%26x',
+      '',
+    ],
     ['reserveMapLoad', (a) => a.reserveMapLoad(), 'POST', '/api/client-cost/map', '{}'],
     ['savedPlaces', (a) => a.savedPlaces(), 'GET', '/api/saved', ''],
     [
@@ -83,7 +95,13 @@ describe('requests reach the backend as sent', () => {
       '{"placeId":"ChIJtastro_harbor_lane_tacos","name":"Harbor Lane Tacos","source":"chat","why":null,"lat":32.7131}',
     ],
     ['removeSaved', (a) => a.removeSaved(RAMEN), 'DELETE', `/api/saved/${RAMEN}`, ''],
-    ['planSaved: UTC with milliseconds', (a) => a.planSaved(RAMEN, HALF_PAST), 'PATCH', `/api/saved/${RAMEN}`, '{"plannedAt":"2024-05-01T12:30:00.250Z"}'],
+    [
+      'planSaved: UTC with milliseconds',
+      (a) => a.planSaved(RAMEN, HALF_PAST),
+      'PATCH',
+      `/api/saved/${RAMEN}`,
+      '{"plannedAt":"2024-05-01T12:30:00.250Z"}',
+    ],
     ['planSaved: cleared', (a) => a.planSaved(RAMEN, null), 'PATCH', `/api/saved/${RAMEN}`, '{"plannedAt":null}'],
     ['logDue', (a) => a.logDue(), 'GET', '/api/log/due', ''],
     ['rateQueue', (a) => a.rateQueue(), 'GET', '/api/log/due?limit=50', ''],
@@ -96,9 +114,21 @@ describe('requests reach the backend as sent', () => {
       `{"placeId":"${FIORE}","arrivedAt":"2024-05-01T12:00:00.000Z","observedUntil":"2024-05-01T12:30:00.250Z"}`,
     ],
     ['logList', (a) => a.logList(50), 'GET', '/api/log?offset=50&limit=50&includeHidden=true&rated=true', ''],
-    ['logPatch: the object as given', (a) => a.logPatch(103, { note: 'Loud patio', hidden: false }), 'PATCH', '/api/log/103', '{"note":"Loud patio","hidden":false}'],
+    [
+      'logPatch: the object as given',
+      (a) => a.logPatch(103, { note: 'Loud patio', hidden: false }),
+      'PATCH',
+      '/api/log/103',
+      '{"note":"Loud patio","hidden":false}',
+    ],
     ['skipVisit: skips by default', (a) => a.skipVisit(101), 'PATCH', '/api/log/101', '{"dismissed":true}'],
-    ['skipVisit: skip false undoes it', (a) => a.skipVisit(101, { skip: false }), 'PATCH', '/api/log/101', '{"dismissed":false}'],
+    [
+      'skipVisit: skip false undoes it',
+      (a) => a.skipVisit(101, { skip: false }),
+      'PATCH',
+      '/api/log/101',
+      '{"dismissed":false}',
+    ],
     ['neverBeen', (a) => a.neverBeen(102), 'POST', '/api/log/102/never-been', '{}'],
     [
       'review with a place and dishes',
@@ -107,12 +137,30 @@ describe('requests reach the backend as sent', () => {
       '/api/log/101/review',
       `{"rating":4.5,"note":"Great fish taco","placeId":"${TACOS}","dishes":[{"menuItemId":1001,"name":"Grilled Fish Taco","liked":true},{"name":"Horchata","liked":null},{"menuItemId":1002,"liked":false}]}`,
     ],
-    ['review without a place or note', (a) => a.review(102, [], null, 3), 'POST', '/api/log/102/review', '{"rating":3,"note":null,"dishes":[]}'],
+    [
+      'review without a place or note',
+      (a) => a.review(102, [], null, 3),
+      'POST',
+      '/api/log/102/review',
+      '{"rating":3,"note":null,"dishes":[]}',
+    ],
     ['setRating', (a) => a.setRating(103, 4), 'POST', '/api/log/103/rating', '{"rating":4}'],
     ['logPhoto', (a) => a.logPhoto(101), 'GET', '/api/log/101/photo', ''],
-    ['draftReviews', (a) => a.draftReviews('Harbor Lane was amazing'), 'POST', '/api/log/drafts', '{"message":"Harbor Lane was amazing"}'],
+    [
+      'draftReviews',
+      (a) => a.draftReviews('Harbor Lane was amazing'),
+      'POST',
+      '/api/log/drafts',
+      '{"message":"Harbor Lane was amazing"}',
+    ],
     ['memories', (a) => a.memories(), 'GET', '/api/memories', ''],
-    ['updateMemory', (a) => a.updateMemory(203, 'Loves cacio e pepe.'), 'PATCH', '/api/memories/203', '{"text":"Loves cacio e pepe."}'],
+    [
+      'updateMemory',
+      (a) => a.updateMemory(203, 'Loves cacio e pepe.'),
+      'PATCH',
+      '/api/memories/203',
+      '{"text":"Loves cacio e pepe."}',
+    ],
     ['deleteMemory', (a) => a.deleteMemory(205), 'DELETE', '/api/memories/205', ''],
     [
       'tellMemory',
@@ -122,7 +170,13 @@ describe('requests reach the backend as sent', () => {
       '{"text":"I hate olives","near":{"lat":32.7157,"lng":-117.1611}}',
     ],
     ['profile', (a) => a.profile(), 'GET', '/api/profile', ''],
-    ['saveIntro', (a) => a.saveIntro('Pasta lover', [PICK]), 'POST', '/api/profile', `{"text":"Pasta lover","places":[${JSON.stringify(PICK)}]}`],
+    [
+      'saveIntro',
+      (a) => a.saveIntro('Pasta lover', [PICK]),
+      'POST',
+      '/api/profile',
+      `{"text":"Pasta lover","places":[${JSON.stringify(PICK)}]}`,
+    ],
     [
       'interpretIntro',
       (a) => a.interpretIntro('Via Fiore is my go-to', 32.7, -117.2),
@@ -131,11 +185,29 @@ describe('requests reach the backend as sent', () => {
       '{"text":"Via Fiore is my go-to","near":{"lat":32.7,"lng":-117.2}}',
     ],
     ['skipIntro', (a) => a.skipIntro(), 'POST', '/api/profile/skip', '{}'],
-    ['addPlaces without remember', (a) => a.addPlaces([PICK], false), 'POST', '/api/profile/places', `{"places":[${JSON.stringify(PICK)}]}`],
-    ['addPlaces remembering', (a) => a.addPlaces([PICK], true), 'POST', '/api/profile/places', `{"places":[${JSON.stringify(PICK)}],"remember":true}`],
+    [
+      'addPlaces without remember',
+      (a) => a.addPlaces([PICK], false),
+      'POST',
+      '/api/profile/places',
+      `{"places":[${JSON.stringify(PICK)}]}`,
+    ],
+    [
+      'addPlaces remembering',
+      (a) => a.addPlaces([PICK], true),
+      'POST',
+      '/api/profile/places',
+      `{"places":[${JSON.stringify(PICK)}],"remember":true}`,
+    ],
     ['habits: the UTC offset in minutes, east positive', (a) => a.habits(), 'GET', '/api/habits?offset=330', ''],
     ['deepAsks', (a) => a.deepAsks(), 'GET', '/api/deep', ''],
-    ['deepTell', (a) => a.deepTell(104, 'The cardamom bun'), 'POST', '/api/deep/104/tell', '{"message":"The cardamom bun"}'],
+    [
+      'deepTell',
+      (a) => a.deepTell(104, 'The cardamom bun'),
+      'POST',
+      '/api/deep/104/tell',
+      '{"message":"The cardamom bun"}',
+    ],
     ['deepAsked', (a) => a.deepAsked(104), 'POST', '/api/deep/104/asked', '{}'],
     ['deepNo', (a) => a.deepNo(104), 'POST', '/api/deep/104/no', '{}'],
     ['menuState', (a) => a.menuState(FIORE), 'GET', `/api/menus/${FIORE}`, ''],
@@ -172,7 +244,12 @@ describe('answers of the stand-in, read', () => {
   test('a reported visit becomes an entry; the same visit again (409) and an unknown place (404) give null', async () => {
     const entry = await api.visit(FIORE, NOON_MAY_1, HALF_PAST);
     expect(entry).not.toBeNull();
-    expect([entry!.placeId, entry!.placeName, entry!.visitInferred, entry!.rating]).toEqual([FIORE, 'Via Fiore Trattoria', true, null]);
+    expect([entry!.placeId, entry!.placeName, entry!.visitInferred, entry!.rating]).toEqual([
+      FIORE,
+      'Via Fiore Trattoria',
+      true,
+      null,
+    ]);
     expect(entry!.visitedAt?.getTime()).toBe(NOON_MAY_1.getTime());
     expect(await api.visit(FIORE, new Date(NOON_MAY_1.getTime() + 3_600_000), HALF_PAST)).toBeNull();
     expect(await api.visit('ChIJnowhere', NOON_MAY_1, HALF_PAST)).toBeNull();
@@ -185,13 +262,22 @@ describe('answers of the stand-in, read', () => {
 
     const data = userData(standIn.state, user);
     for (let i = 0; i < 100; i++) {
-      data.entries.push({ id: 1000 + i, placeName: `Stall ${i}`, rating: 3, visitedAt: new Date(2020, 0, 1 + i).toISOString() });
+      data.entries.push({
+        id: 1000 + i,
+        placeName: `Stall ${i}`,
+        rating: 3,
+        visitedAt: new Date(2020, 0, 1 + i).toISOString(),
+      });
     }
     requestLog(standIn.state).length = 0;
     const all = await api.allRated();
     expect(all).toHaveLength(108);
     expect(new Set(all.map((e) => e.id)).size).toBe(108);
-    expect(requestLog(standIn.state).map((r) => new URL(r.target, standIn.url).searchParams.get('offset'))).toEqual(['0', '50', '100']);
+    expect(requestLog(standIn.state).map((r) => new URL(r.target, standIn.url).searchParams.get('offset'))).toEqual([
+      '0',
+      '50',
+      '100',
+    ]);
   });
 
   test('a review answers the entry and the memories it made; the drafts name the due entry', async () => {
@@ -199,7 +285,15 @@ describe('answers of the stand-in, read', () => {
     expect(drafts.drafts.map((d) => [d.entryId, d.rating, d.liked, d.skip])).toEqual([[101, 5, [1001], false]]);
     expect(drafts.queue).toEqual([102]);
 
-    const reviewed = await api.review(101, [{ liked: true, menuItemId: 1001 }, { liked: false, name: 'Salsa verde' }], ' Crispy ', 4.5);
+    const reviewed = await api.review(
+      101,
+      [
+        { liked: true, menuItemId: 1001 },
+        { liked: false, name: 'Salsa verde' },
+      ],
+      ' Crispy ',
+      4.5,
+    );
     expect([reviewed.entry.rating, reviewed.entry.note, reviewed.entry.visitVerified]).toEqual([4.5, 'Crispy', true]);
     expect(reviewed.entry.dishes.map((d) => [d.name, d.menuItemId, d.liked])).toEqual([
       ['Grilled Fish Taco', 1001, true],
@@ -220,14 +314,22 @@ describe('answers of the stand-in, read', () => {
   });
 
   test('saved places: save, plan, remove; an id with a slash and a space arrives whole', async () => {
-    expect((await api.savedPlaces()).map((s) => s.placeId)).toEqual(['ChIJtastro_saltwater_oyster', RAMEN, 'ChIJtastro_la_jolla_cove_cafe']);
+    expect((await api.savedPlaces()).map((s) => s.placeId)).toEqual([
+      'ChIJtastro_saltwater_oyster',
+      RAMEN,
+      'ChIJtastro_la_jolla_cove_cafe',
+    ]);
     const odd = 'places/a b';
     const saved = await api.savePlace({ placeId: odd, name: 'Odd Corner', source: 'manual' });
     expect([saved.placeId, saved.name, saved.plannedAt]).toEqual([odd, 'Odd Corner', null]);
     const planned = await api.planSaved(odd, NOON_MAY_1);
     expect(planned.plannedAt?.getTime()).toBe(NOON_MAY_1.getTime());
     expect((await api.removeSaved(odd)).placeId).toBe(odd);
-    expect(requestLog(standIn.state).map((r) => r.target).slice(-2)).toEqual(['/api/saved/places%2Fa%20b', '/api/saved/places%2Fa%20b']);
+    expect(
+      requestLog(standIn.state)
+        .map((r) => r.target)
+        .slice(-2),
+    ).toEqual(['/api/saved/places%2Fa%20b', '/api/saved/places%2Fa%20b']);
     expect((await api.savedPlaces()).map((s) => s.placeId)).not.toContain(odd);
   });
 
@@ -267,7 +369,11 @@ describe('answers of the stand-in, read', () => {
     const habits = await api.habits();
     expect([habits.rated, habits.need, habits.tiles?.places]).toEqual([8, 5, 8]);
     expect(habits.when?.days.map((d) => d.day)).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
-    expect(habits.fives.map((f) => f.name).sort()).toEqual(['Cardamom & Rye', 'Jade Noodle House', 'Saltwater Oyster Co.']);
+    expect(habits.fives.map((f) => f.name).sort()).toEqual([
+      'Cardamom & Rye',
+      'Jade Noodle House',
+      'Saltwater Oyster Co.',
+    ]);
     expect(habits.vsGoogle?.places).toBe(8);
   });
 
@@ -357,13 +463,33 @@ describe('answers the stand-in never gives', () => {
   const entry = (id: number): JsonObject => ({ id, placeName: `Place ${id}` });
 
   test.each<[string, JsonObject, (api: Api) => Promise<unknown>, unknown]>([
-    ['rateQueue without "total" counts the entries read', { entries: [entry(1), 7, entry(2)] }, (a) => a.rateQueue().then((q) => q.total), 2],
+    [
+      'rateQueue without "total" counts the entries read',
+      { entries: [entry(1), 7, entry(2)] },
+      (a) => a.rateQueue().then((q) => q.total),
+      2,
+    ],
     ['rateQueue with "total" 12.0', { entries: [], total: 12.0 }, (a) => a.rateQueue().then((q) => q.total), 12],
-    ['logList with "hasMore" as text', { entries: [entry(1)], hasMore: 'true' }, (a) => a.logList(0).then((p) => p.hasMore), false],
-    ['logList counts default to 0', { entries: [] }, (a) => a.logList(0).then((p) => [p.hiddenCount, p.ratedCount]), [0, 0]],
+    [
+      'logList with "hasMore" as text',
+      { entries: [entry(1)], hasMore: 'true' },
+      (a) => a.logList(0).then((p) => p.hasMore),
+      false,
+    ],
+    [
+      'logList counts default to 0',
+      { entries: [] },
+      (a) => a.logList(0).then((p) => [p.hiddenCount, p.ratedCount]),
+      [0, 0],
+    ],
     ['savedPlaces without "entries"', {}, (a) => a.savedPlaces(), []],
     ['chatState cuts the id', { conversationId: 7.9 }, (a) => a.chatState(), 7],
-    ['suggestions keeps the text items', { suggestions: ['Tacos?', 1, null, 'Ramen?'] }, (a) => a.suggestions(12, 'en'), ['Tacos?', 'Ramen?']],
+    [
+      'suggestions keeps the text items',
+      { suggestions: ['Tacos?', 1, null, 'Ramen?'] },
+      (a) => a.suggestions(12, 'en'),
+      ['Tacos?', 'Ramen?'],
+    ],
     ['deepAsks with "asks" as an object', { asks: { entry: { id: 1 } } }, (a) => a.deepAsks(), []],
     [
       'deepAsks drops what does not read as an ask',
@@ -371,19 +497,43 @@ describe('answers the stand-in never gives', () => {
       (a) => a.deepAsks().then((asks) => asks.map((x) => x.id)),
       [5],
     ],
-    ['deepTell with "understood" as text', { understood: 'yes', dishes: { name: 'x' } }, (a) => a.deepTell(1, 'x'), { dishes: [], memories: [], understood: false }],
+    [
+      'deepTell with "understood" as text',
+      { understood: 'yes', dishes: { name: 'x' } },
+      (a) => a.deepTell(1, 'x'),
+      { dishes: [], memories: [], understood: false },
+    ],
     [
       'addPlaces keeps suggestions with a number "entryId" and a text "name"',
-      { logEntries: 2.7, memories: 'none', ratingSuggestions: [{ entryId: '4', name: 'Text id' }, { entryId: 7.9, name: 'Seven' }, { entryId: 8 }, 9] },
+      {
+        logEntries: 2.7,
+        memories: 'none',
+        ratingSuggestions: [{ entryId: '4', name: 'Text id' }, { entryId: 7.9, name: 'Seven' }, { entryId: 8 }, 9],
+      },
       (a) => a.addPlaces([], false),
       { logEntries: 2, memories: [], ratingSuggestions: [{ entryId: 7, name: 'Seven' }] },
     ],
-    ['draftReviews cuts the queued ids', { drafts: [], queue: [3, 4.7] }, (a) => a.draftReviews('x').then((d) => d.queue), [3, 4]],
-    ['tellMemory: "memories" of another type reads as none', { memories: 'x', notFound: [1, 'Blue Door'] }, (a) => a.tellMemory('x', 0, 0), { memories: [], mentions: [], notFound: ['Blue Door'] }],
+    [
+      'draftReviews cuts the queued ids',
+      { drafts: [], queue: [3, 4.7] },
+      (a) => a.draftReviews('x').then((d) => d.queue),
+      [3, 4],
+    ],
+    [
+      'tellMemory: "memories" of another type reads as none',
+      { memories: 'x', notFound: [1, 'Blue Door'] },
+      (a) => a.tellMemory('x', 0, 0),
+      { memories: [], mentions: [], notFound: ['Blue Door'] },
+    ],
     ['profile defaults', {}, (a) => a.profile(), { onboarding: 'new', text: '' }],
     ['saveIntro without "logEntries"', {}, (a) => a.saveIntro('x', []), 0],
     ['logPhoto without "photo"', {}, (a) => a.logPhoto(1), null],
-    ['menuState without a status or a usable menu', { menu: { sections: [] } }, (a) => a.menuState('p'), { menu: null, status: 'unknown' }],
+    [
+      'menuState without a status or a usable menu',
+      { menu: { sections: [] } },
+      (a) => a.menuState('p'),
+      { menu: null, status: 'unknown' },
+    ],
   ])('%s', async (_name, body, call, expected) => {
     answering(body);
     expect(await call(odd)).toEqual(expected);
@@ -396,7 +546,11 @@ describe('answers the stand-in never gives', () => {
     ['visit answered without "entry"', {}, (a) => a.visit('x', NOON_MAY_1, HALF_PAST)],
     ['chatState with a text id', { conversationId: '7' }, (a) => a.chatState()],
     ['suggestions as text', { suggestions: 'Tacos?' }, (a) => a.suggestions(12, 'en')],
-    ['logUpcoming with a text id', { entries: [{ id: '5', placeName: 'x', remindAt: '2024-05-01T12:00:00Z' }] }, (a) => a.logUpcoming()],
+    [
+      'logUpcoming with a text id',
+      { entries: [{ id: '5', placeName: 'x', remindAt: '2024-05-01T12:00:00Z' }] },
+      (a) => a.logUpcoming(),
+    ],
     ['draftReviews with a text in "queue"', { drafts: [], queue: [3, '4'] }, (a) => a.draftReviews('x')],
     ['tellMemory with "mentions" as text', { mentions: 'Via Fiore' }, (a) => a.tellMemory('x', 0, 0)],
     ['review with "memories" as an object', { entry: entry(1), memories: {} }, (a) => a.review(1, [], null, 4)],
@@ -440,7 +594,11 @@ describe('answers the stand-in never gives', () => {
     try {
       expect(odd.recordPlaceAction('p 1', 'Harbor Lane Tacos', 'released')).toBeUndefined();
       const got = await server.nextRequest();
-      expect([got.method, got.url, got.body]).toEqual(['POST', '/api/place-actions', '{"placeId":"p 1","name":"Harbor Lane Tacos","action":"released"}']);
+      expect([got.method, got.url, got.body]).toEqual([
+        'POST',
+        '/api/place-actions',
+        '{"placeId":"p 1","name":"Harbor Lane Tacos","action":"released"}',
+      ]);
       respond();
       // A call after it still works: nothing of the dropped failure is left behind.
       server.answer(({ res }) => {

@@ -185,4 +185,3 @@ export function ratingSuggestionsIn(answer: JsonObject): RatingSuggestion[] {
   }
   return out;
 }
-

@@ -250,7 +250,14 @@ describe('User', () => {
 
 describe('Place', () => {
   test('defaults: no name is "Unnamed place", no coordinates sit at 0, 0', () => {
-    expect(Place.fromJson({})).toMatchObject({ id: '', name: 'Unnamed place', lat: 0, lng: 0, photos: [], open24h: false });
+    expect(Place.fromJson({})).toMatchObject({
+      id: '',
+      name: 'Unnamed place',
+      lat: 0,
+      lng: 0,
+      photos: [],
+      open24h: false,
+    });
     expect(Place.fromJson({ name: null }).name).toBe('Unnamed place');
     expect(Place.fromJson({ name: '' }).name).toBe('');
   });
@@ -304,13 +311,48 @@ describe('Place', () => {
 
 describe('TripRoute.fromJson', () => {
   const cases: [string, unknown, [number, number][] | null][] = [
-    ['two pairs', { path: [[1, 2], [3, 4]] }, [[1, 2], [3, 4]]],
+    [
+      'two pairs',
+      {
+        path: [
+          [1, 2],
+          [3, 4],
+        ],
+      },
+      [
+        [1, 2],
+        [3, 4],
+      ],
+    ],
     ['a pair and a single number list: one point', { path: [[1, 2], [3]] }, null],
-    ['a triple, a text and a pair', { path: [[1, 2, 9], 'x', [3, 4]] }, [[1, 2], [3, 4]]],
-    ['a pair of texts is skipped', { path: [[1, 2], ['3', '4']] }, null],
+    [
+      'a triple, a text and a pair',
+      { path: [[1, 2, 9], 'x', [3, 4]] },
+      [
+        [1, 2],
+        [3, 4],
+      ],
+    ],
+    [
+      'a pair of texts is skipped',
+      {
+        path: [
+          [1, 2],
+          ['3', '4'],
+        ],
+      },
+      null,
+    ],
     ['a path that is an object', { path: { a: [1, 2] } }, null],
     ['no path', {}, null],
-    ['not an object', [[1, 2], [3, 4]], null],
+    [
+      'not an object',
+      [
+        [1, 2],
+        [3, 4],
+      ],
+      null,
+    ],
     ['null', null, null],
   ];
   test.each(cases)('%s', (_, v, points) => {
@@ -319,7 +361,10 @@ describe('TripRoute.fromJson', () => {
   });
 
   test('durationSeconds by the lenient whole-number rule', () => {
-    const path = [[1, 2], [3, 4]];
+    const path = [
+      [1, 2],
+      [3, 4],
+    ];
     expect(TripRoute.fromJson({ path, durationSeconds: '600' })?.durationSeconds).toBe(600);
     expect(TripRoute.fromJson({ path, durationSeconds: 'long' })?.durationSeconds).toBeNull();
   });
@@ -334,7 +379,14 @@ test('Ranked reads "placeId" and "reason" strictly', () => {
 describe('SavedPlace', () => {
   test('never fails: wrong types fall back to the defaults', () => {
     const before = Date.now();
-    const s = SavedPlace.fromJson({ placeId: 3, name: {}, savedAt: 'not a date', source: '', lat: ' ', openNow: 'yes' });
+    const s = SavedPlace.fromJson({
+      placeId: 3,
+      name: {},
+      savedAt: 'not a date',
+      source: '',
+      lat: ' ',
+      openNow: 'yes',
+    });
     expect(s).toMatchObject({ placeId: '', name: '', source: 'manual', lat: null, openNow: null });
     expect(s.savedAt.getTime()).toBeGreaterThanOrEqual(before);
     expect(s.savedAt.getTime()).toBeLessThanOrEqual(Date.now());

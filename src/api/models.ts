@@ -90,8 +90,19 @@ export interface UserFields {
 }
 
 const USER_KEYS = fieldKeys<UserFields>()([
-  'id', 'email', 'provider', 'name', 'picture', 'bypass', 'onboarding', 'budgets', 'notifyReviews',
-  'notifyDeep', 'locale', 'hasLocale', 'lastFeedbackAt',
+  'id',
+  'email',
+  'provider',
+  'name',
+  'picture',
+  'bypass',
+  'onboarding',
+  'budgets',
+  'notifyReviews',
+  'notifyDeep',
+  'locale',
+  'hasLocale',
+  'lastFeedbackAt',
 ]);
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
@@ -198,8 +209,25 @@ export interface PlaceFields {
 }
 
 const PLACE_KEYS = fieldKeys<PlaceFields>()([
-  'id', 'name', 'lat', 'lng', 'rating', 'reviews', 'price', 'address', 'openNow', 'type', 'distanceMeters',
-  'website', 'phone', 'summary', 'photos', 'detourMinutes', 'minutesFromStart', 'arriveAt', 'minutesToClose',
+  'id',
+  'name',
+  'lat',
+  'lng',
+  'rating',
+  'reviews',
+  'price',
+  'address',
+  'openNow',
+  'type',
+  'distanceMeters',
+  'website',
+  'phone',
+  'summary',
+  'photos',
+  'detourMinutes',
+  'minutesFromStart',
+  'arriveAt',
+  'minutesToClose',
   'open24h',
 ]);
 
@@ -312,8 +340,24 @@ export interface SavedPlaceFields {
 }
 
 const SAVED_PLACE_KEYS = fieldKeys<SavedPlaceFields>()([
-  'placeId', 'name', 'savedAt', 'source', 'why', 'searchSummary', 'bookingUrl', 'bookingProvider', 'phone',
-  'website', 'photo', 'town', 'plannedAt', 'visitedAt', 'lat', 'lng', 'rating', 'openNow',
+  'placeId',
+  'name',
+  'savedAt',
+  'source',
+  'why',
+  'searchSummary',
+  'bookingUrl',
+  'bookingProvider',
+  'phone',
+  'website',
+  'photo',
+  'town',
+  'plannedAt',
+  'visitedAt',
+  'lat',
+  'lng',
+  'rating',
+  'openNow',
 ]);
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
@@ -430,8 +474,23 @@ const FROM_INTRO = 'From your intro';
 const FROM_CHAT = 'From our chat';
 
 const LOG_ENTRY_KEYS = fieldKeys<LogEntryFields>()([
-  'id', 'createdAt', 'summary', 'placeId', 'placeName', 'placeNames', 'places', 'rating', 'note', 'hidden',
-  'dishes', 'visitedAt', 'visitInferred', 'visitVerified', 'ratingBasis', 'fromWantToTry', 'dismissed',
+  'id',
+  'createdAt',
+  'summary',
+  'placeId',
+  'placeName',
+  'placeNames',
+  'places',
+  'rating',
+  'note',
+  'hidden',
+  'dishes',
+  'visitedAt',
+  'visitInferred',
+  'visitVerified',
+  'ratingBasis',
+  'fromWantToTry',
+  'dismissed',
   'photo',
 ]);
 
@@ -518,7 +577,14 @@ export interface ReviewDraftFields {
 }
 
 const REVIEW_DRAFT_KEYS = fieldKeys<ReviewDraftFields>()([
-  'entryId', 'rating', 'liked', 'disliked', 'freeDishes', 'note', 'skip', 'reason',
+  'entryId',
+  'rating',
+  'liked',
+  'disliked',
+  'freeDishes',
+  'note',
+  'skip',
+  'reason',
 ]);
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
@@ -529,8 +595,7 @@ export class ReviewDraft implements ReviewDraftFields {
     assignFields(this, f, REVIEW_DRAFT_KEYS, {
       liked: frozen,
       disliked: frozen,
-      freeDishes: (freeDishes) =>
-        Object.freeze(freeDishes.map((d) => Object.freeze({ liked: d.liked, name: d.name }))),
+      freeDishes: (freeDishes) => Object.freeze(freeDishes.map((d) => Object.freeze({ liked: d.liked, name: d.name }))),
     });
     Object.freeze(this);
   }
@@ -595,8 +660,7 @@ export class Memory implements MemoryFields {
     const text = strictText(j, 'text') ?? '';
     const source = strictText(j, 'source') ?? 'vantrel';
     // "updatedAt" is only looked at when "createdAt" gives no date.
-    const createdAt =
-      localDate(strictText(j, 'createdAt')) ?? localDate(strictText(j, 'updatedAt')) ?? new Date();
+    const createdAt = localDate(strictText(j, 'createdAt')) ?? localDate(strictText(j, 'updatedAt')) ?? new Date();
     let from: MemoryFrom | null = null;
     const f = field(j, 'from');
     if (isJsonObject(f)) {
@@ -628,7 +692,13 @@ export interface MenuItemFields {
 }
 
 const MENU_ITEM_KEYS = fieldKeys<MenuItemFields>()([
-  'id', 'name', 'description', 'price', 'priceText', 'imageUrl', 'dietary',
+  'id',
+  'name',
+  'description',
+  'price',
+  'priceText',
+  'imageUrl',
+  'dietary',
 ]);
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
@@ -726,7 +796,15 @@ export interface DeepAskFields {
 }
 
 const DEEP_ASK_KEYS = fieldKeys<DeepAskFields>()([
-  'id', 'placeName', 'rating', 'photo', 'visitedAt', 'menu', 'at', 'due', 'asked',
+  'id',
+  'placeName',
+  'rating',
+  'photo',
+  'visitedAt',
+  'menu',
+  'at',
+  'due',
+  'asked',
 ]);
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
@@ -785,7 +863,9 @@ export class UpcomingAsk {
     const placeName = strictText(j, 'placeName') ?? '';
     const text = field(j, 'remindAt');
     if (typeof text !== 'string') {
-      throw new WireTypeError(`"remindAt" must be a text, got ${text === undefined ? 'nothing' : JSON.stringify(text)}`);
+      throw new WireTypeError(
+        `"remindAt" must be a text, got ${text === undefined ? 'nothing' : JSON.stringify(text)}`,
+      );
     }
     const remindAt = localDate(text);
     if (remindAt === null) throw new WireFormatError(`"remindAt" is not a date: ${JSON.stringify(text)}`);
@@ -810,7 +890,14 @@ export interface IntroCandidateFields {
 }
 
 const INTRO_CANDIDATE_KEYS = fieldKeys<IntroCandidateFields>()([
-  'placeId', 'name', 'address', 'rating', 'reviews', 'primaryType', 'price', 'priceRange',
+  'placeId',
+  'name',
+  'address',
+  'rating',
+  'reviews',
+  'primaryType',
+  'price',
+  'priceRange',
 ]);
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
@@ -974,9 +1061,7 @@ export class HabitTypes {
 
   constructor(places: number, slices: readonly TypeSlice[], labels: ReadonlyMap<string, string>) {
     this.places = places;
-    this.slices = Object.freeze(
-      slices.map((s) => Object.freeze({ name: s.name, count: s.count, percent: s.percent })),
-    );
+    this.slices = Object.freeze(slices.map((s) => Object.freeze({ name: s.name, count: s.count, percent: s.percent })));
     this.labels = new Map(labels);
     Object.freeze(this);
   }
@@ -1037,9 +1122,7 @@ export class HabitCrowd {
   constructor(median: number, line: string, gems: readonly Gem[]) {
     this.median = median;
     this.line = line;
-    this.gems = Object.freeze(
-      gems.map((g) => Object.freeze({ name: g.name, rating: g.rating, reviews: g.reviews })),
-    );
+    this.gems = Object.freeze(gems.map((g) => Object.freeze({ name: g.name, rating: g.rating, reviews: g.reviews })));
     Object.freeze(this);
   }
 
@@ -1066,11 +1149,7 @@ export class HabitDistance {
   }
 
   static fromJson(j: JsonObject): HabitDistance {
-    return new HabitDistance(
-      _d(field(j, 'localMiles')),
-      _i(field(j, 'trips')),
-      _i(field(j, 'avgDetourMinutes')),
-    );
+    return new HabitDistance(_d(field(j, 'localMiles')), _i(field(j, 'trips')), _i(field(j, 'avgDetourMinutes')));
   }
 }
 
@@ -1087,11 +1166,7 @@ export class HabitTopPick {
   }
 
   static fromJson(j: JsonObject): HabitTopPick {
-    return new HabitTopPick(
-      _i(field(j, 'visited')) ?? 0,
-      _i(field(j, 'good')) ?? 0,
-      _i(field(j, 'percent')) ?? 0,
-    );
+    return new HabitTopPick(_i(field(j, 'visited')) ?? 0, _i(field(j, 'good')) ?? 0, _i(field(j, 'percent')) ?? 0);
   }
 }
 
@@ -1135,7 +1210,17 @@ export interface HabitsFields {
 }
 
 const HABITS_KEYS = fieldKeys<HabitsFields>()([
-  'rated', 'need', 'tiles', 'vsGoogle', 'price', 'types', 'when', 'crowd', 'distance', 'topPick', 'fives',
+  'rated',
+  'need',
+  'tiles',
+  'vsGoogle',
+  'price',
+  'types',
+  'when',
+  'crowd',
+  'distance',
+  'topPick',
+  'fives',
 ]);
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below
@@ -1170,7 +1255,10 @@ export class Habits implements HabitsFields {
   /** The object items of a list; null or absent give none; any other value throws WireTypeError. */
   static _l(v: unknown): JsonObject[] {
     if (v === undefined || v === null) return [];
-    if (!Array.isArray(v)) throw new WireTypeError(`a habits list must be a list, got ${typeof v === 'object' ? 'an object' : `a ${typeof v}`}`);
+    if (!Array.isArray(v))
+      throw new WireTypeError(
+        `a habits list must be a list, got ${typeof v === 'object' ? 'an object' : `a ${typeof v}`}`,
+      );
     return objectsOf(v);
   }
 }

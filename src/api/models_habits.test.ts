@@ -48,7 +48,9 @@ describe('Habits.fromJson', () => {
   });
 
   test('lists keep only their objects; a missing "entryId" gives entry 0', () => {
-    const h = Habits.fromJson({ fives: [{ entryId: '4', name: 'Miznon', been: 'twice', photo: 'ph' }, 7, { name: 'Port Said' }] });
+    const h = Habits.fromJson({
+      fives: [{ entryId: '4', name: 'Miznon', been: 'twice', photo: 'ph' }, 7, { name: 'Port Said' }],
+    });
     expect(h.fives.map((f) => [f.entryId, f.name, f.been, f.photo])).toEqual([
       [4, 'Miznon', 'twice', 'ph'],
       [0, 'Port Said', '', null],
@@ -82,7 +84,13 @@ describe('Habits.fromJson', () => {
   });
 
   test('crowd gems read leniently', () => {
-    const c = Habits.fromJson({ crowd: { median: '120', line: 'Off the beaten path', gems: [{ name: 'A', rating: '4.6', reviews: 40 }, { name: 'B' }] } }).crowd;
+    const c = Habits.fromJson({
+      crowd: {
+        median: '120',
+        line: 'Off the beaten path',
+        gems: [{ name: 'A', rating: '4.6', reviews: 40 }, { name: 'B' }],
+      },
+    }).crowd;
     expect(c?.median).toBe(120);
     expect(c?.gems.map((g) => [g.name, g.rating, g.reviews])).toEqual([
       ['A', 4.6, 40],

@@ -47,7 +47,15 @@ describe('LogEntry', () => {
   test('an empty object: defaults, createdAt now', () => {
     const before = Date.now();
     const e = LogEntry.fromJson({});
-    expect(e).toMatchObject({ id: 0, summary: '', placeNames: [], places: [], rating: null, dishes: [], visitedAt: null });
+    expect(e).toMatchObject({
+      id: 0,
+      summary: '',
+      placeNames: [],
+      places: [],
+      rating: null,
+      dishes: [],
+      visitedAt: null,
+    });
     expectNow(e.createdAt, before);
   });
 
@@ -59,7 +67,13 @@ describe('LogEntry', () => {
 
   test('"places" is read twice: names of every named object, pairs only with a "place_id"', () => {
     const e = LogEntry.fromJson({
-      places: [{ place_id: 'p1', name: 'Miznon' }, { name: 'Port Said' }, 'Abu Hassan', { place_id: 'p3' }, { placeId: 'p4', name: '' }],
+      places: [
+        { place_id: 'p1', name: 'Miznon' },
+        { name: 'Port Said' },
+        'Abu Hassan',
+        { place_id: 'p3' },
+        { placeId: 'p4', name: '' },
+      ],
     });
     expect(e.placeNames).toEqual(['Miznon', 'Port Said', '']);
     expect(e.places).toEqual([{ id: 'p1', name: 'Miznon' }]);
@@ -79,7 +93,13 @@ describe('LogEntry', () => {
     [null, 3],
     [undefined, 3],
   ])('copyWith rating %p on an entry rated 3 gives %p, the rest kept', (rating, want) => {
-    const e = LogEntry.fromJson({ id: 9, rating: 3, note: 'ok', places: [{ place_id: 'p', name: 'n' }], dishes: [{ name: 'Sabich' }] });
+    const e = LogEntry.fromJson({
+      id: 9,
+      rating: 3,
+      note: 'ok',
+      places: [{ place_id: 'p', name: 'n' }],
+      dishes: [{ name: 'Sabich' }],
+    });
     const c = rating === undefined ? e.copyWith() : e.copyWith({ rating });
     expect(c).not.toBe(e);
     expect(c.rating).toBe(want);
@@ -97,7 +117,11 @@ describe('Dish.listFrom', () => {
       [{ name: '' }, { name: 3 }, {}, 'Pita', { name: 'Sabich', menuItemId: '12', liked: true }],
       [['Sabich', 12, true]],
     ],
-    ['"liked" as the text true is no opinion', [{ name: 'Hummus', liked: 'true', menuItemId: 'x' }], [['Hummus', null, null]]],
+    [
+      '"liked" as the text true is no opinion',
+      [{ name: 'Hummus', liked: 'true', menuItemId: 'x' }],
+      [['Hummus', null, null]],
+    ],
     ['a blank name is a name', [{ name: ' ', liked: false }], [[' ', null, false]]],
   ];
   test.each(cases)('%s', (_, v, want) => {
@@ -116,7 +140,14 @@ describe('ReviewDraft', () => {
     [{ name: 'Fries' }, []],
     ['Fries', []],
     [
-      [{ name: 'Fries', liked: false }, { name: '' }, { name: 4 }, { liked: true }, 'x', { name: 'Shake', liked: 'yes' }],
+      [
+        { name: 'Fries', liked: false },
+        { name: '' },
+        { name: 4 },
+        { liked: true },
+        'x',
+        { name: 'Shake', liked: 'yes' },
+      ],
       [
         [false, 'Fries'],
         [null, ''],
@@ -142,7 +173,9 @@ describe('Memory', () => {
   const created = (j: JsonObject) => Memory.fromJson(j).createdAt;
 
   test('createdAt, else updatedAt, else now', () => {
-    expect(created({ createdAt: '2024-05-01T17:00:00Z', updatedAt: '2024-06-01T00:00:00Z' }).getTime()).toBe(Date.UTC(2024, 4, 1, 17));
+    expect(created({ createdAt: '2024-05-01T17:00:00Z', updatedAt: '2024-06-01T00:00:00Z' }).getTime()).toBe(
+      Date.UTC(2024, 4, 1, 17),
+    );
     expect(created({ createdAt: 'garbage', updatedAt: '2024-06-01T00:00:00Z' }).getTime()).toBe(Date.UTC(2024, 5, 1));
     const before = Date.now();
     expectNow(created({}), before);
@@ -150,7 +183,11 @@ describe('Memory', () => {
   });
 
   test.each<[string, JsonValue | undefined, { place: string; at: number } | null]>([
-    ['an empty place and a valid at', { at: '2024-05-01T17:00:00Z', place: '' }, { place: '', at: Date.UTC(2024, 4, 1, 17) }],
+    [
+      'an empty place and a valid at',
+      { at: '2024-05-01T17:00:00Z', place: '' },
+      { place: '', at: Date.UTC(2024, 4, 1, 17) },
+    ],
     ['an at that is no date', { at: 'then', place: 'Miznon' }, null],
     ['no place', { at: '2024-05-01T17:00:00Z' }, null],
     ['a numeric place', { at: '2024-05-01T17:00:00Z', place: 3 }, null],
@@ -185,7 +222,11 @@ describe('Menu.fromJson', () => {
   test('sections whose items are all dropped disappear; non-objects are skipped', () => {
     const m = Menu.fromJson({
       sourceUrl: 'https://example.com/menu',
-      sections: [{ name: 'Empty', items: [item('x')] }, 'Drinks', { name: 'Sides', served: 'all day', items: [5, item(1, 'Fries')] }],
+      sections: [
+        { name: 'Empty', items: [item('x')] },
+        'Drinks',
+        { name: 'Sides', served: 'all day', items: [5, item(1, 'Fries')] },
+      ],
     });
     expect(m?.sourceUrl).toBe('https://example.com/menu');
     expect(m?.sections.map((s) => [s.name, s.served, s.items.length])).toEqual([['Sides', 'all day', 1]]);
@@ -204,7 +245,11 @@ describe('Menu.fromJson', () => {
 
   test('item details', () => {
     const i = Menu.fromJson({
-      sections: [{ items: [{ id: 1, name: 'Pho', description: '', price: '14.5', dietary: ['gf', 3, '', null], imageUrl: 'u' }] }],
+      sections: [
+        {
+          items: [{ id: 1, name: 'Pho', description: '', price: '14.5', dietary: ['gf', 3, '', null], imageUrl: 'u' }],
+        },
+      ],
     })?.sections[0]?.items[0];
     expect(i).toMatchObject({ description: null, price: 14.5, priceText: null, dietary: ['gf', ''], imageUrl: 'u' });
   });
@@ -241,7 +286,16 @@ describe('DeepAsk', () => {
   test('defaults: at and visitedAt now, no menu, no dishes', () => {
     const before = Date.now();
     const a = DeepAsk.fromJson({ entry: { id: '31' } });
-    expect(a).toMatchObject({ id: 31, placeName: '', rating: 0, photo: null, menu: null, due: false, asked: false, dishes: [] });
+    expect(a).toMatchObject({
+      id: 31,
+      placeName: '',
+      rating: 0,
+      photo: null,
+      menu: null,
+      due: false,
+      asked: false,
+      dishes: [],
+    });
     expectNow(a!.at, before);
     expectNow(a!.visitedAt, before);
   });
@@ -253,8 +307,18 @@ describe('DeepAsk', () => {
       due: true,
       menu: {
         sections: [
-          { items: [{ id: 1, name: 'Pita' }, { id: 2, name: 'Cauliflower' }] },
-          { items: [{ id: 3, name: 'Pita' }, { id: 4, name: 'Tahini' }] },
+          {
+            items: [
+              { id: 1, name: 'Pita' },
+              { id: 2, name: 'Cauliflower' },
+            ],
+          },
+          {
+            items: [
+              { id: 3, name: 'Pita' },
+              { id: 4, name: 'Tahini' },
+            ],
+          },
         ],
       },
     });
@@ -293,7 +357,11 @@ describe('IntroReading', () => {
         {
           mention: 'the pizza place on Dizengoff',
           sentiment: 'liked',
-          candidates: [{ placeId: 'p1', name: 'Pizza Lila', rating: '4.4', reviews: '812', price: 2 }, 'x', { price: '$$' }],
+          candidates: [
+            { placeId: 'p1', name: 'Pizza Lila', rating: '4.4', reviews: '812', price: 2 },
+            'x',
+            { price: '$$' },
+          ],
         },
         7,
         {},
@@ -305,7 +373,13 @@ describe('IntroReading', () => {
       ['the pizza place on Dizengoff', 'liked', '', 2],
       ['', 'neutral', '', 0],
     ]);
-    expect(r.mentions[0]?.candidates[0]).toMatchObject({ placeId: 'p1', name: 'Pizza Lila', rating: 4.4, reviews: 812, price: 2 });
+    expect(r.mentions[0]?.candidates[0]).toMatchObject({
+      placeId: 'p1',
+      name: 'Pizza Lila',
+      rating: 4.4,
+      reviews: 812,
+      price: 2,
+    });
     expect(r.mentions[0]?.candidates[1]?.price).toBe('$$');
   });
 

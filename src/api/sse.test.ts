@@ -64,17 +64,17 @@ const FRAMING: [string, string, JsonObject[]][] = [
   ['the whole leading white-space set', `data:${LEADING_SPACE}{"a":1}\n\n`, [{ a: 1 }]],
   ['white space of that set inside a value stays', 'data: {"a":"x\u00a0\u3000y"}\n\n', [{ a: 'x\u00a0\u3000y' }]],
   ['a comment line', ': keep-alive\n\n', []],
-  [
-    'event, id and retry lines around a data line',
-    'event: place\nid: 9\ndata: {"a":1}\nretry: 1000\n\n',
-    [{ a: 1 }],
-  ],
+  ['event, id and retry lines around a data line', 'event: place\nid: 9\ndata: {"a":1}\nretry: 1000\n\n', [{ a: 1 }]],
   [
     'a JSON array and a word are dropped, the next event still comes',
     'data: [1,2]\n\ndata: hello\n\ndata: {"b":2}\n\n',
     [{ b: 2 }],
   ],
-  ['texts, numbers, true, false and null are dropped', 'data: "s"\n\ndata: 4\n\ndata: true\n\ndata: false\n\ndata: null\n\n', []],
+  [
+    'texts, numbers, true, false and null are dropped',
+    'data: "s"\n\ndata: 4\n\ndata: true\n\ndata: false\n\ndata: null\n\n',
+    [],
+  ],
   ['the last event without a blank line', 'data: {"a":1}\n\ndata: {"b":2}', [{ a: 1 }, { b: 2 }]],
   ['the last event ended by one line feed', 'data: {"a":1}\n', [{ a: 1 }]],
   ['lines ended by lone carriage returns', 'data: {"a":1}\r\rdata: {\rdata: "b":2}\r\r', [{ a: 1 }, { b: 2 }]],
@@ -90,11 +90,7 @@ const FRAMING: [string, string, JsonObject[]][] = [
   ['upper-case DATA is another field', 'DATA: {"x":0}\n\nData: {"x":1}\n\n', []],
   ['a space before the field name', ' data: {"x":0}\n\n', []],
   ['a comment inside an event', 'data: {"a":\n: note\ndata: 1}\n\n', [{ a: 1 }]],
-  [
-    'multi-byte characters',
-    'data: {"t":"Café 🍜 שלום €"}\n\n',
-    [{ t: 'Café 🍜 שלום €' }],
-  ],
+  ['multi-byte characters', 'data: {"t":"Café 🍜 שלום €"}\n\n', [{ t: 'Café 🍜 שלום €' }]],
   ['keys keep their order', 'data: {"z":1,"a":2,"m":3}\n\n', [{ z: 1, a: 2, m: 3 }]],
 ];
 
@@ -154,7 +150,7 @@ describe('parseSse on random streams', () => {
 
   test.each(Array.from({ length: 40 }, (_, i) => i + 1))('seed %i', async (seed) => {
     const rnd = random(seed);
-    const pick = <T,>(list: T[]) => list[Math.floor(rnd() * list.length)];
+    const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)];
     let text = '';
     for (let i = 0; i < 30; i++) {
       if (rnd() < 0.3) text += pick(EXTRA) + pick(EOL);
@@ -166,7 +162,7 @@ describe('parseSse on random streams', () => {
     }
     const bytes = utf8(text);
     const parts: Uint8Array[] = [];
-    for (let i = 0; i < bytes.length; ) {
+    for (let i = 0; i < bytes.length;) {
       const size = 1 + Math.floor(rnd() * 12);
       parts.push(bytes.subarray(i, i + size));
       i += size;
@@ -207,10 +203,29 @@ describe('parseSse and malformed UTF-8', () => {
   });
 
   test.each<[string, Uint8Array[], JsonObject[]]>([
-    ['in the same chunk as the bad byte', [concatBytes(before, utf8('data: {"b":2}\n\n'), Uint8Array.of(0xff))], [{ a: 1 }, { b: 2 }]],
-    ['after a character split over the chunks', [concatBytes(before, utf8('data: {"c":"'), Uint8Array.of(0xe2, 0x82)), concatBytes(Uint8Array.of(0xac), utf8('"}\n\n'), Uint8Array.of(0xc0, 0xaf))], [{ a: 1 }, { c: '€' }]],
-    ['behind a byte-order mark at the start', [concatBytes(Uint8Array.of(0xef, 0xbb, 0xbf), before, Uint8Array.of(0x80))], [{ a: 1 }]],
-    ['but not an event the bad byte cuts short', [concatBytes(before, utf8('data: {"d":4}'), Uint8Array.of(0xff), utf8('\n\n'))], [{ a: 1 }]],
+    [
+      'in the same chunk as the bad byte',
+      [concatBytes(before, utf8('data: {"b":2}\n\n'), Uint8Array.of(0xff))],
+      [{ a: 1 }, { b: 2 }],
+    ],
+    [
+      'after a character split over the chunks',
+      [
+        concatBytes(before, utf8('data: {"c":"'), Uint8Array.of(0xe2, 0x82)),
+        concatBytes(Uint8Array.of(0xac), utf8('"}\n\n'), Uint8Array.of(0xc0, 0xaf)),
+      ],
+      [{ a: 1 }, { c: '€' }],
+    ],
+    [
+      'behind a byte-order mark at the start',
+      [concatBytes(Uint8Array.of(0xef, 0xbb, 0xbf), before, Uint8Array.of(0x80))],
+      [{ a: 1 }],
+    ],
+    [
+      'but not an event the bad byte cuts short',
+      [concatBytes(before, utf8('data: {"d":4}'), Uint8Array.of(0xff), utf8('\n\n'))],
+      [{ a: 1 }],
+    ],
   ])('events that end before a malformed byte come through first: %s', async (_name, parts, want) => {
     const seen: JsonObject[] = [];
     let failure: unknown;

@@ -234,7 +234,12 @@ export function frozenCopy(v: JsonValue): JsonValue {
       const item = v[k];
       // defineProperty, not assignment: a "__proto__" key must stay a plain key.
       if (item !== undefined) {
-        Object.defineProperty(out, k, { value: frozenCopy(item), enumerable: true, writable: true, configurable: true });
+        Object.defineProperty(out, k, {
+          value: frozenCopy(item),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
       }
     }
     return Object.freeze(out);

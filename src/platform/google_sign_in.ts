@@ -7,12 +7,7 @@ import { createGoogleSignIn } from './impl/google_sign_in';
  * ("uiUnavailable"), or anything else ("unknown").
  */
 export type GoogleSignInFailureKind =
-  | 'canceled'
-  | 'interrupted'
-  | 'clientConfiguration'
-  | 'providerConfiguration'
-  | 'uiUnavailable'
-  | 'unknown';
+  'canceled' | 'interrupted' | 'clientConfiguration' | 'providerConfiguration' | 'uiUnavailable' | 'unknown';
 
 export class GoogleSignInFailure extends Error {
   readonly kind: GoogleSignInFailureKind;

@@ -47,7 +47,9 @@ function hold(): () => void {
 const turns = () => chatArea(standIn.state).turns;
 const sentContext = (i: number) => (turns()[i].body as JsonObject).context as JsonObject;
 const eventsOf = (script: string) =>
-  loadChatScripts().find((x) => x.name === script)!.steps.filter((step) => 'event' in step).length;
+  loadChatScripts()
+    .find((x) => x.name === script)!
+    .steps.filter((step) => 'event' in step).length;
 const last = (kind: ItemKind): ChatItem | undefined => [...s.chat.items].reverse().find((i) => i.kind === kind);
 
 describe('a turn leaves its feed', () => {
@@ -149,7 +151,9 @@ describe('a turn leaves its feed', () => {
   test('a handled UI action leaves the answer open', async () => {
     s.chat.onUiAction = () => true;
     await s.chat.send('Save Cardamom & Rye for later');
-    expect(feedOf(s.chat).slice(2)).toEqual(["vantrel: Saved **Cardamom & Rye** for later. It's in your saved places."]);
+    expect(feedOf(s.chat).slice(2)).toEqual([
+      "vantrel: Saved **Cardamom & Rye** for later. It's in your saved places.",
+    ]);
   });
 
   test.each([
@@ -163,14 +167,26 @@ describe('a turn leaves its feed', () => {
 });
 
 describe('what the events hand on', () => {
-  test('quota refusals reach onQuota: the event itself, or the refused turn\'s body', async () => {
+  test("quota refusals reach onQuota: the event itself, or the refused turn's body", async () => {
     const refusals: JsonObject[] = [];
     s.chat.onQuota = (r) => refusals.push(r);
     await s.chat.send('Sushi tonight?');
     await s.chat.send('Omakase for two?');
     expect(refusals).toEqual([
-      { type: 'quota', scope: 'user', reason: 'budget', message: "You've used this month's VantrelBot budget.", retryAfterSeconds: 86400 },
-      { error: 'quota', scope: 'user', reason: 'budget', message: "You've used this month's VantrelBot budget.", retryAfterSeconds: 86400 },
+      {
+        type: 'quota',
+        scope: 'user',
+        reason: 'budget',
+        message: "You've used this month's VantrelBot budget.",
+        retryAfterSeconds: 86400,
+      },
+      {
+        error: 'quota',
+        scope: 'user',
+        reason: 'budget',
+        message: "You've used this month's VantrelBot budget.",
+        retryAfterSeconds: 86400,
+      },
     ]);
   });
 
@@ -209,8 +225,17 @@ describe('the request', () => {
     await s.chat.send('Is it rude to ask for a doggy bag?');
     expect(s.chat.conversationId).toBe(1);
     await s.chat.send('Is it rude to ask for a doggy bag twice?');
-    expect(turns().slice(-2).map((t) => (t.body as JsonObject).conversationId)).toEqual([null, 1]);
-    expect(Object.keys(turns()[turns().length - 1].body as JsonObject)).toEqual(['conversationId', 'message', 'context', 'toolMode']);
+    expect(
+      turns()
+        .slice(-2)
+        .map((t) => (t.body as JsonObject).conversationId),
+    ).toEqual([null, 1]);
+    expect(Object.keys(turns()[turns().length - 1].body as JsonObject)).toEqual([
+      'conversationId',
+      'message',
+      'context',
+      'toolMode',
+    ]);
   });
 
   test('the context: map centre, position known, local time; "removed" only once a place is removed', async () => {
@@ -236,7 +261,11 @@ describe('the request', () => {
     expect([feedOf(s.chat), s.chat.sessionAsks]).toEqual([['user: hold on'], 1]);
     release();
     await turn;
-    expect(turns().slice(before).map((t) => t.script)).toEqual(['hold_answer']);
+    expect(
+      turns()
+        .slice(before)
+        .map((t) => t.script),
+    ).toEqual(['hold_answer']);
   });
 });
 
@@ -304,7 +333,12 @@ describe('places, ranking and route', () => {
     ]);
     expect(versions).toEqual(new Set([1]));
     expect(s.chat.items[2].resultsVersion).toBe(1);
-    expect([s.results.places.length, s.results.label, s.results.pickCount, s.results.fromBot]).toEqual([12, 'Tacos within 3 miles', 3, true]);
+    expect([s.results.places.length, s.results.label, s.results.pickCount, s.results.fromBot]).toEqual([
+      12,
+      'Tacos within 3 miles',
+      3,
+      true,
+    ]);
   });
 
   test('a ranking before the first places event ranks the previous set; the new set starts unranked', async () => {
@@ -316,7 +350,11 @@ describe('places, ranking and route', () => {
     await s.chat.send('Rerank by price');
     expect(rankedBefore).toEqual(['ChIJtastro_east_village_diner']);
     expect([s.results.ranked, s.results.places.length]).toEqual([false, 2]);
-    expect(feedOf(s.chat).slice(-3)).toEqual(['summary: 1 search · 2 places', 'results: 2 places', 'vantrel: Two cheap ones, both under $15 a head.']);
+    expect(feedOf(s.chat).slice(-3)).toEqual([
+      'summary: 1 search · 2 places',
+      'results: 2 places',
+      'vantrel: Two cheap ones, both under $15 a head.',
+    ]);
   });
 
   test('a route before the places opens the set with that route and the search input', async () => {
@@ -411,7 +449,11 @@ describe('stopping and failing', () => {
   });
 
   test('an unreachable backend shows its message as an error notice', async () => {
-    const offline = new ChatController(new Api({ baseUrl: await deadAddress() }), new ResultsController(s.api), s.location);
+    const offline = new ChatController(
+      new Api({ baseUrl: await deadAddress() }),
+      new ResultsController(s.api),
+      s.location,
+    );
     await offline.send('Is it rude to ask for a doggy bag?');
     expect(feedOf(offline)).toEqual([
       'user: Is it rude to ask for a doggy bag?',
@@ -420,10 +462,13 @@ describe('stopping and failing', () => {
     offline.dispose();
   });
 
-  test('a signed-out turn shows the server\'s message', async () => {
+  test("a signed-out turn shows the server's message", async () => {
     s.api.token = 'tok_gone';
     await s.chat.send('Is it rude to ask for a doggy bag?');
-    expect(feedOf(s.chat)).toEqual(['user: Is it rude to ask for a doggy bag?', 'notice/error: Sign in again to keep chatting.']);
+    expect(feedOf(s.chat)).toEqual([
+      'user: Is it rude to ask for a doggy bag?',
+      'notice/error: Sign in again to keep chatting.',
+    ]);
   });
 
   test('a bad event writes one debug line', async () => {
@@ -449,7 +494,8 @@ describe('the conversation poll during a turn', () => {
     const release = hold();
     const turn = s.chat.send("Let's make a new plan");
     await until(s.chat, () => s.chat.busy);
-    while (conversationArea(standIn.state).current.get(s.userId) === undefined) await new Promise((ok) => setTimeout(ok, 5));
+    while (conversationArea(standIn.state).current.get(s.userId) === undefined)
+      await new Promise((ok) => setTimeout(ok, 5));
     await s.chat.refreshIfChanged();
     release();
     await turn;
@@ -460,7 +506,8 @@ describe('the conversation poll during a turn', () => {
   test('a switch made on another device before the event still stops the turn', async () => {
     const release = hold();
     const turn = s.chat.send("Let's make a new plan");
-    while (conversationArea(standIn.state).current.get(s.userId) === undefined) await new Promise((ok) => setTimeout(ok, 5));
+    while (conversationArea(standIn.state).current.get(s.userId) === undefined)
+      await new Promise((ok) => setTimeout(ok, 5));
     conversationArea(standIn.state).current.set(s.userId, { id: 42, messages: [] });
     await s.chat.refreshIfChanged();
     release();
@@ -499,7 +546,11 @@ describe('the summary', () => {
       ['s1', false, false],
       ['p1', false, false],
     ]);
-    expect([summary.detail, summary.failed, summary.running]).toEqual([expect.stringMatching(/^\d\.\ds$/), false, false]);
+    expect([summary.detail, summary.failed, summary.running]).toEqual([
+      expect.stringMatching(/^\d\.\ds$/),
+      false,
+      false,
+    ]);
   });
 
   test('a turn whose every step failed gives a failed summary', async () => {
@@ -512,7 +563,8 @@ describe('the summary', () => {
     s.chat.showDeep(viaFiore);
     // "Skip" on the question card as soon as the turn's first activity shows.
     s.chat.addListener(() => {
-      if (s.chat.items[0].kind === ItemKind.deep && s.chat.items.some((i) => i.kind === ItemKind.activity)) s.chat.dropDeep(103);
+      if (s.chat.items[0].kind === ItemKind.deep && s.chat.items.some((i) => i.kind === ItemKind.activity))
+        s.chat.dropDeep(103);
     });
     // A question, not an answer to the follow-up: it goes on as a chat turn.
     await s.chat.send('Tacos, and go wider if you need to?');

@@ -183,7 +183,10 @@ function two(n: number): string {
 /** Local date and time without a zone: 2025-05-01T18:30:00.000. */
 export function localTimeText(d: Date): string {
   const year = d.getFullYear();
-  const y = year >= 0 && year <= 9999 ? String(year).padStart(4, '0') : (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
+  const y =
+    year >= 0 && year <= 9999
+      ? String(year).padStart(4, '0')
+      : (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
   const ms = String(d.getMilliseconds()).padStart(3, '0');
   return `${y}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${ms}`;
 }
@@ -803,7 +806,8 @@ export class ChatController extends Listenable {
         if (!isJsonObject(json)) return;
         const memory = Memory.fromJson(json);
         const action = field(event, 'action');
-        const label = action === 'deleted' ? t('Forgot') : action === 'updated' ? t('Updated a memory') : t('Remembered');
+        const label =
+          action === 'deleted' ? t('Forgot') : action === 'updated' ? t('Updated a memory') : t('Remembered');
         this.items.push(new ChatItem({ kind: ItemKind.memory, text: `${label}: ${memory.text}` }));
         turn.openAnswer = null;
         return;
@@ -823,7 +827,11 @@ export class ChatController extends Listenable {
         const action = field(event, 'action');
         const placeId = field(event, 'placeId');
         const handler = this.onUiAction;
-        if (typeof action === 'string' && handler !== null && handler(action, typeof placeId === 'string' ? placeId : null)) {
+        if (
+          typeof action === 'string' &&
+          handler !== null &&
+          handler(action, typeof placeId === 'string' ? placeId : null)
+        ) {
           return;
         }
         this.notice(t(NOT_IN_SEARCH), NoticeTone.warn);
@@ -924,7 +932,13 @@ export class ChatController extends Listenable {
   private _thinkingLeaves(): void {
     const plan = this.thinking;
     if (plan === null || plan.leaving) return;
-    this.thinking = new Thinking({ id: plan.id, args: plan.args, complete: plan.complete, running: plan.running, leaving: true });
+    this.thinking = new Thinking({
+      id: plan.id,
+      args: plan.args,
+      complete: plan.complete,
+      running: plan.running,
+      leaving: true,
+    });
     if (this.thinkingTimer !== null) clearTimeout(this.thinkingTimer);
     this.thinkingTimer = setTimeout(() => {
       this.thinkingTimer = null;
@@ -956,7 +970,13 @@ export class ChatController extends Listenable {
         break;
       }
     }
-    if (!turn.refused && turn.questionCount >= FIRST_LINK_QUESTION && !this.feedbackShown && !recentFeedback && lastAnswer !== null) {
+    if (
+      !turn.refused &&
+      turn.questionCount >= FIRST_LINK_QUESTION &&
+      !this.feedbackShown &&
+      !recentFeedback &&
+      lastAnswer !== null
+    ) {
       lastAnswer.sessionAsks = turn.questionCount;
       lastAnswer.lastQuery = turn.question;
       this.feedbackShown = true;

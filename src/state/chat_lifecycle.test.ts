@@ -61,16 +61,35 @@ describe('restoring the conversation', () => {
       ],
     });
     await s.chat.restoreLatest();
-    expect([feedOf(s.chat), s.chat.conversationId]).toEqual([['user: Where for tacos?', 'vantrel: 42', 'vantrel: Harbor Lane.'], 7]);
+    expect([feedOf(s.chat), s.chat.conversationId]).toEqual([
+      ['user: Where for tacos?', 'vantrel: 42', 'vantrel: Harbor Lane.'],
+      7,
+    ]);
   });
 
   test.each<[string, number | null, ChatItem[], boolean]>([
-    ['same conversation, two local and two restored: the local feed stays', 5, [item(ItemKind.user, 'a'), item(ItemKind.activity, 'x'), item(ItemKind.vantrel, 'b')], true],
+    [
+      'same conversation, two local and two restored: the local feed stays',
+      5,
+      [item(ItemKind.user, 'a'), item(ItemKind.activity, 'x'), item(ItemKind.vantrel, 'b')],
+      true,
+    ],
     ['same conversation, one local and two restored: replaced', 5, [item(ItemKind.user, 'a')], false],
     ['a local feed without questions or answers is always replaced', 5, [item(ItemKind.notice, 'n')], false],
-    ['another conversation: replaced', 6, [item(ItemKind.user, 'a'), item(ItemKind.vantrel, 'b'), item(ItemKind.user, 'c')], false],
+    [
+      'another conversation: replaced',
+      6,
+      [item(ItemKind.user, 'a'), item(ItemKind.vantrel, 'b'), item(ItemKind.user, 'c')],
+      false,
+    ],
   ])('%s', async (_name, localId, local, kept) => {
-    conversations().set(s.userId, { id: 5, messages: [{ role: 'user', text: 'q' }, { role: 'assistant', text: 'r' }] });
+    conversations().set(s.userId, {
+      id: 5,
+      messages: [
+        { role: 'user', text: 'q' },
+        { role: 'assistant', text: 'r' },
+      ],
+    });
     s.chat.conversationId = localId;
     s.chat.items = [...local];
     await s.chat.restoreLatest();
@@ -172,7 +191,11 @@ describe('clearing and discarding', () => {
     s.chat.lastFeedbackAt = new WireDateTime(Date.now(), true);
     await s.chat.clear();
     expect([s.chat.items, s.chat.conversationId, s.results.places.length]).toEqual([[], null, 0]);
-    expect([s.chat.sessionAsks, s.chat.feedbackShown, s.chat.lastFeedbackAt]).toEqual([1, true, expect.any(WireDateTime)]);
+    expect([s.chat.sessionAsks, s.chat.feedbackShown, s.chat.lastFeedbackAt]).toEqual([
+      1,
+      true,
+      expect.any(WireDateTime),
+    ]);
     expect(conversations().get(s.userId)).toBeNull();
   });
 
@@ -189,7 +212,12 @@ describe('clearing and discarding', () => {
     s.chat.lastFeedbackAt = new WireDateTime(Date.now(), true);
     s.chat.feedbackItem = s.chat.items[1];
     s.chat.discardLocal();
-    expect([s.chat.sessionAsks, s.chat.feedbackShown, s.chat.lastFeedbackAt, s.chat.feedbackItem]).toEqual([0, false, null, null]);
+    expect([s.chat.sessionAsks, s.chat.feedbackShown, s.chat.lastFeedbackAt, s.chat.feedbackItem]).toEqual([
+      0,
+      false,
+      null,
+      null,
+    ]);
   });
 });
 
@@ -199,7 +227,7 @@ describe('starter suggestions', () => {
     return Object.fromEntries(queries[queries.length - 1]);
   };
 
-  test('the cached ones at once, then the server\'s, which are stored', async () => {
+  test("the cached ones at once, then the server's, which are stored", async () => {
     await store.setStringList(SUGGESTIONS_KEY, ['Cached one']);
     const shown: string[][] = [];
     s.chat.addListener(() => shown.push([...s.chat.suggestions]));
@@ -287,9 +315,19 @@ describe('follow-up questions', () => {
 
   test.each<[string, (ask: DeepAsk, older: DeepAsk) => ChatItem[], string, boolean]>([
     ['the open question is the last item: any text', (a) => [deepItem(a)], 'no idea', true],
-    ['a notice follows it: a text naming a dish, any case', (a) => [deepItem(a), item(ItemKind.notice)], 'the CACIO E PEPE!', true],
+    [
+      'a notice follows it: a text naming a dish, any case',
+      (a) => [deepItem(a), item(ItemKind.notice)],
+      'the CACIO E PEPE!',
+      true,
+    ],
     ['a notice follows it: another text', (a) => [deepItem(a), item(ItemKind.notice)], 'where for sushi', false],
-    ['the last question is closed, an older one open', (a, older) => [deepItem(older), deepItem(a, false)], 'no idea', false],
+    [
+      'the last question is closed, an older one open',
+      (a, older) => [deepItem(older), deepItem(a, false)],
+      'no idea',
+      false,
+    ],
   ])('which text answers it: %s', async (_name, feed, text, answers) => {
     const { viaFiore, cardamom } = await asks();
     s.chat.items = feed(viaFiore, cardamom);
@@ -336,7 +374,12 @@ describe('follow-up questions', () => {
 
     test.each<[string, number, string, string[]]>([
       ['a usage-cap refusal: no notice', 402, '{"error":"quota","message":"Out of budget"}', []],
-      ['another refusal: its message', 500, '{"message":"The kitchen is closed"}', ['notice/error: The kitchen is closed']],
+      [
+        'another refusal: its message',
+        500,
+        '{"message":"The kitchen is closed"}',
+        ['notice/error: The kitchen is closed'],
+      ],
       [
         'an unreadable answer: the connection notice',
         200,
@@ -419,7 +462,7 @@ describe('answer feedback', () => {
     expect(analytics.events.map((e) => e.name)).toEqual(['feedback_link_tapped']);
   });
 
-  test('sends the note and vote with the answer\'s question, and records the time', async () => {
+  test("sends the note and vote with the answer's question, and records the time", async () => {
     const a = answer();
     s.chat.conversationId = 12;
     s.chat.openFeedback(a);
@@ -431,7 +474,16 @@ describe('answer feedback', () => {
     expect(sent).toHaveLength(1);
     const { id: _id, createdAt, ...body } = sent[0];
     void _id;
-    expect(Object.keys(body)).toEqual(['text', 'vote', 'sessionAsks', 'lastQuery', 'platform', 'appVersion', 'locale', 'conversationId']);
+    expect(Object.keys(body)).toEqual([
+      'text',
+      'vote',
+      'sessionAsks',
+      'lastQuery',
+      'platform',
+      'appVersion',
+      'locale',
+      'conversationId',
+    ]);
     expect(body).toEqual({
       text: 'More veggie options',
       vote: 'down',
@@ -442,7 +494,12 @@ describe('answer feedback', () => {
       locale: 'en',
       conversationId: 12,
     });
-    expect([a.feedbackText, a.vote, s.chat.feedbackItem, s.chat.sendingFeedback]).toEqual(['More veggie options', 'down', null, false]);
+    expect([a.feedbackText, a.vote, s.chat.feedbackItem, s.chat.sendingFeedback]).toEqual([
+      'More veggie options',
+      'down',
+      null,
+      false,
+    ]);
     expect(s.chat.lastFeedbackAt).toEqual(new WireDateTime(Date.parse(String(createdAt)), true));
     await settle();
     expect(analytics.events.map((e) => e.name)).toEqual(['feedback_link_tapped', 'feedback_sent']);
@@ -462,7 +519,7 @@ describe('answer feedback', () => {
     expect([a.feedbackText, s.chat.feedbackItem, s.chat.sendingFeedback]).toEqual([null, a, false]);
   });
 
-  describe('the answer\'s time', () => {
+  describe("the answer's time", () => {
     let server: TestServer;
     beforeAll(async () => {
       server = await startTestServer();
@@ -470,7 +527,11 @@ describe('answer feedback', () => {
     afterAll(() => server.close());
 
     test.each<[string, string, (got: WireDateTime) => void]>([
-      ['without a zone: local time', '{"createdAt":"2026-03-02T09:30:00"}', (got) => expect(got).toEqual(new WireDateTime(new Date(2026, 2, 2, 9, 30).getTime(), false))],
+      [
+        'without a zone: local time',
+        '{"createdAt":"2026-03-02T09:30:00"}',
+        (got) => expect(got).toEqual(new WireDateTime(new Date(2026, 2, 2, 9, 30).getTime(), false)),
+      ],
       ['absent: now', '{}', (got) => expect(Math.abs(got.epochMs - Date.now())).toBeLessThan(5_000)],
     ])('%s', async (_name, body, check) => {
       server.answer(({ res }) => {
@@ -486,7 +547,7 @@ describe('answer feedback', () => {
     });
   });
 
-  test('the account\'s last feedback time is taken only when newer', () => {
+  test("the account's last feedback time is taken only when newer", () => {
     const newer = new WireDateTime(Date.parse('2026-04-02T00:00:00Z'), true);
     s.chat.setLastFeedbackAt(newer);
     s.chat.setLastFeedbackAt(new WireDateTime(Date.parse('2026-04-01T00:00:00Z'), true));
@@ -514,11 +575,21 @@ describe('answer feedback', () => {
 });
 
 describe('manual search in the feed', () => {
-  const params = (query: string): JsonObject => ({ mode: 'nearby', center: { lat: 32.7157, lng: -117.1611 }, query, radiusMiles: 2 });
+  const params = (query: string): JsonObject => ({
+    mode: 'nearby',
+    center: { lat: 32.7157, lng: -117.1611 },
+    query,
+    radiusMiles: 2,
+  });
 
   test.each<[string, () => void, string, string[]]>([
     ['places: a results line', () => undefined, 'tacos', ['search: Searched: tacos', 'results: 1 place']],
-    ['no places: a warning', () => undefined, 'zzzz', ['search: Searched: zzzz', 'notice/warn: Nothing matched. Try a wider radius or fewer filters.']],
+    [
+      'no places: a warning',
+      () => undefined,
+      'zzzz',
+      ['search: Searched: zzzz', 'notice/warn: Nothing matched. Try a wider radius or fewer filters.'],
+    ],
     [
       'a refusal: its message',
       () => searchArea(standIn.state).refusals.push({ status: 503, body: { message: 'Search is napping' } }),

@@ -135,10 +135,24 @@ describe('field checks', () => {
 });
 
 describe('chips', () => {
-  it.each<[string, Partial<Record<'query' | 'rating' | 'reviews' | 'radius' | 'dest', string>>, boolean, boolean, string[]]>([
-    ['a query and commas', { query: ' ramen ', reviews: '1,500' }, false, true, ['ramen', '4.7★+', '1,500+ reviews', '1.5 mi', 'Open now']],
+  it.each<
+    [string, Partial<Record<'query' | 'rating' | 'reviews' | 'radius' | 'dest', string>>, boolean, boolean, string[]]
+  >([
+    [
+      'a query and commas',
+      { query: ' ramen ', reviews: '1,500' },
+      false,
+      true,
+      ['ramen', '4.7★+', '1,500+ reviews', '1.5 mi', 'Open now'],
+    ],
     ['no rating or reviews', { rating: '0', reviews: ' 0 ' }, false, false, ['Any food', '1.5 mi']],
-    ['an automatic radius', { rating: '', reviews: '', radius: '0' }, false, true, ['Any food', 'Auto radius', 'Open now']],
+    [
+      'an automatic radius',
+      { rating: '', reviews: '', radius: '0' },
+      false,
+      true,
+      ['Any food', 'Auto radius', 'Open now'],
+    ],
     ['an empty radius', { radius: ' ' }, false, false, ['Any food', '4.7★+', '20+ reviews', 'Auto radius']],
     ['a trip', { dest: ' Los Angeles ' }, true, false, ['Any food', '4.7★+', '20+ reviews', 'To Los Angeles']],
     ['a trip without a destination', {}, true, true, ['Any food', '4.7★+', '20+ reviews', 'Trip', 'Open now']],
@@ -273,7 +287,14 @@ describe('notifications', () => {
   });
 
   it('notifies once per change of any field, text or selection', () => {
-    const fields = [config.query, config.radiusMiles, config.minRating, config.minReviews, config.limit, config.destination];
+    const fields = [
+      config.query,
+      config.radiusMiles,
+      config.minRating,
+      config.minReviews,
+      config.limit,
+      config.destination,
+    ];
     for (const f of fields) f.text = `${f.text}1`;
     expect(notified).toBe(6);
     config.query.selection = { start: 0, end: 1 };

@@ -3,13 +3,7 @@ import { FakeGeolocation, geoFix } from '../platform/fake/geolocation';
 import { MemoryPrefs } from '../platform/fake/prefs';
 import { setGeolocation, type GeoPermission } from '../platform/geolocation';
 import { setPrefs } from '../platform/prefs';
-import {
-  DEFAULT_LAT,
-  DEFAULT_LNG,
-  LocationController,
-  POSITION_STREAM_SETTINGS,
-  SEARCH_ADDRESS_KEY,
-} from './location';
+import { DEFAULT_LAT, DEFAULT_LNG, LocationController, POSITION_STREAM_SETTINGS, SEARCH_ADDRESS_KEY } from './location';
 
 let geo: FakeGeolocation;
 let store: MemoryPrefs;
@@ -45,16 +39,75 @@ describe('locate: permission outcomes', () => {
     denied: boolean;
   };
   const cases: Case[] = [
-    { name: 'service off, even with permission', service: false, permission: 'whileInUse', requestPermission: true, asked: false, denied: true },
-    { name: 'silent start without permission does not ask', permission: 'denied', requestPermission: false, asked: false, denied: true },
-    { name: 'user asks, prompt grants', permission: 'denied', requestPermission: true, answer: 'whileInUse', asked: true, denied: false },
-    { name: 'user asks, prompt grants always', permission: 'denied', requestPermission: true, answer: 'always', asked: true, denied: false },
-    { name: 'user asks, prompt refuses', permission: 'denied', requestPermission: true, answer: 'denied', asked: true, denied: true },
-    { name: 'user asks, prompt refuses for good', permission: 'denied', requestPermission: true, answer: 'deniedForever', asked: true, denied: true },
-    { name: 'refused for good is not asked again', permission: 'deniedForever', requestPermission: true, asked: false, denied: true },
-    { name: 'granted while in use, silent', permission: 'whileInUse', requestPermission: false, asked: false, denied: false },
+    {
+      name: 'service off, even with permission',
+      service: false,
+      permission: 'whileInUse',
+      requestPermission: true,
+      asked: false,
+      denied: true,
+    },
+    {
+      name: 'silent start without permission does not ask',
+      permission: 'denied',
+      requestPermission: false,
+      asked: false,
+      denied: true,
+    },
+    {
+      name: 'user asks, prompt grants',
+      permission: 'denied',
+      requestPermission: true,
+      answer: 'whileInUse',
+      asked: true,
+      denied: false,
+    },
+    {
+      name: 'user asks, prompt grants always',
+      permission: 'denied',
+      requestPermission: true,
+      answer: 'always',
+      asked: true,
+      denied: false,
+    },
+    {
+      name: 'user asks, prompt refuses',
+      permission: 'denied',
+      requestPermission: true,
+      answer: 'denied',
+      asked: true,
+      denied: true,
+    },
+    {
+      name: 'user asks, prompt refuses for good',
+      permission: 'denied',
+      requestPermission: true,
+      answer: 'deniedForever',
+      asked: true,
+      denied: true,
+    },
+    {
+      name: 'refused for good is not asked again',
+      permission: 'deniedForever',
+      requestPermission: true,
+      asked: false,
+      denied: true,
+    },
+    {
+      name: 'granted while in use, silent',
+      permission: 'whileInUse',
+      requestPermission: false,
+      asked: false,
+      denied: false,
+    },
     { name: 'granted always, silent', permission: 'always', requestPermission: false, asked: false, denied: false },
-    { name: 'undetermined counts as granted', permission: 'undetermined', requestPermission: false, asked: false, denied: false },
+    {
+      name: 'undetermined counts as granted',
+      permission: 'undetermined',
+      requestPermission: false,
+      asked: false,
+      denied: false,
+    },
   ];
 
   test.each(cases)('$name', async (c) => {

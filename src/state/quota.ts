@@ -69,7 +69,8 @@ export class QuotaController extends Listenable {
     if (!refusal.hourly) {
       const now = new Date();
       const seconds = refusal.retryAfterSeconds;
-      this.until = seconds !== null && seconds >= 1 ? new Date(now.getTime() + seconds * 1000) : startOfNextUtcMonth(now);
+      this.until =
+        seconds !== null && seconds >= 1 ? new Date(now.getTime() + seconds * 1000) : startOfNextUtcMonth(now);
       const userId = this.userId;
       if (userId !== null) {
         prefs()
@@ -150,7 +151,10 @@ export class QuotaController extends Listenable {
     this.until = null;
     this.notifyListeners();
     const userId = this.userId;
-    if (userId !== null) prefs().remove(quotaKey(userId)).catch((error: unknown) => debugLog('quota: ', error));
+    if (userId !== null)
+      prefs()
+        .remove(quotaKey(userId))
+        .catch((error: unknown) => debugLog('quota: ', error));
   }
 
   private cancelTimer(): void {

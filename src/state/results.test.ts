@@ -299,7 +299,12 @@ describe('sets, versions and routes', () => {
     results._reset([place('c')], 'Ramen', false);
     expect(results.version).toBe(2);
     expect([results.ranked, results.removed, results.showAll, results.offerSave]).toEqual([false, [], false, false]);
-    expect([results.selectedId, results.expandedId, results.label, results.fromBot]).toEqual([null, null, 'Ramen', false]);
+    expect([results.selectedId, results.expandedId, results.label, results.fromBot]).toEqual([
+      null,
+      null,
+      'Ramen',
+      false,
+    ]);
     expect(results.searching).toBe(true);
   });
 
@@ -390,7 +395,7 @@ describe('manual search against the stand-in', () => {
     results._reset([place('old')], 'Earlier', true);
     results.applyRanking([new Ranked('old', 'x')]);
     const notes = counted(results);
-    const ok = await results.runManual(form((c) => c.minReviews.text = '100'));
+    const ok = await results.runManual(form((c) => (c.minReviews.text = '100')));
     expect(ok).toBe(true);
     expect(notes()).toBe(2);
     expect(results.searching).toBe(false);
@@ -402,7 +407,13 @@ describe('manual search against the stand-in', () => {
     expect(ids(results.places)).toEqual(['ChIJtastro_cardamom_and_rye', 'ChIJtastro_harbor_lane_tacos']);
     const tacos = results.places[1];
     expect(tacos.photos.map((p) => p.author)).toEqual(['Marisol V.', 'Dean K.']);
-    expect([tacos.rating, tacos.reviews, tacos.price, tacos.openNow, tacos.minutesToClose]).toEqual([4.8, 1264, 1, true, 245]);
+    expect([tacos.rating, tacos.reviews, tacos.price, tacos.openNow, tacos.minutesToClose]).toEqual([
+      4.8,
+      1264,
+      1,
+      true,
+      245,
+    ]);
     expect(tacos.distanceMeters).toBeGreaterThan(0);
     expect(results.route).toBeNull();
     expect(results.routeInput).toBeNull();
@@ -430,7 +441,13 @@ describe('manual search against the stand-in', () => {
       leaveByTime: (params.leaveBy as string).slice(0, 16),
       minRating: 4.5,
     });
-    expect(Object.keys(results.routeInput!)).toEqual(['mode', 'routeDestination', 'routeOrigin', 'leaveByTime', 'minRating']);
+    expect(Object.keys(results.routeInput!)).toEqual([
+      'mode',
+      'routeDestination',
+      'routeOrigin',
+      'leaveByTime',
+      'minRating',
+    ]);
     expect(results.routeAt.getTime()).toBeGreaterThanOrEqual(before);
     expect(ids(results.places)).toEqual([
       'ChIJtastro_carlsbad_fish_house',
@@ -446,14 +463,16 @@ describe('manual search against the stand-in', () => {
 
   test('the request carries the form body as it was built', async () => {
     const results = new ResultsController(api);
-    const params = form((c) => c.query.text = 'ramen');
+    const params = form((c) => (c.query.text = 'ramen'));
     await results.runManual(params);
     expect(searchArea(standIn.state).requests).toEqual([params]);
     expect(ids(results.places)).toEqual([]);
-    await results.runManual(form((c) => {
-      c.query.text = 'ramen';
-      c.minRating.text = '4.5';
-    }));
+    await results.runManual(
+      form((c) => {
+        c.query.text = 'ramen';
+        c.minRating.text = '4.5';
+      }),
+    );
     expect(ids(results.places)).toEqual(['ChIJtastro_gaslamp_ramen']);
   });
 
@@ -516,7 +535,7 @@ describe('manual search against the stand-in', () => {
     const results = new ResultsController(api);
     const first = results.runManual(form());
     const notes = counted(results);
-    expect(await results.runManual(form((c) => c.query.text = 'ramen'))).toBe(false);
+    expect(await results.runManual(form((c) => (c.query.text = 'ramen')))).toBe(false);
     expect(notes()).toBe(0);
     release();
     expect(await first).toBe(true);
@@ -552,7 +571,10 @@ describe('manual search against the stand-in', () => {
   });
 
   test('Api.search reads one place from a list holding an object and a number', async () => {
-    searchArea(standIn.state).refusals.push({ status: 200, body: { places: [{ id: 'p', name: 'P' }, 7], route: 'none' } });
+    searchArea(standIn.state).refusals.push({
+      status: 200,
+      body: { places: [{ id: 'p', name: 'P' }, 7], route: 'none' },
+    });
     const answer = await api.search(form());
     expect([answer.label, ids(answer.places), answer.route]).toEqual(['', ['p'], null]);
   });

@@ -120,7 +120,12 @@ export class ResultsController extends Listenable {
    * its input survive only when the same route comes with the new set; `searching` and
    * `routeAt` are left alone.
    */
-  _reset(places: readonly Place[], label: string, fromBot: boolean, { route = null }: { route?: TripRoute | null } = {}): void {
+  _reset(
+    places: readonly Place[],
+    label: string,
+    fromBot: boolean,
+    { route = null }: { route?: TripRoute | null } = {},
+  ): void {
     if (route !== this.route) {
       this.route = route;
       this.routeVersion++;
@@ -238,7 +243,9 @@ export class ResultsController extends Listenable {
       const sorted = byRating(candidates);
       return this.searching ? sorted.slice(0, FIRST_PICKS) : sorted;
     }
-    const picks = candidates.filter((p) => this.ranking.has(p.id)).sort((a, b) => this.rankIndex(a.id) - this.rankIndex(b.id));
+    const picks = candidates
+      .filter((p) => this.ranking.has(p.id))
+      .sort((a, b) => this.rankIndex(a.id) - this.rankIndex(b.id));
     if (!this.showAll) return picks.slice(0, FIRST_PICKS);
     return [...picks, ...byRating(candidates.filter((p) => !this.ranking.has(p.id)))];
   }

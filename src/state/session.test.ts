@@ -72,7 +72,10 @@ function controller(baseUrl = standIn.url): { session: SessionController; seen: 
   return { session, seen };
 }
 
-function account(name = 'Ann', extra: Record<string, unknown> = {}): { id: number; token: string; json: Record<string, unknown> } {
+function account(
+  name = 'Ann',
+  extra: Record<string, unknown> = {},
+): { id: number; token: string; json: Record<string, unknown> } {
   const user = standIn.state.addUser(`${name.toLowerCase()}${standIn.state.users.size}@example.com`, {
     name,
     budgets: [],
@@ -88,20 +91,84 @@ describe('restore', () => {
 
   const rows: [string, boolean, Cache, Backend, Fault, SessionState[], 'kept' | 'gone'][] = [
     ['no token', false, 'none', 'known token', 'none', [SessionState.signedOut], 'gone'],
-    ['cached user, backend answers', true, 'cached', 'known token', 'none', [SessionState.signedIn, SessionState.signedIn], 'kept'],
+    [
+      'cached user, backend answers',
+      true,
+      'cached',
+      'known token',
+      'none',
+      [SessionState.signedIn, SessionState.signedIn],
+      'kept',
+    ],
     ['no cached user, backend answers', true, 'none', 'known token', 'none', [SessionState.signedIn], 'kept'],
-    ['cached user, 401', true, 'cached', 'unknown token', 'none', [SessionState.signedIn, SessionState.signedOut], 'gone'],
+    [
+      'cached user, 401',
+      true,
+      'cached',
+      'unknown token',
+      'none',
+      [SessionState.signedIn, SessionState.signedOut],
+      'gone',
+    ],
     ['no cached user, 401', true, 'none', 'unknown token', 'none', [SessionState.signedOut], 'gone'],
-    ['cached user, answer without a user', true, 'cached', 'no user in answer', 'none', [SessionState.signedIn, SessionState.signedOut], 'gone'],
-    ['cached user, backend unreachable', true, 'cached', 'unreachable', 'none', [SessionState.signedIn, SessionState.signedIn], 'kept'],
+    [
+      'cached user, answer without a user',
+      true,
+      'cached',
+      'no user in answer',
+      'none',
+      [SessionState.signedIn, SessionState.signedOut],
+      'gone',
+    ],
+    [
+      'cached user, backend unreachable',
+      true,
+      'cached',
+      'unreachable',
+      'none',
+      [SessionState.signedIn, SessionState.signedIn],
+      'kept',
+    ],
     ['no cached user, backend unreachable', true, 'none', 'unreachable', 'none', [SessionState.signedOut], 'gone'],
     ['cached user is not JSON', true, 'not JSON', 'known token', 'none', [SessionState.signedIn], 'kept'],
     ['cached user is a JSON list', true, 'a JSON list', 'unreachable', 'none', [SessionState.signedOut], 'gone'],
     ['token unreadable', true, 'cached', 'known token', 'token read', [SessionState.signedOut], 'kept'],
-    ['cached user unreadable, backend answers', true, 'cached', 'known token', 'user read', [SessionState.signedIn], 'kept'],
-    ['cached user unreadable, backend unreachable', true, 'cached', 'unreachable', 'user read', [SessionState.signedOut], 'gone'],
-    ['keys cannot be deleted, no cached user, 401', true, 'none', 'unknown token', 'deletes', [SessionState.signedOut], 'kept'],
-    ['keys cannot be deleted, cached user, 401', true, 'cached', 'unknown token', 'deletes', [SessionState.signedIn, SessionState.signedOut], 'kept'],
+    [
+      'cached user unreadable, backend answers',
+      true,
+      'cached',
+      'known token',
+      'user read',
+      [SessionState.signedIn],
+      'kept',
+    ],
+    [
+      'cached user unreadable, backend unreachable',
+      true,
+      'cached',
+      'unreachable',
+      'user read',
+      [SessionState.signedOut],
+      'gone',
+    ],
+    [
+      'keys cannot be deleted, no cached user, 401',
+      true,
+      'none',
+      'unknown token',
+      'deletes',
+      [SessionState.signedOut],
+      'kept',
+    ],
+    [
+      'keys cannot be deleted, cached user, 401',
+      true,
+      'cached',
+      'unknown token',
+      'deletes',
+      [SessionState.signedIn, SessionState.signedOut],
+      'kept',
+    ],
   ];
 
   test.each(rows)('%s', async (_name, hasToken, cache, backend, fault, states, keys) => {
@@ -200,7 +267,9 @@ describe('the user setter follows the account language', () => {
 });
 
 /** A signed-in controller on the stand-in. */
-async function signedIn(name = 'Ann'): Promise<{ session: SessionController; seen: SessionState[]; me: ReturnType<typeof account> }> {
+async function signedIn(
+  name = 'Ann',
+): Promise<{ session: SessionController; seen: SessionState[]; me: ReturnType<typeof account> }> {
   const me = account(name);
   store.data.set(SESSION_KEY, me.token);
   const { session, seen } = controller();
@@ -213,7 +282,13 @@ async function signedIn(name = 'Ann'): Promise<{ session: SessionController; see
 describe('account deletion', () => {
   test('removes the account, the session keys and exactly the account-bound preferences', async () => {
     const { session, seen, me } = await signedIn();
-    const kept = ['tastro.lang', 'tastro.visit_watch', `tastro.quota.${me.id}`, `tastro.refill.notified.${me.id}`, `tastro.saved.seen.${me.id + 1}`];
+    const kept = [
+      'tastro.lang',
+      'tastro.visit_watch',
+      `tastro.quota.${me.id}`,
+      `tastro.refill.notified.${me.id}`,
+      `tastro.saved.seen.${me.id + 1}`,
+    ];
     const removed = ['tastro.suggestions', 'tastro.search_address', `tastro.saved.seen.${me.id}`];
     for (const key of [...kept, ...removed]) await preferences.setString(key, 'x');
 

@@ -453,7 +453,8 @@ export class SessionController extends Listenable {
       await this.ensureFirebase();
       const auth = firebaseAuth();
       const credential =
-        this.phoneCredential ?? (this.verificationId !== null ? auth.phoneCredential(this.verificationId, smsCode) : null);
+        this.phoneCredential ??
+        (this.verificationId !== null ? auth.phoneCredential(this.verificationId, smsCode) : null);
       if (credential === null) throw new Error('no phone verification under way');
       const firebaseUser = await auth.signInWithCredential(credential);
       await this.exchangeSignedOut(async () => {

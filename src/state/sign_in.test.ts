@@ -95,8 +95,18 @@ describe('Google', () => {
   });
 
   const failures: [string, () => void, string | null, RegExp | null][] = [
-    ['the user closes the picker', () => (google.failure = new GoogleSignInFailure('canceled', '12501', 'closed')), null, null],
-    ['another sign-in cut in', () => (google.failure = new GoogleSignInFailure('interrupted', 'ASYNC_OP_IN_PROGRESS', 'busy')), null, null],
+    [
+      'the user closes the picker',
+      () => (google.failure = new GoogleSignInFailure('canceled', '12501', 'closed')),
+      null,
+      null,
+    ],
+    [
+      'another sign-in cut in',
+      () => (google.failure = new GoogleSignInFailure('interrupted', 'ASYNC_OP_IN_PROGRESS', 'busy')),
+      null,
+      null,
+    ],
     [
       'the client is misconfigured',
       () => (google.failure = new GoogleSignInFailure('clientConfiguration', '10', 'DEVELOPER_ERROR')),
@@ -121,7 +131,12 @@ describe('Google', () => {
       "Google sign-in couldn't be verified. Please try again.",
       null,
     ],
-    ['anything else', () => (google.failure = new TypeError('boom')), "Google sign-in didn't finish. Try again.", /^Google sign-in failed: TypeError: boom$/],
+    [
+      'anything else',
+      () => (google.failure = new TypeError('boom')),
+      "Google sign-in didn't finish. Try again.",
+      /^Google sign-in failed: TypeError: boom$/,
+    ],
   ];
 
   test.each(failures)('%s', async (_name, arrange, text, logged) => {
@@ -207,7 +222,11 @@ describe('e-mail and password', () => {
       },
       'Sign-in could not be verified.',
     ],
-    ['Firebase does not start', () => (firebase.startFailure = new Error('no settings')), 'Sign-in did not finish. Try again.'],
+    [
+      'Firebase does not start',
+      () => (firebase.startFailure = new Error('no settings')),
+      'Sign-in did not finish. Try again.',
+    ],
   ];
 
   test.each(failures)('%s', async (_name, arrange, text) => {
@@ -281,7 +300,9 @@ describe('sign-up with a verified phone', () => {
     const { session } = await signedOut();
     const sending = session.sendSignupCode('3105550123');
     await until(() => firebase.verifications.length === 1);
-    firebase.verifications[0].callbacks.verificationFailed(new FirebaseAuthFailure('invalid-phone-number', 'The number is not valid.'));
+    firebase.verifications[0].callbacks.verificationFailed(
+      new FirebaseAuthFailure('invalid-phone-number', 'The number is not valid.'),
+    );
     firebase.verifications[0].callbacks.codeSent('late');
     expect(await sending).toBe(false);
     expect(session.error).toBe('The number is not valid.');
@@ -362,14 +383,24 @@ describe('sign-up with a verified phone', () => {
 
   const failures: [string, () => void, string, boolean][] = [
     ['a wrong code', () => undefined, 'That code did not match. Try again.', false],
-    ['an e-mail that has an account', () => firebase.addAccount('new@example.com', 'x'), 'This email already has an account. Sign in instead.', true],
+    [
+      'an e-mail that has an account',
+      () => firebase.addAccount('new@example.com', 'x'),
+      'This email already has an account. Sign in instead.',
+      true,
+    ],
     [
       'another Firebase failure',
       () => firebase.failures.set('idToken', new FirebaseAuthFailure('network-request-failed', 'offline')),
       'Account creation did not finish. Try again.',
       true,
     ],
-    ['the backend refuses the token', () => (authArea(standIn.state).firebaseEmulator = null), 'Sign-in could not be verified.', true],
+    [
+      'the backend refuses the token',
+      () => (authArea(standIn.state).firebaseEmulator = null),
+      'Sign-in could not be verified.',
+      true,
+    ],
   ];
 
   test.each(failures)('%s', async (_name, arrange, text, signedInToFirebase) => {
@@ -439,10 +470,26 @@ describe('browser sign-in through Facebook', () => {
   const failures: [string, () => void, string | null][] = [
     ['the user closes the page', () => (browser.outcome = { fail: 'canceled' }), null],
     ['the platform reports "CANCELED"', () => (browser.outcome = { fail: 'CANCELED' }), null],
-    ['another browser failure', () => (browser.outcome = { fail: 'locked' }), 'Facebook sign-in did not finish. Try again.'],
-    ['a redirect without a ticket', () => (browser.outcome = { redirect: 'plattero://auth/meta?state=1' }), 'Facebook sign-in did not finish. Try again.'],
-    ['Facebook refuses', () => (authArea(standIn.state).metaUser = null), 'Facebook sign-in did not finish. Try again.'],
-    ['a ticket the backend does not know', () => (browser.outcome = { redirect: 'plattero://auth/meta?ticket=made-up' }), 'Facebook sign-in did not finish. Try again.'],
+    [
+      'another browser failure',
+      () => (browser.outcome = { fail: 'locked' }),
+      'Facebook sign-in did not finish. Try again.',
+    ],
+    [
+      'a redirect without a ticket',
+      () => (browser.outcome = { redirect: 'plattero://auth/meta?state=1' }),
+      'Facebook sign-in did not finish. Try again.',
+    ],
+    [
+      'Facebook refuses',
+      () => (authArea(standIn.state).metaUser = null),
+      'Facebook sign-in did not finish. Try again.',
+    ],
+    [
+      'a ticket the backend does not know',
+      () => (browser.outcome = { redirect: 'plattero://auth/meta?ticket=made-up' }),
+      'Facebook sign-in did not finish. Try again.',
+    ],
   ];
 
   test.each(failures)('%s', async (_name, arrange, text) => {
@@ -475,9 +522,10 @@ describe('browser sign-in through Facebook', () => {
   });
 
   test('the start address names no method', () => {
-    expect(metaStartUrl('https://api.tastro.app', 'C'.repeat(43))).toBe(`https://api.tastro.app/api/auth/meta/start?client=app&challenge=${'C'.repeat(43)}`);
+    expect(metaStartUrl('https://api.tastro.app', 'C'.repeat(43))).toBe(
+      `https://api.tastro.app/api/auth/meta/start?client=app&challenge=${'C'.repeat(43)}`,
+    );
   });
-
 });
 
 async function until(condition: () => boolean): Promise<void> {

@@ -106,7 +106,8 @@ export function googleFailure(error: unknown): FailureText {
     }
   }
   if (error instanceof ApiError) {
-    if (error.body !== null && error.body.error === 'invalid_credential') return { text: t(GOOGLE_UNVERIFIED), log: null };
+    if (error.body !== null && error.body.error === 'invalid_credential')
+      return { text: t(GOOGLE_UNVERIFIED), log: null };
     return apiMessage(error);
   }
   return { text: t(GOOGLE_UNFINISHED), log: `Google sign-in failed: ${describe(error)}` };

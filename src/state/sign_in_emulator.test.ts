@@ -122,7 +122,11 @@ describe('the web Firebase Authentication against the emulator', () => {
   test('signs in, hands out ID tokens of the project and names the user', async () => {
     const user = await auth.signInWithEmail('eve@example.com', 'correct horse');
     const first = claims(await auth.idToken(user, false));
-    expect(first).toMatchObject({ aud: PROJECT, iss: `https://securetoken.google.com/${PROJECT}`, email: 'eve@example.com' });
+    expect(first).toMatchObject({
+      aud: PROJECT,
+      iss: `https://securetoken.google.com/${PROJECT}`,
+      email: 'eve@example.com',
+    });
     await auth.updateDisplayName(user, 'Eve Adams');
     expect(claims(await auth.idToken(user, true)).name).toBe('Eve Adams');
     await auth.signOut();

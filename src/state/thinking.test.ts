@@ -124,11 +124,7 @@ describe('parsePartialArgs', () => {
 
 describe('searchSentenceParts', () => {
   it.each<[JsonObject, boolean, string]>([
-    [
-      sushi,
-      false,
-      'Sushi near North Park within 2 miles, 4.5 stars with at least 100 reviews, stop at 10 results',
-    ],
+    [sushi, false, 'Sushi near North Park within 2 miles, 4.5 stars with at least 100 reviews, stop at 10 results'],
     [
       sushi,
       true,
@@ -145,7 +141,13 @@ describe('searchSentenceParts', () => {
       'Taco restaurants along the drive to Los Angeles, leaving at 5:30 PM, within 60 minutes of the start, no more than 10 minutes off the route, and with at least 45 minutes to sit.',
     ],
     [
-      { mode: 'trip', routeDestination: 'Los Angeles, CA', routeOrigin: 'San Diego, CA', minRating: 4, openAt: '19:00' },
+      {
+        mode: 'trip',
+        routeDestination: 'Los Angeles, CA',
+        routeOrigin: 'San Diego, CA',
+        minRating: 4,
+        openAt: '19:00',
+      },
       true,
       'Food and drink along the drive from San Diego to Los Angeles, 4 stars.',
     ],
@@ -157,8 +159,16 @@ describe('searchSentenceParts', () => {
     [{ mode: 'trip', radiusMiles: 2, near: 'Downtown' }, false, ''],
     [{ minRating: 0, minReviews: 0 }, false, ''],
     [{ resultLimit: 0 }, false, 'Stop at 0 results'],
-    [{ mode: 'trip', maxTimeToFood: 0, minutesFromRoute: 0, minutesToSit: 0 }, false, 'Within 0 minutes of the start, no more than 0 minutes off the route'],
-    [{ mode: 'trip', maxTimeToFood: 1, minutesFromRoute: 1, minutesToSit: 1 }, true, 'Food and drink, within 1 minute of the start, no more than 1 minute off the route, and with at least 1 minute to sit.'],
+    [
+      { mode: 'trip', maxTimeToFood: 0, minutesFromRoute: 0, minutesToSit: 0 },
+      false,
+      'Within 0 minutes of the start, no more than 0 minutes off the route',
+    ],
+    [
+      { mode: 'trip', maxTimeToFood: 1, minutesFromRoute: 1, minutesToSit: 1 },
+      true,
+      'Food and drink, within 1 minute of the start, no more than 1 minute off the route, and with at least 1 minute to sit.',
+    ],
     [{ openAt: '24:00' }, true, 'Food and drink near you, open now.'],
     [{ openAt: 'soon' }, false, ''],
     [{ openAt: '07:05' }, false, 'Open at 7:05 AM'],

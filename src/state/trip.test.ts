@@ -16,12 +16,19 @@ beforeEach(async () => {
 
 const place = (j: JsonObject = {}) => Place.fromJson({ id: 'p', name: 'Taco Spot', lat: 33.5, lng: -117.25, ...j });
 const route = (durationSeconds: number | null) =>
-  TripRoute.fromJson({ path: [[32.7, -117.1], [34.0, -118.2]], durationSeconds });
+  TripRoute.fromJson({
+    path: [
+      [32.7, -117.1],
+      [34.0, -118.2],
+    ],
+    durationSeconds,
+  });
 const input = (j: JsonObject = {}): JsonObject => ({ mode: 'trip', routeDestination: 'Los Angeles, CA', ...j });
 const local = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi);
 /** Local wall-clock fields of a date, for comparing without caring about the instant's offset. */
 const wall = (d: Date | null) =>
-  d && `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+  d &&
+  `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
 const NOW = local(2025, 6, 1, 12, 0);
 
 it('runs in a zone with daylight-saving time', () => {

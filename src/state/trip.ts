@@ -96,8 +96,15 @@ export function townOf(address: string | null): string | null {
 }
 
 const TRIP_KEYS = fieldKeys<TripFields>()([
-  'departure', 'fromLabel', 'toLabel', 'routeMinutes', 'minutesFromRoute', 'minRating', 'minutesToSit',
-  'routeOrigin', 'routeDestination',
+  'departure',
+  'fromLabel',
+  'toLabel',
+  'routeMinutes',
+  'minutesFromRoute',
+  'minRating',
+  'minutesToSit',
+  'routeOrigin',
+  'routeDestination',
 ]);
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declares the fields of the class below

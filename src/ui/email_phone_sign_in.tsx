@@ -205,20 +205,19 @@ export function EmailPhoneSignInScreen({ session, close }: EmailPhoneSignInScree
   );
 }
 
-interface FieldProps
-  extends Pick<
-    TextInputProps,
-    | 'value'
-    | 'onChangeText'
-    | 'placeholder'
-    | 'keyboardType'
-    | 'autoCapitalize'
-    | 'autoCorrect'
-    | 'autoComplete'
-    | 'textContentType'
-    | 'secureTextEntry'
-    | 'testID'
-  > {
+interface FieldProps extends Pick<
+  TextInputProps,
+  | 'value'
+  | 'onChangeText'
+  | 'placeholder'
+  | 'keyboardType'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'secureTextEntry'
+  | 'testID'
+> {
   label: string;
   disabled?: boolean;
 }

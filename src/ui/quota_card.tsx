@@ -38,9 +38,16 @@ export function QuotaCard({ refusal, onClose }: QuotaCardProps) {
         <Text style={styles.text}>
           {hourly
             ? t('Too many searches from this connection. Try again in about {wait}.', { wait })
-            : t('And we’re out of juice. If you’re a beta tester, reach out and we’ll get you squared, or come back soon.')}
+            : t(
+                'And we’re out of juice. If you’re a beta tester, reach out and we’ll get you squared, or come back soon.',
+              )}
         </Text>
-        <Button {...back} style={[back.style, styles.button]} contentStyle={[back.contentStyle, styles.buttonContent]} onPress={onClose}>
+        <Button
+          {...back}
+          style={[back.style, styles.button]}
+          contentStyle={[back.contentStyle, styles.buttonContent]}
+          onPress={onClose}
+        >
           {t('Back to the map')}
         </Button>
         {(refusal.retryAfterSeconds ?? 0) > 0 ? (

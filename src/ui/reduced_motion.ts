@@ -19,7 +19,10 @@ function subscribeReduceMotion(listener: () => void): () => void {
   }
   // Read the setting afresh whenever a first view starts to follow it again.
   if (motionListeners.size === 0) {
-    Promise.resolve(AccessibilityInfo.isReduceMotionEnabled?.()).then((on) => setReduceMotion(!!on), () => {});
+    Promise.resolve(AccessibilityInfo.isReduceMotionEnabled?.()).then(
+      (on) => setReduceMotion(!!on),
+      () => {},
+    );
   }
   motionListeners.add(listener);
   return () => {

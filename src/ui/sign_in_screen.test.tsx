@@ -57,7 +57,9 @@ describe('the buttons', () => {
   });
 
   it('shows no Facebook button when the configuration request failed', async () => {
-    const session = new SessionController(new Api({ baseUrl: await deadAddress() }), { storage: new MemorySecureStore() });
+    const session = new SessionController(new Api({ baseUrl: await deadAddress() }), {
+      storage: new MemorySecureStore(),
+    });
     await session.init();
     show(session);
     expect(screen.getByTestId('sign-in-google')).toBeTruthy();

@@ -29,26 +29,31 @@ import { buildTheme } from '../theme';
  */
 const nodeHttp: HttpFetch = (url, req) =>
   new Promise((resolve, reject) => {
-    const outgoing = request(url, { method: req.method, headers: Object.fromEntries(req.headers), signal: req.signal }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        const bytes = Buffer.concat(chunks);
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: {
-            get: (name) => {
-              const value = res.headers[name.toLowerCase()];
-              if (value === undefined) return null;
-              return Array.isArray(value) ? value.join(', ') : value;
+    const outgoing = request(
+      url,
+      { method: req.method, headers: Object.fromEntries(req.headers), signal: req.signal },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: {
+              get: (name) => {
+                const value = res.headers[name.toLowerCase()];
+                if (value === undefined) return null;
+                return Array.isArray(value) ? value.join(', ') : value;
+              },
             },
-          },
-          body: null,
-          arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+            body: null,
+            arrayBuffer: async () =>
+              bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+          });
         });
-      });
-    });
+      },
+    );
     outgoing.on('error', reject);
     if (req.body !== undefined) outgoing.write(req.body);
     outgoing.end();

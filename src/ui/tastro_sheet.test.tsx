@@ -7,7 +7,10 @@ import { SheetHost, closeAllSheets, showTastroSheet, useSheetClose, type TastroS
 
 function setWindow(width: number, height: number): void {
   act(() => {
-    Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 }, screen: { width, height, scale: 1, fontScale: 1 } });
+    Dimensions.set({
+      window: { width, height, scale: 1, fontScale: 1 },
+      screen: { width, height, scale: 1, fontScale: 1 },
+    });
   });
 }
 
@@ -200,11 +203,15 @@ describe('the card', () => {
   test('makes room for the keyboard', () => {
     void open();
     act(() => {
-      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 1100, width: 1000 } });
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { height: 300, screenX: 0, screenY: 1100, width: 1000 },
+      });
     });
     expect(style('tastro-sheet-card').maxHeight).toBeCloseTo(0.85 * (1400 - 300));
     act(() => {
-      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenX: 0, screenY: 1400, width: 1000 } });
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { height: 0, screenX: 0, screenY: 1400, width: 1000 },
+      });
     });
     expect(style('tastro-sheet-card').maxHeight).toBeCloseTo(0.85 * 1400);
   });

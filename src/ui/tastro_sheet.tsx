@@ -113,7 +113,10 @@ const sheets = new SheetStack();
  * Resolves when it closes: with the value the content passes to `close`, or null when the user
  * dismisses it (barrier, back, Escape, the close button). Needs a mounted `SheetHost`.
  */
-export function showTastroSheet<T = unknown>(builder: SheetBuilder<T>, options: TastroSheetOptions = {}): Promise<T | null> {
+export function showTastroSheet<T = unknown>(
+  builder: SheetBuilder<T>,
+  options: TastroSheetOptions = {},
+): Promise<T | null> {
   if (sheets.hosts === 0) return Promise.reject(new Error('showTastroSheet needs a mounted SheetHost'));
   return sheets.open(builder, options);
 }
@@ -245,7 +248,12 @@ function Barrier({ colour, progress, onPress }: { colour: string; progress: Anim
   );
 }
 
-function CardLayer({ entry, window, keyboard, reducedMotion }: LayerProps & { reducedMotion: boolean }): React.ReactElement {
+function CardLayer({
+  entry,
+  window,
+  keyboard,
+  reducedMotion,
+}: LayerProps & { reducedMotion: boolean }): React.ReactElement {
   const insets = useSafeAreaInsets();
   const progress = useTransition(entry, TRANSITION_MS);
   const scale = reducedMotion ? 1 : progress.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] });
@@ -314,7 +322,10 @@ function BottomLayer({ entry, window, keyboard }: LayerProps): React.ReactElemen
       pointerEvents={entry.closing ? 'none' : 'box-none'}
     >
       <Barrier colour={SHEET_BARRIER} progress={progress} onPress={isDismissible ? () => entry.close() : undefined} />
-      <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.bottom, { paddingTop: insets.top, paddingBottom: keyboard }]}>
+      <View
+        pointerEvents="box-none"
+        style={[StyleSheet.absoluteFill, styles.bottom, { paddingTop: insets.top, paddingBottom: keyboard }]}
+      >
         <Animated.View
           testID="tastro-sheet-bottom"
           accessibilityViewIsModal
@@ -322,7 +333,12 @@ function BottomLayer({ entry, window, keyboard }: LayerProps): React.ReactElemen
           onLayout={onLayout}
           style={[
             styles.sheet,
-            { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right, transform: [{ translateY }] },
+            {
+              paddingBottom: insets.bottom,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+              transform: [{ translateY }],
+            },
           ]}
         >
           {showDragHandle ? <View testID="tastro-sheet-handle" style={styles.handle} /> : null}

@@ -3,13 +3,7 @@
 // earliest missing part in sentence order); the newest fades in darker, a pulsing "…" says more may
 // come, the line dims while the search runs and slides up out of sight once the answer begins.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Text,
-  type LayoutChangeEvent,
-  type TextStyle,
-} from 'react-native';
+import { Animated, Easing, Text, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { lang, t } from '../i18n';
 import type { Thinking } from '../state/thinking';
 import { BODY, MUTED } from '../theme';

@@ -146,20 +146,23 @@ describe('UpdateButton', () => {
     // Centres measured from the screen's end edge in English, from its left edge in Hebrew.
     ['en', 'ltr', 50, 30],
     ['he', 'rtl', 120, 100],
-  ] as const)('in %s hangs the popover from the end edge (%s), its pointer under the button', async (code, direction, fromEdge, nubEnd) => {
-    await lang.choose(code);
-    const x = code === 'en' ? Dimensions.get('window').width - fromEdge : fromEdge;
-    measured.mockImplementation((cb) => cb(x - 22, 40, 44, 44));
-    updater.set(UpdateState.available, { latest: build() });
-    render(<UpdateButton updater={updater} />);
-    fireEvent.press(screen.getByTestId('update-button'));
-    const place = screen.getByTestId('update-popover-place');
-    const frame = StyleSheet.flatten(place.props.style);
-    expect(frame).toEqual(expect.objectContaining({ position: 'absolute', end: 12, top: 86 }));
-    const layer = StyleSheet.flatten(screen.getByTestId('update-popover-layer').props.style);
-    expect(layer.direction).toBe(direction);
-    expect(StyleSheet.flatten(screen.getByTestId('update-popover-nub').props.style).marginEnd).toBe(nubEnd);
-  });
+  ] as const)(
+    'in %s hangs the popover from the end edge (%s), its pointer under the button',
+    async (code, direction, fromEdge, nubEnd) => {
+      await lang.choose(code);
+      const x = code === 'en' ? Dimensions.get('window').width - fromEdge : fromEdge;
+      measured.mockImplementation((cb) => cb(x - 22, 40, 44, 44));
+      updater.set(UpdateState.available, { latest: build() });
+      render(<UpdateButton updater={updater} />);
+      fireEvent.press(screen.getByTestId('update-button'));
+      const place = screen.getByTestId('update-popover-place');
+      const frame = StyleSheet.flatten(place.props.style);
+      expect(frame).toEqual(expect.objectContaining({ position: 'absolute', end: 12, top: 86 }));
+      const layer = StyleSheet.flatten(screen.getByTestId('update-popover-layer').props.style);
+      expect(layer.direction).toBe(direction);
+      expect(StyleSheet.flatten(screen.getByTestId('update-popover-nub').props.style).marginEnd).toBe(nubEnd);
+    },
+  );
 
   it('keeps showing the manifest it was opened with', () => {
     updater.set(UpdateState.available, { latest: build('First notes') });

@@ -1,15 +1,7 @@
 // The updater on screen: the header's update button (with its popover and progress ring) and
 // the dark "ready" notice above the message bar. Both redraw whenever the updater notifies.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type LayoutRectangle,
-} from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutRectangle } from 'react-native';
 import { Button } from 'react-native-paper';
 import Svg, { Circle, Path, Polygon, SvgXml } from 'react-native-svg';
 import { lang, ltr, t } from '../i18n';
@@ -273,7 +265,11 @@ export function UpdateButton({ updater }: UpdateButtonProps) {
               style={StyleSheet.absoluteFill}
               onPress={close}
             />
-            <View testID="update-popover-place" style={[styles.popoverPlace, { top: popover.top }]} pointerEvents="box-none">
+            <View
+              testID="update-popover-place"
+              style={[styles.popoverPlace, { top: popover.top }]}
+              pointerEvents="box-none"
+            >
               <Popover
                 latest={popover.latest}
                 nubEnd={popover.nubEnd}

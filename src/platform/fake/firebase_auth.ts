@@ -55,7 +55,14 @@ export class FakeFirebaseAuth implements FirebaseAuth {
   private nextId = 1;
 
   addAccount(email: string, password: string, displayName: string | null = null): FakeAccount {
-    const account: FakeAccount = { uid: `uid${this.nextId++}`, email, password, phone: null, displayName, provider: 'password' };
+    const account: FakeAccount = {
+      uid: `uid${this.nextId++}`,
+      email,
+      password,
+      phone: null,
+      displayName,
+      provider: 'password',
+    };
     this.accounts.push(account);
     return account;
   }
@@ -122,7 +129,14 @@ export class FakeFirebaseAuth implements FirebaseAuth {
     }
     let account = this.accounts.find((a) => a.phone !== null && a.phone === phone);
     if (!account) {
-      account = { uid: `uid${this.nextId++}`, email: null, password: null, phone, displayName: null, provider: 'phone' };
+      account = {
+        uid: `uid${this.nextId++}`,
+        email: null,
+        password: null,
+        phone,
+        displayName: null,
+        provider: 'phone',
+      };
       this.accounts.push(account);
     }
     this.current = account;

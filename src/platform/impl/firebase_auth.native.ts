@@ -62,7 +62,9 @@ export function createFirebaseAuth(): FirebaseAuth {
                 break;
               case 'verified':
                 // Android read the SMS itself: the code comes with the snapshot.
-                callbacks.verificationCompleted(PhoneAuthProvider.credential(snapshot.verificationId, snapshot.code ?? ''));
+                callbacks.verificationCompleted(
+                  PhoneAuthProvider.credential(snapshot.verificationId, snapshot.code ?? ''),
+                );
                 break;
               case 'error':
                 callbacks.verificationFailed(firebaseFailureOf(snapshot.error));

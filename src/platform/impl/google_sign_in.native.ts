@@ -26,7 +26,8 @@ function kindOf(code: string): GoogleSignInFailureKind {
 
 function failureOf(error: unknown): GoogleSignInFailure {
   if (error instanceof GoogleSignInFailure) return error;
-  if (isErrorWithCode(error)) return new GoogleSignInFailure(kindOf(String(error.code)), String(error.code), error.message);
+  if (isErrorWithCode(error))
+    return new GoogleSignInFailure(kindOf(String(error.code)), String(error.code), error.message);
   return new GoogleSignInFailure('unknown', 'unknown', error instanceof Error ? error.message : String(error));
 }
 
@@ -39,7 +40,8 @@ export function createGoogleSignIn(): GoogleSignIn {
       try {
         await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
         const response = (await GoogleSignin.signIn()) as unknown as SignInAnswer;
-        if (response.type === 'cancelled') throw new GoogleSignInFailure('canceled', 'cancelled', 'The user closed the account picker.');
+        if (response.type === 'cancelled')
+          throw new GoogleSignInFailure('canceled', 'cancelled', 'The user closed the account picker.');
         const idToken = response.data.idToken;
         if (!idToken) {
           // Without a server client id Google hands out no ID token.

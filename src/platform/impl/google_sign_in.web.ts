@@ -7,7 +7,11 @@ export function createGoogleSignIn(): GoogleSignIn {
   return {
     async initialize() {},
     async authenticate() {
-      throw new GoogleSignInFailure('providerConfiguration', 'unavailable_on_web', 'Google Sign-In is not offered in the browser.');
+      throw new GoogleSignInFailure(
+        'providerConfiguration',
+        'unavailable_on_web',
+        'Google Sign-In is not offered in the browser.',
+      );
     },
     async signOut() {},
   };
