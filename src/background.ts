@@ -3,11 +3,13 @@
 //
 // Minimal for now: the app has no task-scheduler or notification service yet, so these keep
 // their contracts (same arguments, same results, never failing where callers rely on that) with
-// the least behaviour: nothing is scheduled or posted, no notification launched the app, and the
-// clean-up removes what the preferences store holds of the planned-visit tasks. Tap and action
+// the least behaviour: nothing is scheduled or posted, no notification launched the app, the
+// planned-visit tasks are kept by name only, and the clean-up removes those names. Tap and action
 // dispatch, the "deep_no" background client, sampling and the refill poll join this file with
 // visit detection and notifications.
+import { debugLog } from './platform/debug_log';
 import { prefs } from './platform/prefs';
+import type { PlannedHold } from './state/visits';
 
 /** Preferences key listing the unique names of the scheduled planned-visit tasks. */
 export const PLANNED_JOBS_KEY = 'tastro.visit.plannedJobs';
@@ -69,6 +71,58 @@ export async function cancelVisitWork(): Promise<void> {
     await prefs().remove(PLANNED_JOBS_KEY);
   } catch {
     // ignored: nothing the caller could do
+  }
+}
+
+/** The unique name of a plan's one-off start task. */
+export function plannedTaskName(plan: PlannedHold): string {
+  return `tastro-visit-plan-${encodeURIComponent(plan.place.id)}-${plan.plannedAt.getTime()}`;
+}
+
+/**
+ * Registers the one-off start of a planned visit, due after `delaySeconds`. There is no task
+ * scheduler in the app yet, so nothing runs; the names are still kept as if it had registered.
+ */
+async function registerPlannedStart(name: string, delaySeconds: number): Promise<void> {
+  void name;
+  void delaySeconds;
+}
+
+async function cancelTask(name: string): Promise<void> {
+  void name;
+}
+
+/**
+ * Keeps one start task per planned visit that can still begin (its last arrival, planned time
+ * plus 2 hours, is still ahead): a task already registered under the same name is left alone,
+ * new ones are registered, those of plans that are gone or moved are cancelled, and the kept
+ * names are stored. Never fails.
+ */
+export async function schedulePlannedWork(plans: readonly PlannedHold[], now: Date = new Date()): Promise<void> {
+  try {
+    const previous = new Set((await prefs().getStringList(PLANNED_JOBS_KEY)) ?? []);
+    const kept: string[] = [];
+    for (const plan of plans) {
+      if (plan.lastArrival.getTime() <= now.getTime()) continue;
+      const name = plannedTaskName(plan);
+      if (kept.includes(name)) continue;
+      if (previous.has(name)) {
+        previous.delete(name);
+        kept.push(name);
+        continue;
+      }
+      const delaySeconds = Math.max(0, Math.floor((plan.opensAt.getTime() - now.getTime()) / 1000));
+      try {
+        await registerPlannedStart(name, delaySeconds);
+        kept.push(name);
+      } catch (error) {
+        debugLog('planned visit work not scheduled: ', error);
+      }
+    }
+    for (const name of previous) await cancelTask(name).catch(() => undefined);
+    await prefs().setStringList(PLANNED_JOBS_KEY, kept);
+  } catch (error) {
+    debugLog('planned visit work not scheduled: ', error);
   }
 }
 

@@ -1,24 +1,139 @@
 // The stored visit preferences that the app and its background contexts share: the visit-detection
 // switch, the one current visit watch and the planned visits.
 //
-// Minimal for now: only the three operations that start-up and sign-out use. The records
-// (`VisitWatch`, `PlannedHold`) are typed by what storing them needs, their JSON; the full
-// records, the reads that reload the store, the inference and `metersBetween` join this file
-// with visit detection.
-import type { JsonObject } from '../api/json';
+// Minimal for now: the planned-visit records (`WatchPlace`, `PlannedHold`) with their JSON and
+// windows, and the store operations that start-up, sign-out and the saved places use. The watch
+// record is typed by what storing it needs; the full watch, its read that reloads the store, the
+// inference and `metersBetween` join this file with visit detection.
+import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import { parseIsoDate } from '../api/wire_read';
 import { prefs } from '../platform/prefs';
 
 export const INFER_KEY = 'tastro.visit.infer';
 export const WATCH_KEY = 'tastro.visit.watch';
 export const PLANS_KEY = 'tastro.visit.plans';
 
-/** The one current visit watch, as far as storing it is concerned. */
-export interface VisitWatch {
-  toJson(): JsonObject;
+const MINUTE_MS = 60_000;
+
+/** A stored time: the UTC instant with milliseconds and a trailing Z. */
+function timeJson(time: Date): string {
+  return time.toISOString();
 }
 
-/** A planned visit handed over by the saved places, as far as storing it is concerned. */
-export interface PlannedHold {
+/** A stored time read back; text without a zone is local time. Null when it does not parse. */
+function timeFrom(v: JsonValue | undefined): Date | null {
+  if (typeof v !== 'string') return null;
+  const parsed = parseIsoDate(v);
+  return parsed === null ? null : parsed.toLocal();
+}
+
+function finite(v: JsonValue | undefined): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** A stored record that does not read as one of its kind. */
+export class StoredShapeError extends Error {}
+
+/** One candidate place of a visit watch. */
+export class WatchPlace {
+  readonly id: string;
+  readonly name: string;
+  readonly lat: number;
+  readonly lng: number;
+
+  constructor(id: string, name: string, lat: number, lng: number) {
+    this.id = id;
+    this.name = name;
+    this.lat = lat;
+    this.lng = lng;
+    Object.freeze(this);
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, name: this.name, lat: this.lat, lng: this.lng };
+  }
+
+  /**
+   * A stored place: an object with a text "id" and numeric "lat" and "lng", else null. A "name"
+   * that is present but not text throws `StoredShapeError` (the whole stored value is unreadable);
+   * an absent name reads as the empty text.
+   */
+  static fromJson(v: JsonValue | undefined): WatchPlace | null {
+    if (!isJsonObject(v)) return null;
+    const name = v.name;
+    if (name !== undefined && name !== null && typeof name !== 'string') {
+      throw new StoredShapeError('a stored place name must be text');
+    }
+    if (typeof v.id !== 'string' || !finite(v.lat) || !finite(v.lng)) return null;
+    return new WatchPlace(v.id, typeof name === 'string' ? name : '', v.lat, v.lng);
+  }
+}
+
+/** A planned visit handed over by the saved places: the place and the planned arrival. */
+export class PlannedHold {
+  readonly place: WatchPlace;
+  readonly plannedAt: Date;
+
+  constructor(place: WatchPlace, plannedAt: Date) {
+    this.place = place;
+    this.plannedAt = new Date(plannedAt.getTime());
+    Object.freeze(this);
+  }
+
+  /** 30 minutes before the planned time: the watch may start from here. */
+  get opensAt(): Date {
+    return new Date(this.plannedAt.getTime() - 30 * MINUTE_MS);
+  }
+
+  /** 2 hours after the planned time: the latest arrival that still counts. */
+  get lastArrival(): Date {
+    return new Date(this.plannedAt.getTime() + 120 * MINUTE_MS);
+  }
+
+  /** 2 hours 15 minutes after the planned time: the stay must be seen to end by then. */
+  get closesAt(): Date {
+    return new Date(this.plannedAt.getTime() + 135 * MINUTE_MS);
+  }
+
+  /** opensAt ≤ t < lastArrival. */
+  canStart(t: Date): boolean {
+    const ms = t.getTime();
+    return ms >= this.opensAt.getTime() && ms < this.lastArrival.getTime();
+  }
+
+  /** The stay fits the plan: all three bounds inclusive. */
+  accepts(arrivedAt: Date, observedUntil: Date): boolean {
+    return (
+      arrivedAt.getTime() >= this.opensAt.getTime() &&
+      arrivedAt.getTime() <= this.lastArrival.getTime() &&
+      observedUntil.getTime() <= this.closesAt.getTime()
+    );
+  }
+
+  toJson(): JsonObject {
+    return { place: this.place.toJson(), plannedAt: timeJson(this.plannedAt) };
+  }
+
+  /**
+   * A stored plan, or null when it is not an object, its place is not a valid place, or its
+   * "plannedAt" is absent or does not parse. A "plannedAt" or a place name that is present but
+   * not text throws `StoredShapeError`.
+   */
+  static fromJson(v: JsonValue | undefined): PlannedHold | null {
+    if (!isJsonObject(v)) return null;
+    const at = v.plannedAt;
+    if (at !== undefined && at !== null && typeof at !== 'string') {
+      throw new StoredShapeError('a stored planned time must be text');
+    }
+    const place = WatchPlace.fromJson(v.place);
+    const plannedAt = timeFrom(at);
+    if (place === null || plannedAt === null) return null;
+    return new PlannedHold(place, plannedAt);
+  }
+}
+
+/** The one current visit watch, as far as storing it is concerned. */
+export interface VisitWatch {
   toJson(): JsonObject;
 }
 
@@ -35,6 +150,28 @@ export class VisitPrefs {
   static async saveWatch(watch: VisitWatch | null): Promise<void> {
     if (watch === null) await prefs().remove(WATCH_KEY);
     else await prefs().setString(WATCH_KEY, JSON.stringify(watch.toJson()));
+  }
+
+  /**
+   * The stored planned visits, read afresh (another context may have written them). Unreadable
+   * stored data reads as an empty list; items that are not plans are skipped.
+   */
+  static async planned(): Promise<PlannedHold[]> {
+    await prefs().reload();
+    const text = await prefs().getString(PLANS_KEY);
+    if (text === null) return [];
+    try {
+      const value: unknown = JSON.parse(text);
+      if (!Array.isArray(value)) return [];
+      const plans: PlannedHold[] = [];
+      for (const item of value as JsonValue[]) {
+        const plan = PlannedHold.fromJson(item);
+        if (plan !== null) plans.push(plan);
+      }
+      return plans;
+    } catch {
+      return [];
+    }
   }
 
   /** Replaces the stored planned visits; an empty list stores "[]". A store failure reaches the caller. */
