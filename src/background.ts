@@ -10,9 +10,7 @@
 import { debugLog } from './platform/debug_log';
 import { prefs } from './platform/prefs';
 import type { PlannedHold } from './state/visits';
-
-/** Preferences key listing the unique names of the scheduled planned-visit tasks. */
-export const PLANNED_JOBS_KEY = 'tastro.visit.plannedJobs';
+import { PLANNED_JOBS_KEY } from './stored_keys';
 
 /** How a follow-up notification launched the app. */
 export interface DeepLaunch {

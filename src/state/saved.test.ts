@@ -3,12 +3,13 @@
 import { startStandIn, type StandIn } from '../../server/app';
 import { Api, ApiError } from '../api/api';
 import { Place, PlacePhoto, SavedPlace, type PlaceFields } from '../api/models';
-import { PLANNED_JOBS_KEY, schedulePlannedWork } from '../background';
+import { schedulePlannedWork } from '../background';
+import { PLANNED_JOBS_KEY, PLANS_KEY } from '../stored_keys';
 import { MemoryPrefs } from '../platform/fake/prefs';
 import { setPrefs } from '../platform/prefs';
 import { startTestServer, type TestServer } from '../api/test_server';
 import { bookingUrlOf, plannedHolds, saveBody, SavedController, seenKey, visitKey } from './saved';
-import { PLANS_KEY, PlannedHold, VisitPrefs } from './visits';
+import { PlannedHold, VisitPrefs } from './visits';
 
 let store: MemoryPrefs;
 beforeEach(() => {

@@ -6,6 +6,7 @@ import type { JsonObject } from '../api/json';
 import type { Place, SavedPlace } from '../api/models';
 import { schedulePlannedWork } from '../background';
 import { prefs } from '../platform/prefs';
+import { savedSeenKey } from '../stored_keys';
 import { Listenable } from './listenable';
 import { PlannedHold, VisitPrefs, WatchPlace } from './visits';
 
@@ -27,9 +28,7 @@ export const JUST_SAVED_MS = 1500;
 const WEEK_MS = 604_800_000;
 
 /** The preferences key of the visits a user has already been shown. */
-export function seenKey(userId: number): string {
-  return `tastro.saved.seen.${userId}`;
-}
+export const seenKey = savedSeenKey;
 
 /** "placeId|2024-05-03T18:30:00.000Z" for a visited entry, else null. */
 export function visitKey(entry: SavedPlace): string | null {

@@ -6,12 +6,9 @@
 // record is typed by what storing it needs; the full watch, its read that reloads the store, the
 // inference and `metersBetween` join this file with visit detection.
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
-import { parseIsoDate } from '../api/wire_read';
+import { parseIsoDate } from '../api/wire_time';
 import { prefs } from '../platform/prefs';
-
-export const INFER_KEY = 'tastro.visit.infer';
-export const WATCH_KEY = 'tastro.visit.watch';
-export const PLANS_KEY = 'tastro.visit.plans';
+import { INFER_KEY, PLANS_KEY, WATCH_KEY } from '../stored_keys';
 
 const MINUTE_MS = 60_000;
 

@@ -23,7 +23,7 @@ import type { Api } from '../api/api';
 import type { Place, PlacePhoto } from '../api/models';
 import { ltr, t } from '../i18n';
 import { BRAND_RED, INK, WHITE } from '../theme';
-import { inter } from './fonts';
+import { font } from './fonts';
 import type { PageProps } from './navigation';
 import { PlacePhotoImage, type GalleryProps } from './photos';
 import { formatMiles } from './widgets';
@@ -190,7 +190,7 @@ export default function GalleryScreen({ api, place, start, close }: GalleryProps
           >
             <MaterialIcons name="close" size={20} color={WHITE} />
           </Pressable>
-          <Text style={[styles.counter, inter(600)]} testID="gallery-counter">
+          <Text style={[styles.counter, font(600)]} testID="gallery-counter">
             {t('{n} of {total}', { n: i + 1, total: photos.length })}
           </Text>
           <View style={styles.barEnd} />
@@ -211,20 +211,20 @@ export default function GalleryScreen({ api, place, start, close }: GalleryProps
           testID="gallery-pager"
         />
         <View style={styles.info}>
-          <Text style={[styles.name, inter(600)]} numberOfLines={2}>
+          <Text style={[styles.name, font(600)]} numberOfLines={2}>
             {place.name}
           </Text>
           {place.rating !== null ? (
             <View style={styles.ratingLine}>
               <MaterialIcons name="star" size={16} color={BRAND_RED} />
-              <Text style={[styles.facts, inter(500)]} numberOfLines={1} testID="gallery-facts">
+              <Text style={[styles.facts, font(500)]} numberOfLines={1} testID="gallery-facts">
                 {ltr(place.rating.toFixed(1))}
                 {details !== '' ? ` ${details}` : ''}
               </Text>
             </View>
           ) : null}
           {photo?.author ? (
-            <Text style={[styles.credit, inter(400)]} numberOfLines={1} testID="gallery-credit">
+            <Text style={[styles.credit, font(400)]} numberOfLines={1} testID="gallery-credit">
               {t('Photo: {author} on Google', { author: photo.author })}
             </Text>
           ) : null}

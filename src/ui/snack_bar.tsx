@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { Listenable } from '../state/listenable';
 import { WHITE } from '../theme';
-import { inter } from './fonts';
+import { font } from './fonts';
 import { useListenable } from './use_listenable';
 
 /** How long a plain snack bar shows. */
@@ -85,7 +85,7 @@ export function SnackBarView({ host }: { host: SnackBarHost }) {
       >
         <View style={styles.content}>
           {shown?.bookmark ? <MaterialIcons name="bookmark" size={18} color={WHITE} /> : null}
-          <Text style={[styles.text, inter(500)]} testID="snack-text">
+          <Text style={[styles.text, font(500)]} testID="snack-text">
             {shown?.text ?? ''}
           </Text>
         </View>

@@ -20,12 +20,12 @@ function setUp(n = 5) {
   const actions: string[] = [];
   api.recordPlaceAction = (id, _name, action) => void actions.push(`${id}:${action}`);
   const results = new ResultsController(api);
-  results._reset(
+  results.openVantrelSet(
     Array.from({ length: n }, (_, i) => food(`p${i + 1}`, 5 - i / 10, i === 2 ? 'שולחן 🍣' : `Place p${i + 1}`)),
     'Tacos near you',
-    true,
+    { offerSave: true },
   );
-  results.offerSave = true;
+  results.finishVantrelSearch();
   const saved = new SavedController(api, 1);
   const saves: unknown[][] = [];
   const removals: string[] = [];

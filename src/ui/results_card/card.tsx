@@ -12,7 +12,7 @@ import { t } from '../../i18n';
 import type { ResultsController } from '../../state/results';
 import type { SavedController } from '../../state/saved';
 import { DIVIDER, WHITE } from '../../theme';
-import { inter } from '../fonts';
+import { font } from '../fonts';
 import { useSnackBarHost } from '../snack_bar';
 import { useListenable } from '../use_listenable';
 import { cardLayout } from './card_rules';
@@ -43,7 +43,7 @@ function TextRow({ label, onTap, sign, testID }: { label: string; onTap: () => v
       textColor={DEEP_RED}
       style={styles.textRow}
       contentStyle={styles.textRowContent}
-      labelStyle={[styles.textRowLabel, inter(600)]}
+      labelStyle={[styles.textRowLabel, font(600)]}
       testID={testID}
     >
       {sign ? <Text style={styles.sign}>{`${sign}  `}</Text> : null}
@@ -219,7 +219,7 @@ export default function ResultsCard({ results, api, rowKeys, saved, ask }: Resul
           disabled={results.searching}
           onPress={() => ask(`Save ${nudge.name} for later`)}
           style={styles.nudge}
-          labelStyle={inter(500)}
+          labelStyle={font(500)}
           testID="results-nudge"
         >
           {t('Save {place} for later', { place: nudge.name })}
@@ -227,10 +227,10 @@ export default function ResultsCard({ results, api, rowKeys, saved, ask }: Resul
       ) : null}
       {removedNames.length > 0 ? (
         <View style={styles.removed} testID="results-removed">
-          <Text style={[styles.removedText, inter(400)]} numberOfLines={2}>
+          <Text style={[styles.removedText, font(400)]} numberOfLines={2}>
             {t('Removed: {places}', { places: removedNames.join(', ') })}
           </Text>
-          <Button mode="text" onPress={restore} textColor={DEEP_RED} labelStyle={inter(600)} testID="results-restore">
+          <Button mode="text" onPress={restore} textColor={DEEP_RED} labelStyle={font(600)} testID="results-restore">
             {t('Restore')}
           </Button>
         </View>

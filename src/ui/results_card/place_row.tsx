@@ -11,7 +11,7 @@ import { ltr, t, timeText } from '../../i18n';
 import { openLink } from '../../platform/url_launcher';
 import { townOf, type Trip } from '../../state/trip';
 import { BRAND_RED, DIVIDER, INK, MUTED, WHITE } from '../../theme';
-import { inter } from '../fonts';
+import { font } from '../fonts';
 import { NoPhoto, openGallery, PlacePhotoImage } from '../photos';
 import {
   factsLine,
@@ -81,23 +81,23 @@ export function PlaceRow(props: PlaceRowProps) {
         <Thumb place={place} number={number} topPick={topPick} api={api} compact={compact} />
         <View style={[styles.column, { marginStart: compact ? 10 : 16 }]}>
           <View style={styles.nameLine}>
-            <Text style={[styles.name, inter(600)]} testID="place-name">
+            <Text style={[styles.name, font(600, place.name)]} testID="place-name">
               {place.name}
             </Text>
             {saved ? (
               <MaterialIcons name="bookmark" size={16} color={BRAND_RED} style={styles.savedMark} testID="saved-mark" />
             ) : null}
-            {town !== null ? <Text style={[styles.town, inter(400)]}>{town}</Text> : null}
+            {town !== null ? <Text style={[styles.town, font(400)]}>{town}</Text> : null}
           </View>
           {!compact && reason ? (
-            <Text style={[styles.reason, inter(400)]} numberOfLines={expanded ? undefined : 2} testID="place-reason">
+            <Text style={[styles.reason, font(400)]} numberOfLines={expanded ? undefined : 2} testID="place-reason">
               {reason}
             </Text>
           ) : null}
           {facts.length > 0 ? (
             <View style={styles.factsLine}>
               {facts[0].star ? <MaterialIcons name="star" size={14} color={BRAND_RED} /> : null}
-              <Text style={[styles.facts, inter(500)]} testID="place-facts">
+              <Text style={[styles.facts, font(500)]} testID="place-facts">
                 {facts.map((f, k) => (
                   <Text
                     key={k}
@@ -107,7 +107,7 @@ export function PlaceRow(props: PlaceRowProps) {
                         : f.tone === 'closed'
                           ? { color: DEEP_RED }
                           : f.tone === 'detour'
-                            ? [{ color: DEEP_RED }, inter(600)]
+                            ? [{ color: DEEP_RED }, font(600)]
                             : null
                     }
                   >
@@ -118,7 +118,7 @@ export function PlaceRow(props: PlaceRowProps) {
             </View>
           ) : null}
           {secondary !== '' ? (
-            <Text style={[styles.secondary, inter(400)]} testID="place-secondary">
+            <Text style={[styles.secondary, font(400)]} testID="place-secondary">
               {secondary}
             </Text>
           ) : null}
@@ -174,7 +174,7 @@ function Thumb({
         importantForAccessibility="no-hide-descendants"
         testID="place-number"
       >
-        <Text style={[styles.badgeText, inter(700)]}>{number}</Text>
+        <Text style={[styles.badgeText, font(700)]}>{number}</Text>
       </View>
     </View>
   );
@@ -183,7 +183,7 @@ function Thumb({
 function Pill({ text, small }: { text: string; small: boolean }) {
   return (
     <View style={[styles.pill, small ? styles.pillSmall : styles.pillLarge]}>
-      <Text style={[styles.pillText, inter(500), { fontSize: small ? 11 : 12 }]} numberOfLines={1}>
+      <Text style={[styles.pillText, font(500), { fontSize: small ? 11 : 12 }]} numberOfLines={1}>
         {text}
       </Text>
     </View>
@@ -242,21 +242,21 @@ function Details({ place, api, trip }: { place: Place; api: Api; trip: Trip | nu
         <View style={styles.timeline} testID="place-timeline">
           {timeline.map((row, k) => (
             <View key={k} style={styles.timelineRow}>
-              <Text style={[styles.timelineTime, inter(600), k === 1 ? { color: DEEP_RED } : null]}>
+              <Text style={[styles.timelineTime, font(600), k === 1 ? { color: DEEP_RED } : null]}>
                 {timeText(row.time, row.time.getMinutes() === 0 ? 'h a' : 'h:mm a')}
               </Text>
-              <Text style={[styles.timelineText, inter(400), k === 1 ? { color: DEEP_RED } : null]}>{row.text}</Text>
+              <Text style={[styles.timelineText, font(400), k === 1 ? { color: DEEP_RED } : null]}>{row.text}</Text>
             </View>
           ))}
         </View>
       ) : null}
-      {place.summary ? <Text style={[styles.summary, inter(400)]}>{place.summary}</Text> : null}
+      {place.summary ? <Text style={[styles.summary, font(400)]}>{place.summary}</Text> : null}
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.actions}>
         {actions.map((action) => (
           <ActionButton key={action.label} action={action} onPress={() => void openAction(api, place, action.url)} />
         ))}
       </ScrollView>
-      {place.address ? <Text style={[styles.address, inter(400)]}>{place.address}</Text> : null}
+      {place.address ? <Text style={[styles.address, font(400)]}>{place.address}</Text> : null}
     </Animated.View>
   );
 }
@@ -270,7 +270,7 @@ function ActionButton({ action, onPress }: { action: RowAction; onPress: () => v
       buttonColor={action.primary ? BRAND_RED : WHITE}
       textColor={action.primary ? WHITE : INK}
       style={[styles.action, action.primary ? null : styles.actionOutline]}
-      labelStyle={[styles.actionLabel, inter(600)]}
+      labelStyle={[styles.actionLabel, font(600)]}
       contentStyle={styles.actionContent}
       testID={`action-${action.icon}`}
     >

@@ -2,7 +2,7 @@
 // be opened at all), the swipe release decision, and which rows and text buttons the card shows.
 import { Api } from '../../api/api';
 import { Place, Ranked, TripRoute, type PlaceFields } from '../../api/models';
-import { parseIsoDate } from '../../api/wire_read';
+import { parseIsoDate } from '../../api/wire_time';
 import { lang } from '../../i18n';
 import { FakeUrlLauncher } from '../../platform/fake/url_launcher';
 import { launchable, openLink, setUrlLauncher, telLink, webLink } from '../../platform/url_launcher';
@@ -202,11 +202,11 @@ describe('which rows the card shows', () => {
   const food = (id: string, rating: number) => Place.fromJson({ id, name: `Place ${id}`, rating, type: 'restaurant' });
   function set(n: number): ResultsController {
     const results = new ResultsController(new Api({ baseUrl: 'http://127.0.0.1:9' }));
-    results._reset(
+    results.openVantrelSet(
       Array.from({ length: n }, (_, i) => food(`p${i + 1}`, 5 - i / 10)),
       'label',
-      true,
     );
+    results.finishVantrelSearch();
     return results;
   }
   const ids = (l: ReturnType<typeof cardLayout>) => l.shown.map((p) => p.id);

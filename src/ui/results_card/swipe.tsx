@@ -16,7 +16,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 import { lang, t } from '../../i18n';
 import { BRAND_RED, INK, WHITE } from '../../theme';
-import { inter } from '../fonts';
+import { font } from '../fonts';
 import type { OpenRow } from './open_row';
 import { armed, draggedOffset, dragEnd, SWIPE_OPEN, SWIPE_OVERSHOOT } from './swipe_decision';
 
@@ -190,7 +190,7 @@ export function SwipeToRemove({ id, openRow, name, onRemove, onSave, children }:
           <Animated.View style={[styles.removeArea, removeAreaStyle]}>
             <Pressable style={styles.fill} onPress={remove} accessibilityRole="button" testID={`swipe-remove-${id}`}>
               <MaterialIcons name="delete-outline" size={22} color={WHITE} />
-              <Text style={[styles.label, inter(600)]}>{isArmed ? t('Release') : t('Remove')}</Text>
+              <Text style={[styles.label, font(600)]}>{isArmed ? t('Release') : t('Remove')}</Text>
             </Pressable>
           </Animated.View>
         </View>
