@@ -3,11 +3,12 @@
 // full-screen gallery, opened with `openGallery`. The gallery's pager and zoom are gesture-driven,
 // so its screen is loaded on first use and never weighs on start-up.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { lazy, Suspense, useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { Animated, StyleSheet, View, type DimensionValue } from 'react-native';
 import type { Api } from '../api/api';
 import type { Place, PlacePhoto } from '../api/models';
 import { INK } from '../theme';
+import { NATIVE_DRIVER } from './motion';
 import { pushPage, type PageProps } from './navigation';
 
 /** The placeholder and `NoPhoto`'s tile. */
@@ -43,18 +44,13 @@ interface Resolved {
 }
 
 /** The one view of a place photo. */
-export function PlacePhotoImage({
-  api,
-  photo,
-  width,
-  height,
-  radius = 0,
-  fit = 'cover',
-  cacheWidth,
-}: PlacePhotoImageProps) {
-  // Asked on every render: the client hands back the same lookup while it runs or has an answer,
-  // and a new one after a failure, so a failed lookup is tried again when the view is rebuilt.
-  const lookup = api.photoUri(photo.name);
+export function PlacePhotoImage(props: PlacePhotoImageProps) {
+  const { api, photo, width, height, radius = 0, fit = 'cover', cacheWidth } = props;
+  // Asked again whenever the owner rebuilds the view (new props), not on this view's own updates:
+  // the client hands back the same lookup while it runs or has an answer, and a new one after a
+  // failure, so a failed lookup is tried again on the next rebuild, and only then.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const lookup = useMemo(() => api.photoUri(photo.name), [props]);
   const [resolved, setResolved] = useState<Resolved | null>(null);
   const [failedUri, setFailedUri] = useState<string | null>(null);
 
@@ -120,7 +116,7 @@ function FadingImage({
       onLoad={() => {
         if (known) return;
         loadedUris.add(uri);
-        Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: Platform.OS !== 'web' }).start();
+        Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER }).start();
       }}
       onError={onFail}
       testID="photo-image"

@@ -7,7 +7,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Animated as CoreAnimated,
   FlatList,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -24,6 +23,7 @@ import type { Place, PlacePhoto } from '../api/models';
 import { ltr, t } from '../i18n';
 import { BRAND_RED, INK, WHITE } from '../theme';
 import { font } from './fonts';
+import { NATIVE_DRIVER } from './motion';
 import type { PageProps } from './navigation';
 import { PlacePhotoImage, type GalleryProps } from './photos';
 import { formatMiles } from './widgets';
@@ -133,7 +133,7 @@ function Thumb({
     CoreAnimated.timing(opacity, {
       toValue: shown ? 1 : 0.5,
       duration: 160,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: NATIVE_DRIVER,
     }).start();
   }, [opacity, shown]);
   return (

@@ -3,7 +3,7 @@
 // the action buttons and the address.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ComponentProps } from 'react';
-import { Animated, PixelRatio, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, PixelRatio, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { Api } from '../../api/api';
 import type { Place } from '../../api/models';
@@ -12,6 +12,7 @@ import { openLink } from '../../platform/url_launcher';
 import { townOf, type Trip } from '../../state/trip';
 import { BRAND_RED, DIVIDER, INK, MUTED, WHITE } from '../../theme';
 import { font } from '../fonts';
+import { NATIVE_DRIVER } from '../motion';
 import { NoPhoto, openGallery, PlacePhotoImage } from '../photos';
 import {
   factsLine,
@@ -194,7 +195,7 @@ function Details({ place, api, trip }: { place: Place; api: Api; trip: Trip | nu
   // Grows in from the top over 200 ms.
   const [grow] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(grow, { toValue: 1, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
+    Animated.timing(grow, { toValue: 1, duration: 200, useNativeDriver: NATIVE_DRIVER }).start();
   }, [grow]);
   const photos = place.photos;
   const timeline = trip?.timeline(place) ?? [];

@@ -14,8 +14,9 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
-import { lang, t } from '../../i18n';
+import { t } from '../../i18n';
 import { BRAND_RED, INK, WHITE } from '../../theme';
+import { useLayoutDirection } from '../direction';
 import { font } from '../fonts';
 import type { OpenRow } from './open_row';
 import { armed, draggedOffset, dragEnd, SWIPE_OPEN, SWIPE_OVERSHOOT } from './swipe_decision';
@@ -42,7 +43,7 @@ export interface SwipeToRemoveProps {
 type Side = 'none' | 'remove' | 'save';
 
 export function SwipeToRemove({ id, openRow, name, onRemove, onSave, children }: SwipeToRemoveProps) {
-  const dir = lang.rtl ? -1 : 1;
+  const dir = useLayoutDirection() === 'rtl' ? -1 : 1;
   const canSave = onSave !== null;
   const dx = useSharedValue(0);
   const size = useSharedValue(1);
