@@ -9,7 +9,7 @@ import { ApiError, type Api } from '../api/api';
 import type { IntroMention, Memory } from '../api/models';
 import { t } from '../i18n';
 import { BODY, DIVIDER, ERROR_RED, INK, MUTED, WHITE, buttonProps } from '../theme';
-import { inter } from './fonts';
+import { useFont } from './fonts';
 import { MentionPicker, NONE_OF_THESE, firstChoices, picksOf } from './mention_picker';
 import { StarSlider } from './star_slider';
 
@@ -50,6 +50,7 @@ export function ConfirmPlacesCard({
   remember,
   onMemories = null,
 }: ConfirmPlacesCardProps): React.ReactElement | null {
+  const f = useFont();
   const [state, setState] = React.useState(CardState.open);
   const [picks, setPicks] = React.useState<ReadonlyMap<number, string>>(() => firstChoices(mentions));
   const [error, setError] = React.useState<string | null>(null);
@@ -135,8 +136,8 @@ export function ConfirmPlacesCard({
             <View key={offer.entryId} testID={`rate-offer-${offer.entryId}`}>
               <View style={styles.offerHead}>
                 <View style={styles.offerTexts}>
-                  <Text style={styles.ask}>{t('Want to rate it?')}</Text>
-                  <Text style={styles.place} numberOfLines={2}>
+                  <Text style={[styles.ask, f(500)]}>{t('Want to rate it?')}</Text>
+                  <Text style={[styles.place, f(600)]} numberOfLines={2}>
                     {offer.name}
                   </Text>
                 </View>
@@ -167,7 +168,7 @@ export function ConfirmPlacesCard({
             </View>
           );
         })}
-        {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+        {error !== null ? <Text style={[styles.error, f(400)]}>{error}</Text> : null}
       </View>
     );
   }
@@ -176,10 +177,10 @@ export function ConfirmPlacesCard({
   const text = buttonProps('text');
   return (
     <View style={styles.card} testID="confirm-places">
-      <Text style={styles.title}>
+      <Text style={[styles.title, f(600)]}>
         {mentions.length === 1 ? t('Did you mean this place?') : t('Did I get these right?')}
       </Text>
-      <Text style={styles.subtitle}>{t("Pick the place you meant. I'll remember it.")}</Text>
+      <Text style={[styles.subtitle, f(400)]}>{t("Pick the place you meant. I'll remember it.")}</Text>
       {mentions.map((mention, i) => (
         <View key={i} style={styles.picker}>
           <MentionPicker
@@ -190,7 +191,7 @@ export function ConfirmPlacesCard({
         </View>
       ))}
       {error !== null ? (
-        <Text style={styles.error} testID="confirm-places-error">
+        <Text style={[styles.error, f(400)]} testID="confirm-places-error">
           {error}
         </Text>
       ) : null}
@@ -215,15 +216,15 @@ const styles = StyleSheet.create({
     borderColor: DIVIDER,
     padding: 16,
   },
-  title: { fontSize: 16, lineHeight: 22, color: INK, ...inter(600) },
-  subtitle: { marginTop: 4, marginBottom: 12, fontSize: 13, lineHeight: 18, color: BODY, ...inter(400) },
+  title: { fontSize: 16, lineHeight: 22, color: INK },
+  subtitle: { marginTop: 4, marginBottom: 12, fontSize: 13, lineHeight: 18, color: BODY },
   picker: { marginBottom: 10 },
-  error: { marginTop: 4, marginBottom: 4, fontSize: 13, lineHeight: 18, color: ERROR_RED, ...inter(400) },
+  error: { marginTop: 4, marginBottom: 4, fontSize: 13, lineHeight: 18, color: ERROR_RED },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 4 },
   offerHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   offerTexts: { flex: 1 },
-  ask: { fontSize: 12, lineHeight: 16, color: MUTED, ...inter(500) },
-  place: { fontSize: 16, lineHeight: 22, color: INK, ...inter(600) },
+  ask: { fontSize: 12, lineHeight: 16, color: MUTED },
+  place: { fontSize: 16, lineHeight: 22, color: INK },
   endRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
   divider: { height: 1, backgroundColor: DIVIDER, marginVertical: 12 },
 });

@@ -7,7 +7,7 @@ import type { JsonObject } from '../api/json';
 import type { IntroCandidate, IntroMention } from '../api/models';
 import { ltr, t } from '../i18n';
 import { BODY, BRAND_RED, ERROR_RED, INK, LINE, MUTED, WHITE } from '../theme';
-import { inter } from './fonts';
+import { useFont } from './fonts';
 import { useReducedMotion } from './reduced_motion';
 import { SoftNote } from './widgets';
 
@@ -78,16 +78,17 @@ export interface MentionPickerProps {
 
 /** The choices of one mention. It shows the selection it is given; the owner keeps it. */
 export function MentionPicker({ mention, selected, onChanged }: MentionPickerProps): React.ReactElement {
+  const f = useFont();
   const badge = sentimentBadge(mention.sentiment);
   return (
     <View style={styles.picker} testID="mention-picker">
       <View style={styles.head}>
-        <Text style={styles.words} numberOfLines={2}>
+        <Text style={[styles.words, f(600)]} numberOfLines={2}>
           {`“${mention.mention}”`}
         </Text>
         {badge !== null ? (
           <View testID="mention-badge" style={[styles.badge, { backgroundColor: badge.background }]}>
-            <Text style={[styles.badgeText, { color: badge.color }]}>{badge.text}</Text>
+            <Text style={[styles.badgeText, { color: badge.color }, f(600)]}>{badge.text}</Text>
           </View>
         ) : null}
       </View>
@@ -130,6 +131,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /** One selectable row: a radio mark, the title and an optional subtitle. */
 function Choice({ selected, onTap, title, subtitle, muted }: ChoiceProps): React.ReactElement {
+  const f = useFont();
   const reduced = useReducedMotion();
   const [surface] = React.useState(() => new Animated.Value(selected ? 1 : 0));
   const [mark] = React.useState(() => new Animated.Value(selected ? 1 : 0));
@@ -161,9 +163,9 @@ function Choice({ selected, onTap, title, subtitle, muted }: ChoiceProps): React
           <Animated.View style={[styles.dot, { opacity: mark, transform: [{ scale: mark }] }]} />
         </View>
         <View style={styles.texts} importantForAccessibility="no-hide-descendants">
-          <Text style={muted ? styles.titleMuted : styles.title}>{title}</Text>
+          <Text style={muted ? [styles.titleMuted, f(400, title)] : [styles.title, f(500, title)]}>{title}</Text>
           {subtitle ? (
-            <Text style={styles.subtitle} numberOfLines={1}>
+            <Text style={[styles.subtitle, f(400)]} numberOfLines={1}>
               {subtitle}
             </Text>
           ) : null}
@@ -176,15 +178,15 @@ function Choice({ selected, onTap, title, subtitle, muted }: ChoiceProps): React
 const styles = StyleSheet.create({
   picker: { alignSelf: 'stretch' },
   head: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  words: { flex: 1, fontSize: 14, lineHeight: 20, color: INK, ...inter(600) },
+  words: { flex: 1, fontSize: 14, lineHeight: 20, color: INK },
   badge: { marginStart: 8, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { fontSize: 11, lineHeight: 15, ...inter(600) },
+  badgeText: { fontSize: 11, lineHeight: 15 },
   choice: { borderRadius: 18, overflow: 'hidden', marginBottom: 8 },
   choicePress: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
   radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: BRAND_RED },
   texts: { flex: 1, marginStart: 12, alignItems: 'flex-start' },
-  title: { fontSize: 14, lineHeight: 19, color: INK, ...inter(500) },
-  titleMuted: { fontSize: 14, lineHeight: 19, color: BODY, ...inter(400) },
-  subtitle: { fontSize: 12, lineHeight: 16, color: MUTED, ...inter(400) },
+  title: { fontSize: 14, lineHeight: 19, color: INK },
+  titleMuted: { fontSize: 14, lineHeight: 19, color: BODY },
+  subtitle: { fontSize: 12, lineHeight: 16, color: MUTED },
 });

@@ -4,18 +4,19 @@
 // now") or to edit the intro (with "Cancel"), and tells its caller whether the intro was saved.
 import * as React from 'react';
 import { Animated, Keyboard, Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiError, type Api } from '../api/api';
 import type { JsonObject } from '../api/json';
 import type { IntroReading } from '../api/models';
 import { ltr, plural, t } from '../i18n';
 import type { LocationController } from '../state/location';
-import { BODY, BRAND_RED, DIVIDER, ERROR_RED, INK, LINE, MUTED, WHITE, buttonProps } from '../theme';
-import { inter } from './fonts';
+import { BODY, BRAND_RED, DIVIDER, ERROR_RED, INK, MUTED, WHITE, buttonProps } from '../theme';
+import { useFont } from './fonts';
 import { MentionPicker, NONE_OF_THESE, firstChoices, picksOf } from './mention_picker';
 import { useReducedMotion } from './reduced_motion';
 import { showTastroSheet } from './tastro_sheet';
+import { TextField } from './text_field';
 import { SoftNote, Spinner } from './widgets';
 
 export { MentionPicker, introPick } from './mention_picker';
@@ -256,10 +257,11 @@ function Footer({ children }: { children: React.ReactNode }) {
 }
 
 function BusyLabel({ label }: { label: string }) {
+  const f = useFont();
   return (
     <View style={styles.busy}>
       <Spinner size={16} color={WHITE} />
-      <Text style={styles.busyText}>{label}</Text>
+      <Text style={[styles.busyText, f(600)]}>{label}</Text>
     </View>
   );
 }
@@ -276,7 +278,7 @@ interface IntroStepProps {
 }
 
 function IntroStep({ text, onText, error, busy, firstRun, autoFocus, onNext, onSkip }: IntroStepProps) {
-  const [focused, setFocused] = React.useState(false);
+  const f = useFont();
   const message = introMessage(text, error);
   const counter = introCounter(text);
   const canNext = introInvalid(text) === null && !busy;
@@ -284,44 +286,36 @@ function IntroStep({ text, onText, error, busy, firstRun, autoFocus, onNext, onS
   return (
     <>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>{t('Come here often?')}</Text>
-        <Text style={styles.invite}>
+        <Text style={[styles.heading, f(300)]}>{t('Come here often?')}</Text>
+        <Text style={[styles.invite, f(400)]}>
           {t(
             "Tell me about you. What do you like, and what don't you like? Dietary restrictions, general preferences? You can tell me about your favorite bars, wine shops, or music venues, too. And as long as i can look up a place you're referring to, I'll use it to adjust my memory and return options best suited for you.",
           )}
         </Text>
-        <TextInput
+        <TextField
           testID="intro-field"
-          mode="outlined"
+          label={t('About you')}
           value={text}
           onChangeText={onText}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
           multiline
           numberOfLines={5}
           maxLength={Math.max(INTRO_MAX, text.length)}
           autoFocus={autoFocus}
           autoCapitalize="sentences"
-          accessibilityLabel={t('Come here often?')}
           placeholder={t(
             'I love creative delicious food, natural wine, and live music. Recently enjoyed tapas and jazz at Bacari in North Park...',
           )}
-          placeholderTextColor={MUTED}
-          textColor={INK}
-          cursorColor={BRAND_RED}
-          selectionColor="rgba(210, 43, 28, 0.3)"
-          outlineColor={LINE}
-          activeOutlineColor={BRAND_RED}
-          outlineStyle={{ borderRadius: 20, borderWidth: focused ? 1.5 : 1 }}
+          outlineStyle={styles.outline}
+          containerStyle={styles.fieldBox}
           style={styles.field}
           contentStyle={styles.fieldContent}
         />
         <View style={styles.messageRow}>
-          <Text style={styles.message} numberOfLines={1} testID="intro-message">
+          <Text style={[styles.message, f(400)]} numberOfLines={1} testID="intro-message">
             {message ?? ''}
           </Text>
           {counter !== null ? (
-            <Text style={styles.counter} testID="intro-counter">
+            <Text style={[styles.counter, f(400)]} testID="intro-counter">
               {counter}
             </Text>
           ) : null}
@@ -357,12 +351,13 @@ interface PlacesStepProps {
 }
 
 function PlacesStep({ reading, choices, onChoice, error, busy, onBack, onSave }: PlacesStepProps) {
+  const f = useFont();
   const filled = buttonProps('filled', busy);
   return (
     <>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
-        <Text style={styles.placesHeading}>{t('Did I get these right?')}</Text>
-        <Text style={styles.placesLead}>{t("Pick the place you meant. I'll remember it.")}</Text>
+        <Text style={[styles.placesHeading, f(300)]}>{t('Did I get these right?')}</Text>
+        <Text style={[styles.placesLead, f(400)]}>{t("Pick the place you meant. I'll remember it.")}</Text>
         {reading.mentions.map((mention, i) => (
           <View key={i} style={styles.picker}>
             <MentionPicker
@@ -394,6 +389,7 @@ function PlacesStep({ reading, choices, onChoice, error, busy, onBack, onSave }:
 }
 
 function SavedStep({ added, notFound, onStart }: { added: number; notFound: readonly string[]; onStart: () => void }) {
+  const f = useFont();
   const warning = notFoundText(notFound);
   const filled = buttonProps('filled');
   return (
@@ -401,8 +397,8 @@ function SavedStep({ added, notFound, onStart }: { added: number; notFound: read
       <View style={styles.check}>
         <MaterialCommunityIcons name="check-bold" size={28} color={BRAND_RED} />
       </View>
-      <Text style={styles.gotIt}>{t('Got it.')}</Text>
-      <Text style={styles.savedText} testID="intro-saved-text">
+      <Text style={[styles.gotIt, f(300)]}>{t('Got it.')}</Text>
+      <Text style={[styles.savedText, f(400)]} testID="intro-saved-text">
         {savedText(added)}
       </Text>
       {warning !== null ? (
@@ -421,21 +417,21 @@ const styles = StyleSheet.create({
   step: { flexShrink: 1 },
   scroll: { flexGrow: 0, flexShrink: 1 },
   column: { paddingHorizontal: 24, paddingTop: 28, paddingBottom: 8, alignItems: 'stretch' },
-  heading: { fontSize: 30, lineHeight: 36, letterSpacing: -0.5, color: INK, ...inter(300) },
-  invite: { marginTop: 12, fontSize: 14, lineHeight: 14 * 1.55, color: BODY, ...inter(400) },
+  heading: { fontSize: 30, lineHeight: 36, letterSpacing: -0.5, color: INK },
+  invite: { marginTop: 12, fontSize: 14, lineHeight: 14 * 1.55, color: BODY },
+  fieldBox: { marginTop: 18 },
   field: {
-    marginTop: 18,
     backgroundColor: WHITE,
     fontSize: 16,
     lineHeight: 16 * 1.45,
     minHeight: 5 * 23 + 32,
     maxHeight: 9 * 23 + 32,
-    ...inter(400),
   },
+  outline: { borderRadius: 20 },
   fieldContent: { padding: 16, paddingTop: 16, paddingBottom: 16 },
   messageRow: { marginTop: 6, height: 18, flexDirection: 'row', alignItems: 'center' },
-  message: { flex: 1, fontSize: 12, lineHeight: 16, color: ERROR_RED, ...inter(400) },
-  counter: { marginStart: 8, fontSize: 12, lineHeight: 16, color: MUTED, ...inter(400) },
+  message: { flex: 1, fontSize: 12, lineHeight: 16, color: ERROR_RED },
+  counter: { marginStart: 8, fontSize: 12, lineHeight: 16, color: MUTED },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -448,9 +444,9 @@ const styles = StyleSheet.create({
   },
   mainButton: { minWidth: 128 },
   busy: { flexDirection: 'row', alignItems: 'center' },
-  busyText: { marginStart: 10, color: WHITE, fontSize: 15, ...inter(600) },
-  placesHeading: { fontSize: 26, lineHeight: 32, letterSpacing: -0.4, color: INK, ...inter(300) },
-  placesLead: { marginTop: 8, marginBottom: 18, fontSize: 14, lineHeight: 20, color: BODY, ...inter(400) },
+  busyText: { marginStart: 10, color: WHITE, fontSize: 15 },
+  placesHeading: { fontSize: 26, lineHeight: 32, letterSpacing: -0.4, color: INK },
+  placesLead: { marginTop: 8, marginBottom: 18, fontSize: 14, lineHeight: 20, color: BODY },
   picker: { marginBottom: 18 },
   savedColumn: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 24, alignItems: 'center' },
   check: {
@@ -461,8 +457,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  gotIt: { marginTop: 16, fontSize: 26, lineHeight: 32, color: INK, ...inter(300) },
-  savedText: { marginTop: 8, fontSize: 14, lineHeight: 21, color: BODY, textAlign: 'center', ...inter(400) },
+  gotIt: { marginTop: 16, fontSize: 26, lineHeight: 32, color: INK },
+  savedText: { marginTop: 8, fontSize: 14, lineHeight: 21, color: BODY, textAlign: 'center' },
   warning: { marginTop: 16, alignSelf: 'stretch' },
   startButton: { marginTop: 22, minWidth: 180 },
 });

@@ -10,7 +10,7 @@ import Svg, { Circle, ClipPath, G, Line, Path, Rect } from 'react-native-svg';
 import { lang, t } from '../i18n';
 import { haptics } from '../platform/haptics';
 import { BRAND_RED, INK, MUTED } from '../theme';
-import { inter } from './fonts';
+import { useFont } from './fonts';
 import {
   MAX_WIDTH,
   _snap,
@@ -55,6 +55,7 @@ export function sliderSpeech(value: number | null): { value: string; increased: 
 
 export function StarSlider({ value, onChanged }: StarSliderProps): React.ReactElement {
   useListenable(lang);
+  const f = useFont();
   const rtl = lang.rtl;
   const [maxWidth, setMaxWidth] = React.useState(MAX_WIDTH);
   const g = sliderGeometry(maxWidth);
@@ -179,8 +180,8 @@ export function StarSlider({ value, onChanged }: StarSliderProps): React.ReactEl
             >
               <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden style={styles.fill}>
                 <SliderDrawing g={g} shown={shown} active={active} dragging={dragging} rtl={rtl} />
-                <Text style={[styles.end, rtl ? { right: 0 } : { left: 0 }]}>0</Text>
-                <Text style={[styles.end, rtl ? { left: 0 } : { right: 0 }]}>5</Text>
+                <Text style={[styles.end, rtl ? { right: 0 } : { left: 0 }, f(500)]}>0</Text>
+                <Text style={[styles.end, rtl ? { left: 0 } : { right: 0 }, f(500)]}>5</Text>
               </View>
             </View>
           </GestureDetector>
@@ -188,10 +189,10 @@ export function StarSlider({ value, onChanged }: StarSliderProps): React.ReactEl
         {dragging ? <Bubble g={g} x={tx} shown={_snap(shown)} /> : null}
       </View>
       <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden style={styles.lines}>
-        <Text testID="star-slider-line" style={value === null ? styles.hint : styles.line}>
+        <Text testID="star-slider-line" style={value === null ? [styles.hint, f(400)] : [styles.line, f(600)]}>
           {value === null ? t('Slide across the stars. Half steps click into place.') : ratingLine(value)}
         </Text>
-        <Text style={styles.private}>{t('For your results only. Not public.')}</Text>
+        <Text style={[styles.private, f(400)]}>{t('For your results only. Not public.')}</Text>
       </View>
     </View>
   );
@@ -291,14 +292,15 @@ const SliderDrawing = React.memo(function SliderDrawing({ g, shown, active, drag
 
 /** The dark box over the stars while a finger is down: the snapped number and its word. */
 function Bubble({ g, x, shown }: { g: SliderGeometry; x: number; shown: number }) {
+  const f = useFont();
   return (
     <View
       testID="star-slider-bubble"
       pointerEvents="none"
       style={[styles.bubble, { left: bubbleLeft(g, x), top: g.h - 56 }]}
     >
-      <Text style={styles.bubbleNumber}>{numberText(shown)}</Text>
-      <Text style={styles.bubbleWord} numberOfLines={1}>
+      <Text style={[styles.bubbleNumber, f(700)]}>{numberText(shown)}</Text>
+      <Text style={[styles.bubbleWord, f(500)]} numberOfLines={1}>
         {ratingWord(shown)}
       </Text>
     </View>
@@ -309,7 +311,7 @@ const styles = StyleSheet.create({
   outer: { alignSelf: 'stretch', alignItems: 'center' },
   control: { overflow: 'visible' },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  end: { position: 'absolute', bottom: 0, fontSize: 11, lineHeight: 14, color: MUTED, ...inter(500) },
+  end: { position: 'absolute', bottom: 0, fontSize: 11, lineHeight: 14, color: MUTED },
   bubble: {
     position: 'absolute',
     width: 88,
@@ -319,10 +321,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     zIndex: 2,
   },
-  bubbleNumber: { color: '#FFFFFF', fontSize: 17, lineHeight: 21, ...inter(700) },
-  bubbleWord: { color: 'rgba(255, 255, 255, 0.72)', fontSize: 11, lineHeight: 14, ...inter(500) },
+  bubbleNumber: { color: '#FFFFFF', fontSize: 17, lineHeight: 21 },
+  bubbleWord: { color: 'rgba(255, 255, 255, 0.72)', fontSize: 11, lineHeight: 14 },
   lines: { alignItems: 'center', marginTop: 6 },
-  hint: { color: MUTED, fontSize: 13, lineHeight: 18, textAlign: 'center', ...inter(400) },
-  line: { color: INK, fontSize: 15, lineHeight: 20, textAlign: 'center', ...inter(600) },
-  private: { marginTop: 4, color: MUTED, fontSize: 11, lineHeight: 14, textAlign: 'center', ...inter(400) },
+  hint: { color: MUTED, fontSize: 13, lineHeight: 18, textAlign: 'center' },
+  line: { color: INK, fontSize: 15, lineHeight: 20, textAlign: 'center' },
+  private: { marginTop: 4, color: MUTED, fontSize: 11, lineHeight: 14, textAlign: 'center' },
 });
