@@ -1,10 +1,7 @@
 import { createUrlLauncher } from './impl/url_launcher';
+import type { UrlLauncher } from './url_launcher_types';
 
-/** Hands a link to the system: the browser, the phone app, the maps app. */
-export interface UrlLauncher {
-  /** True when something opened the link. Never fails. */
-  open(url: string): Promise<boolean>;
-}
+export type { UrlLauncher } from './url_launcher_types';
 
 let current: UrlLauncher | undefined;
 

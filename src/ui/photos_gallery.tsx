@@ -25,7 +25,7 @@ import { BRAND_RED, INK, WHITE } from '../theme';
 import { font } from './fonts';
 import { NATIVE_DRIVER } from './motion';
 import type { PageProps } from './navigation';
-import { PlacePhotoImage, type GalleryProps } from './photos';
+import { PlacePhotoImage, type GalleryProps } from './photo_image';
 import { formatMiles } from './widgets';
 
 const MIN_SCALE = 1;

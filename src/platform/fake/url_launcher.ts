@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../url_launcher';
+import type { UrlLauncher } from '../url_launcher_types';
 
 /** Records every link it is handed; `opens` says whether they count as opened. */
 export class FakeUrlLauncher implements UrlLauncher {

@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../url_launcher';
+import type { UrlLauncher } from '../url_launcher_types';
 
 // A new tab, cut off from this one (no `opener`); a blocked pop-up reads as "not opened".
 export function createUrlLauncher(): UrlLauncher {
