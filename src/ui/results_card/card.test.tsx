@@ -108,3 +108,23 @@ test('Restore reports every removed place in the set order before they come back
   fireEvent.press(screen.getByTestId('results-restore'));
   expect([posted, results.removed]).toEqual([['p1', 'p2'], []]);
 });
+
+test('the Remove action slides the row out and only then removes it, with "released" and an Undo that restores', async () => {
+  jest.useFakeTimers();
+  try {
+    const { results, host, actions } = setUp();
+    act(() => {
+      fireEvent(screen.getByTestId('swipe-p1'), 'accessibilityAction', { nativeEvent: { actionName: 'remove' } });
+    });
+    expect(results.removed).toEqual([]);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(results.removed).toEqual(['p1']);
+    expect(host.current?.text).toBe('Place p1 removed from picks');
+    act(() => host.current?.action?.onPress());
+    expect([results.removed, actions]).toEqual([[], ['p1:released', 'p1:restored']]);
+  } finally {
+    jest.useRealTimers();
+  }
+});
