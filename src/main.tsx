@@ -6,7 +6,6 @@
 // signed-in session ends.
 import { NavigationContainer, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import * as React from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -27,7 +26,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { startAnalytics, trackFeedback } from './analytics';
 import type { Api } from './api/api';
 import type { User } from './api/models';
-import { parseIsoDate } from './api/wire_read';
+import { grantTimeText } from './api/wire_time';
 import {
   callbackDispatcher,
   cancelVisitWork,
@@ -43,13 +42,14 @@ import { debugLog } from './platform/debug_log';
 import { phoneLocales } from './platform/locales';
 import { prefs } from './platform/prefs';
 import { systemUi } from './platform/system_ui';
+import { refillNotifiedKey } from './stored_keys';
 import { TastroServices } from './services';
 import type { QuotaRefusal } from './state/quota';
 import { SessionState } from './state/session';
 import { VisitPrefs } from './state/visits';
 import { BRAND_RED, INK, LINE, WHITE, buildTheme } from './theme';
 import { languageDirectionProps } from './ui/direction';
-import { interFonts } from './ui/fonts';
+import { useAppFonts } from './ui/fonts';
 import { HomeInterim } from './ui/home_interim';
 import { PageStack, navigationRef } from './ui/navigation';
 import { QuotaCard, type QuotaCardProps } from './ui/quota_card';
@@ -76,49 +76,6 @@ export function Splash() {
     <View style={styles.splash} testID="splash">
       <TastroWordmark size={72} color="#FFFFFF" />
     </View>
-  );
-}
-
-// ---- Refill marks ------------------------------------------------------------------------------
-
-/** Preferences key of the grant time for which `userId` was last shown the refill notification. */
-export function refillNotifiedKey(userId: number): string {
-  return `tastro.refill.notified.${userId}`;
-}
-
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-function yearText(year: number): string {
-  const sign = year < 0 ? '-' : '';
-  if (year >= -9999 && year <= 9999) return sign + pad(Math.abs(year), 4);
-  return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
-}
-
-/**
- * A grant time in the one form that the app and the background refill poll store and compare:
- * "2024-05-01T17:00:00.000Z" (UTC, when the text named a zone or an offset) or without the "Z"
- * (local, when it did not), with three more digits when the time has microseconds. Null when the
- * text is not an ISO 8601 date-time.
- */
-export function grantTimeText(text: string): string | null {
-  const parsed = parseIsoDate(text);
-  if (parsed === null) return null;
-  const fraction = /[.,](\d+)/.exec(text);
-  const micros = fraction ? Number(fraction[1].padEnd(6, '0').slice(3, 6)) : 0;
-  const d = new Date(parsed.epochMs);
-  const utc = parsed.isUtc;
-  const year = utc ? d.getUTCFullYear() : d.getFullYear();
-  const month = (utc ? d.getUTCMonth() : d.getMonth()) + 1;
-  const day = utc ? d.getUTCDate() : d.getDate();
-  const hours = utc ? d.getUTCHours() : d.getHours();
-  const minutes = utc ? d.getUTCMinutes() : d.getMinutes();
-  const seconds = utc ? d.getUTCSeconds() : d.getSeconds();
-  const millis = utc ? d.getUTCMilliseconds() : d.getMilliseconds();
-  return (
-    `${yearText(year)}-${pad(month, 2)}-${pad(day, 2)}T${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)}` +
-    `.${pad(millis, 3)}${micros !== 0 ? pad(micros, 3) : ''}${utc ? 'Z' : ''}`
   );
 }
 
@@ -442,8 +399,8 @@ export interface TastroAppProps {
 
 /** The root view. Until the fonts are in, only the brand red shows. */
 export function TastroApp(props: TastroAppProps) {
-  const [fontsLoaded, fontError] = useFonts(interFonts);
-  if (!fontsLoaded && !fontError) return <View style={styles.splash} testID="splash" />;
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return <View style={styles.splash} testID="splash" />;
   return <RootShell {...props} />;
 }
 
