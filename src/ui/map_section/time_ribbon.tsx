@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -12,13 +13,13 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import type { Place } from '../api/models';
-import { lang, t } from '../i18n';
-import type { ResultsController } from '../state/results';
-import { Trip } from '../state/trip';
-import { BRAND_RED, DIVIDER, INK, LINE, MUTED, WHITE } from '../theme';
-import { inter } from './fonts';
-import { useListenable } from './use_listenable';
+import type { Place } from '../../api/models';
+import { lang, t } from '../../i18n';
+import type { ResultsController } from '../../state/results';
+import { Trip } from '../../state/trip';
+import { BRAND_RED, DIVIDER, INK, LINE, MUTED, WHITE } from '../../theme';
+import { useFont } from '../fonts';
+import { useListenable } from '../use_listenable';
 
 export interface TimeRibbonProps {
   results: ResultsController;
@@ -64,11 +65,12 @@ function End({ start }: { start: boolean }) {
 
 function Stamp({ time, label, start }: { time: string | null; label: string; start: boolean }) {
   const { width } = useWindowDimensions();
-  const timePart = time === null ? null : <Text style={[styles.stampTime, inter(600)]}>{time}</Text>;
+  const f = useFont();
+  const timePart = time === null ? null : <Text style={[styles.stampTime, f(600)]}>{time}</Text>;
   return (
     <Text
       numberOfLines={1}
-      style={[styles.stamp, inter(400), { maxWidth: width * 0.44 }, start ? { start: 2 } : { end: 2 }]}
+      style={[styles.stamp, f(400, label), { maxWidth: width * 0.44 }, start ? { start: 2 } : { end: 2 }]}
       testID={start ? 'ribbon-departure' : 'ribbon-arrival'}
     >
       {start ? (
@@ -90,6 +92,7 @@ function Stamp({ time, label, start }: { time: string | null; label: string; sta
 
 export function TimeRibbon({ results, trip, busy, onPin }: TimeRibbonProps) {
   useListenable(results);
+  const f = useFont();
   const [w, setW] = useState(0);
   const [fill] = useState(() => new Animated.Value(0));
   const running = useRef<Animated.CompositeAnimation | null>(null);
@@ -101,7 +104,7 @@ export function TimeRibbon({ results, trip, busy, onPin }: TimeRibbonProps) {
         toValue: 1,
         duration: FILL_MS,
         easing: fillEasing,
-        useNativeDriver: true,
+        useNativeDriver: Platform.OS !== 'web',
       });
       running.current.start();
     } else {
@@ -144,7 +147,7 @@ export function TimeRibbon({ results, trip, busy, onPin }: TimeRibbonProps) {
               onPress={() => onPin(place)}
               style={[styles.dot, { start: dotOffset(w, p), backgroundColor: chosen ? INK : BRAND_RED }]}
             >
-              <Text style={[styles.dotText, inter(600)]}>{n}</Text>
+              <Text style={[styles.dotText, f(600)]}>{n}</Text>
             </Pressable>
           );
         })}

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../api/json';
-import { lang } from '../i18n';
+import type { JsonObject } from '../../api/json';
+import { lang } from '../../i18n';
 import { SearchChips } from './search_chips';
 
 const LRI = '\u2066';

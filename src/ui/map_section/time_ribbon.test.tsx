@@ -1,14 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
-import type { Api } from '../api/api';
-import type { JsonObject } from '../api/json';
-import { Place, TripRoute } from '../api/models';
-import { lang } from '../i18n';
-import { ResultsController } from '../state/results';
-import { Trip } from '../state/trip';
+import type { Api } from '../../api/api';
+import type { JsonObject } from '../../api/json';
+import { Place, TripRoute } from '../../api/models';
+import { lang } from '../../i18n';
+import { ResultsController } from '../../state/results';
 import { dotOffset, fillEasing, fillWidth, ribbonStops, TimeRibbon } from './time_ribbon';
 
-const LEAVE = new Date(2026, 5, 1, 17, 30);
 const INPUT: JsonObject = { mode: 'trip', routeDestination: 'Los Angeles, CA', leaveByTime: '2026-06-01T17:30' };
 const ROUTE = TripRoute.fromJson({
   path: [
@@ -24,9 +22,8 @@ function stop(id: string, extra: JsonObject): Place {
 
 function tripOf(places: Place[], route = ROUTE) {
   const results = new ResultsController({} as Api);
-  results._reset(places, 'trip', true, { route });
   results.showRoute(route, INPUT);
-  results.routeAt = LEAVE;
+  results.openVantrelSet(places, 'trip', { route });
   return { results, trip: results.trip! };
 }
 

@@ -1,5 +1,5 @@
-import { FakeMarkerRaster } from '../platform/fake/marker_raster';
-import { setMarkerRaster } from '../platform/marker_raster';
+import { FakeMarkerRaster } from '../../platform/fake/marker_raster';
+import { setMarkerRaster } from '../../platform/marker_raster';
 import { measureRun } from './font_measure';
 import {
   MarkerIcons,

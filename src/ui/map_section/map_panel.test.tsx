@@ -1,13 +1,13 @@
-import type { Api } from '../api/api';
-import type { JsonObject } from '../api/json';
-import { Place, Ranked, TripRoute } from '../api/models';
-import { lang } from '../i18n';
-import { setDebugSink } from '../platform/debug_log';
-import { FakeMapController } from '../platform/fake/map_view';
-import { FakeMarkerRaster } from '../platform/fake/marker_raster';
-import { setMarkerRaster } from '../platform/marker_raster';
-import { LocationController } from '../state/location';
-import { ResultsController } from '../state/results';
+import type { Api } from '../../api/api';
+import type { JsonObject } from '../../api/json';
+import { Place, Ranked, TripRoute } from '../../api/models';
+import { lang } from '../../i18n';
+import { setDebugSink } from '../../platform/debug_log';
+import { FakeMapController } from '../../platform/fake/map_view';
+import { FakeMarkerRaster } from '../../platform/fake/marker_raster';
+import { setMarkerRaster } from '../../platform/marker_raster';
+import { LocationController } from '../../state/location';
+import { ResultsController } from '../../state/results';
 import { MapPanel, nearestOnRoute, stopLines } from './map_panel';
 import { _clearMarkerCache } from './markers';
 
@@ -70,11 +70,13 @@ function setUp({ created = true }: { created?: boolean } = {}) {
   return { api, reserveMapLoad, results, location, panel, controller, pins, create, created };
 }
 
+/** A notification that changes nothing the map shows (more of the same places). */
+const again = (results: ResultsController) => results.replaceVantrelPlaces(results.places, results.label);
+
 /** A new set the way the chat turn opens one, then its notification. */
 function newSet(results: ResultsController, places: Place[], { route = null as TripRoute | null } = {}) {
-  results._reset(places, 'label', true, { route });
   if (route !== null) results.showRoute(route, TRIP_INPUT);
-  results.notify();
+  results.openVantrelSet(places, 'label', { route });
 }
 
 describe('camera', () => {
@@ -116,7 +118,7 @@ describe('camera', () => {
     await create();
     newSet(results, [A, B, C]);
     await flush();
-    results.notify(); // nothing new: no move
+    again(results); // nothing new: no move
     await flush();
     results.toggleExpanded('b');
     await flush();
@@ -135,9 +137,8 @@ describe('camera', () => {
     await create();
     newSet(results, [A, B]);
     await flush();
-    results._reset([A, B, C], 'label', true);
-    results.selectedId = 'c';
-    results.notify();
+    results.openVantrelSet([A, B, C], 'label');
+    results.toggleExpanded('c');
     await flush();
     results.toggleExpanded('a');
     await flush();
@@ -179,9 +180,9 @@ describe('camera', () => {
   ])('a new panel fits as soon as its map exists, also after a sync before that (%s)', async (_n, selected) => {
     const { results, location, panel, controller, create } = setUp();
     newSet(results, [A, B]);
-    results.selectedId = selected;
+    if (selected !== null) results.toggleExpanded(selected);
     // Notifications between the panel's start and its map: a result event and a location fix.
-    results.notify();
+    again(results);
     location.fix(32.7, -117.1);
     await flush();
     expect(panel.markers.map((m) => m.id)).toEqual(['__you', 'a', 'b']);
@@ -267,7 +268,7 @@ describe('markers and lines', () => {
     await flush();
     expect(panel.markers).toEqual([]);
     raster.failing = false;
-    results.notify();
+    again(results);
     await flush();
     expect(panel.markers.map((m) => m.id)).toEqual(['a']);
   });
@@ -277,8 +278,8 @@ describe('markers and lines', () => {
     await create();
     newSet(results, [A, B]);
     await flush();
-    results.notify();
-    results.notify();
+    again(results);
+    again(results);
     await flush();
     expect(raster.rendered.length).toBe(2);
   });

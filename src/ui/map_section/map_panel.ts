@@ -1,15 +1,15 @@
 // The map panel's state, apart from its view: which markers and lines the map shows for the
 // current result set and location, and where the camera goes. One instance lives as long as one
 // panel on screen; `MapSection` owns it and redraws when it reports a change.
-import type { Api } from '../api/api';
-import type { Place, TripRoute } from '../api/models';
-import { t } from '../i18n';
-import { debugLog } from '../platform/debug_log';
-import type { MapController, MapMarker, MapPoint, MapPolyline } from '../platform/map_view';
-import type { LocationController } from '../state/location';
-import type { ResultsController } from '../state/results';
-import { clockText } from '../state/thinking';
-import { BRAND_RED, INK, WHITE } from '../theme';
+import type { Api } from '../../api/api';
+import type { Place, TripRoute } from '../../api/models';
+import { t } from '../../i18n';
+import { debugLog } from '../../platform/debug_log';
+import type { MapController, MapMarker, MapPoint, MapPolyline } from '../../platform/map_view';
+import type { LocationController } from '../../state/location';
+import type { ResultsController } from '../../state/results';
+import { clockText } from '../../state/thinking';
+import { BRAND_RED, INK, WHITE } from '../../theme';
 import { MarkerIcons, type Anchor, type MarkerBitmap } from './markers';
 
 /** The point of the route's path nearest to the place (the first of equals). */

@@ -3,10 +3,10 @@
 // user's position dot. The geometry is plain functions of the inputs; one drawing description is
 // written out as SVG (Android's marker view draws it) and painted to a PNG at the device pixel
 // ratio (the browser's map takes that). Finished bitmaps stay in one cache for the process's life.
-import { markerRaster, type DrawOp, type Drawing } from '../platform/marker_raster';
-import { BODY, BRAND_RED, INK, MUTED, WHITE } from '../theme';
+import { markerRaster, type DrawOp, type Drawing } from '../../platform/marker_raster';
+import { BODY, BRAND_RED, INK, MUTED, WHITE } from '../../theme';
 import { baselineCentred, familiesFor, measureRun, type MeasureWeight } from './font_measure';
-import { textDirectionOf } from './widgets';
+import { textDirectionOf } from '../widgets';
 
 /** A finished marker picture and the logical size the map shows it at. */
 export interface MarkerBitmap {

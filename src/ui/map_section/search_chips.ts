@@ -1,9 +1,9 @@
 // The chips of the assistant's last search: its tool input in a few short labels (what, where,
 // when it must be open, rating, reviews), which the map's summary pill joins into one line.
-import type { JsonObject, JsonValue } from '../api/json';
-import { field } from '../api/wire_read';
-import { lang, ltr, t, timeText } from '../i18n';
-import { firstPart, numberText } from '../state/thinking';
+import type { JsonObject, JsonValue } from '../../api/json';
+import { field } from '../../api/wire_read';
+import { lang, ltr, t, timeText } from '../../i18n';
+import { firstPart, numberText } from '../../state/thinking';
 
 const nonEmptyText = (v: JsonValue | undefined): string | null => {
   if (typeof v !== 'string') return null;

@@ -1,4 +1,4 @@
-import type { MapStyleRule } from '../platform/map_view';
+import type { MapStyleRule } from '../../platform/map_view';
 
 /** The map's look: warm paper land, white roads, quiet parks and water, no shops or transit. */
 export const MAP_STYLE: readonly MapStyleRule[] = [

@@ -6,21 +6,21 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Tooltip } from 'react-native-paper';
-import type { Api } from '../api/api';
-import type { Place } from '../api/models';
-import { lang, t } from '../i18n';
-import { MapView } from '../platform/map_view';
-import type { ChatController } from '../state/chat';
-import type { SearchConfig } from '../state/config';
-import type { LocationController } from '../state/location';
-import type { ResultsController } from '../state/results';
-import { INK, WHITE } from '../theme';
-import { inter } from './fonts';
+import type { Api } from '../../api/api';
+import type { Place } from '../../api/models';
+import { lang, t } from '../../i18n';
+import { MapView } from '../../platform/map_view';
+import type { ChatController } from '../../state/chat';
+import type { SearchConfig } from '../../state/config';
+import type { LocationController } from '../../state/location';
+import type { ResultsController } from '../../state/results';
+import { INK, WHITE } from '../../theme';
+import { useFont } from '../fonts';
 import { MapPanel } from './map_panel';
 import { MAP_STYLE } from './map_style';
 import { SearchChips } from './search_chips';
-import { useListenable } from './use_listenable';
-import { SoftNote, type IconName } from './widgets';
+import { useListenable } from '../use_listenable';
+import { SoftNote, type IconName } from '../widgets';
 
 export { nearestOnRoute } from './map_panel';
 
@@ -80,6 +80,7 @@ export function MapSection(props: MapSectionProps) {
   useListenable(config);
   useListenable(chat);
   const { width } = useWindowDimensions();
+  const f = useFont();
   const [, redraw] = useState(0);
   const [panel] = useState(
     () => new MapPanel({ results, location, api, onPin: props.onPin, ratio: () => PixelRatio.get() || 2 }),
@@ -140,7 +141,7 @@ export function MapSection(props: MapSectionProps) {
           >
             <MaterialCommunityIcons name="tune-variant" size={19} color={INK} />
             {summary !== '' ? (
-              <Text style={[styles.pillText, inter(500)]} numberOfLines={1} testID="map-summary-text">
+              <Text style={[styles.pillText, f(500, summary)]} numberOfLines={1} testID="map-summary-text">
                 {summary}
               </Text>
             ) : null}
