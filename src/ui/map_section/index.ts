@@ -4,3 +4,4 @@ export { MapSection, searchSummary, type MapSectionProps } from './map_section';
 export { nearestOnRoute } from './map_panel';
 export { TimeRibbon, type TimeRibbonProps } from './time_ribbon';
 export { SearchChips } from './search_chips';
+export { SearchForm, SearchSheetHost, showSearchSheet, type SearchFormProps } from './search_sheet';

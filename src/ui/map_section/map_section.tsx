@@ -19,6 +19,7 @@ import { useFont } from '../fonts';
 import { MapPanel } from './map_panel';
 import { MAP_STYLE } from './map_style';
 import { SearchChips } from './search_chips';
+import { SearchSheetHost } from './search_sheet';
 import { useListenable } from '../use_listenable';
 import { SoftNote, type IconName } from '../widgets';
 
@@ -173,6 +174,7 @@ export function MapSection(props: MapSectionProps) {
           />
         </View>
       ) : null}
+      <SearchSheetHost />
     </View>
   );
 }
