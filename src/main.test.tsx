@@ -5,7 +5,7 @@ import { _resetAnalytics, startAnalytics } from './analytics';
 import { grantTimeText } from './api/wire_time';
 import * as background from './background';
 import { lang } from './i18n';
-import { QUOTA_BARRIER, TastroApp, TastroServices, initBackground, startUp, type BackgroundWork } from './main';
+import { TastroApp, TastroServices, initBackground, startUp, type BackgroundWork } from './main';
 import { MemoryAnalyticsSink } from './platform/fake/analytics_sink';
 import { MemoryPrefs } from './platform/fake/prefs';
 import { MemorySecureStore } from './platform/fake/secure_store';
@@ -20,6 +20,7 @@ import { refillNotifiedKey, SESSION_KEY, USER_KEY } from './stored_keys';
 import { VisitService } from './state/visit_service';
 import { VisitPrefs } from './state/visits';
 import type { QuotaCardProps } from './ui/quota_card';
+import { QUOTA_BARRIER } from './ui/quota_dialog';
 import { navigationRef, pushPage, type PageProps } from './ui/navigation';
 
 jest.mock('./background', () => ({
