@@ -9,6 +9,11 @@ const WEIGHT_NAME: Record<MeasureWeight, string> = { 400: '400Regular', 500: '50
 
 const HEBREW_OR_ARABIC = /[\u0590-\u05FF\u0600-\u06FF\uFB1D-\uFB4F]/;
 
+/** A text with a Hebrew or Arabic letter reads right to left (as `widgets.textDirectionOf` says). */
+export function isRightToLeft(text: string): boolean {
+  return HEBREW_OR_ARABIC.test(text);
+}
+
 /** The font family names of a text run: Heebo first for a run with Hebrew, Inter first otherwise. */
 export function familiesFor(text: string, weight: MeasureWeight): string[] {
   const inter = `Inter_${WEIGHT_NAME[weight]}`;

@@ -3,10 +3,16 @@
 // user's position dot. The geometry is plain functions of the inputs; one drawing description is
 // written out as SVG (Android's marker view draws it) and painted to a PNG at the device pixel
 // ratio (the browser's map takes that). Finished bitmaps stay in one cache for the process's life.
+// This module stays free of React Native so it can be measured on its own.
 import { markerRaster, type DrawOp, type Drawing } from '../../platform/marker_raster';
-import { BODY, BRAND_RED, INK, MUTED, WHITE } from '../../theme';
-import { baselineCentred, familiesFor, measureRun, type MeasureWeight } from './font_measure';
-import { textDirectionOf } from '../widgets';
+import { baselineCentred, familiesFor, isRightToLeft, measureRun, type MeasureWeight } from './font_measure';
+
+// The marker palette (the app's brand red, near-black, warm and dark grey).
+const BRAND_RED = '#D22B1C';
+const INK = '#1C1917';
+const MUTED = '#736A64';
+const BODY = '#44403C';
+const WHITE = '#FFFFFF';
 
 /** A finished marker picture and the logical size the map shows it at. */
 export interface MarkerBitmap {
@@ -132,7 +138,7 @@ export function numberedDrawing(n: number, selected: boolean): Drawing {
 
 export function leadDrawing(n: number, name: string, rating: number | null): { drawing: Drawing; anchor: Anchor } {
   const shown = cutName(name);
-  const rtl = textDirectionOf(shown) === 'rtl';
+  const rtl = isRightToLeft(shown);
   const nameRun = measureRun(shown, 13, 600);
   const nw = nameRun.width;
   const rated = rating === null ? null : ratingText(rating);
@@ -199,7 +205,7 @@ export function labeledDrawing(
   let top = pillY + (ph - block) / 2;
   shown.forEach((line, i) => {
     const run = runs[i];
-    const rtl = textDirectionOf(line) === 'rtl';
+    const rtl = isRightToLeft(line);
     ops.push(text(line, pillX + sx, top + run.height / 2, styles[i].size, styles[i].weight, styles[i].fill, rtl).op);
     top += run.height;
   });
