@@ -8,13 +8,14 @@ import { PixelRatio, Pressable, StyleSheet, Text, View, useWindowDimensions } fr
 import { Tooltip } from 'react-native-paper';
 import type { Api } from '../../api/api';
 import type { Place } from '../../api/models';
-import { lang, t } from '../../i18n';
+import { t } from '../../i18n';
 import { MapView } from '../../platform/map_view';
 import type { ChatController } from '../../state/chat';
 import type { SearchConfig } from '../../state/config';
 import type { LocationController } from '../../state/location';
 import type { ResultsController } from '../../state/results';
 import { INK, WHITE } from '../../theme';
+import { useLayoutDirection } from '../direction';
 import { useFont } from '../fonts';
 import { MapPanel } from './map_panel';
 import { MAP_STYLE } from './map_style';
@@ -115,7 +116,7 @@ export function MapSection(props: MapSectionProps) {
 
   const [initial] = useState(() => ({ lat: location.lat, lng: location.lng }));
   const summary = searchSummary(results, chat, config);
-  const rtl = lang.rtl;
+  const rtl = useLayoutDirection() === 'rtl';
 
   return (
     <View style={styles.box} testID="map-section">

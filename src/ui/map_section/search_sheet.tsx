@@ -11,7 +11,6 @@ import {
   Dimensions,
   Easing,
   Keyboard,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -29,6 +28,9 @@ import { Listenable } from '../../state/listenable';
 import { BRAND_RED, buttonProps, ERROR_RED, INK, LINE, MUTED, switchProps, WHITE } from '../../theme';
 import { useFont } from '../fonts';
 import { useReducedMotion } from '../reduced_motion';
+import { useLayoutDirection } from '../direction';
+import { useEscapeKey } from '../escape_key';
+import { NATIVE_DRIVER } from '../motion';
 import { showTastroSheet, WIDE_SHORTEST_SIDE } from '../tastro_sheet';
 import { TextField } from '../text_field';
 import { useListenable } from '../use_listenable';
@@ -362,6 +364,11 @@ function closeDialog(then?: () => void): void {
 
 const BARRIER = 'rgba(0, 0, 0, 0.26)';
 
+const escape = () => {
+  closeDialog();
+  return true;
+};
+
 /** Draws the phone's search card; the map panel mounts it. */
 export function SearchSheetHost() {
   useListenable(dialog);
@@ -379,18 +386,9 @@ export function SearchSheetHost() {
       closeDialog();
       return true;
     });
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => back.remove();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      closeDialog();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      back.remove();
-      document.removeEventListener('keydown', onKey);
-    };
+    return () => back.remove();
   }, [open]);
+  useEscapeKey(open === null ? null : escape);
 
   if (open === null) return null;
   return (
@@ -406,14 +404,14 @@ function DialogCard({ open }: { open: OpenDialog }) {
   const reducedMotion = useReducedMotion();
   const [progress] = useState(() => new Animated.Value(0));
   const [keyboard, setKeyboard] = useState(0);
-  const rtl = lang.rtl;
+  const rtl = useLayoutDirection() === 'rtl';
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: 1,
       duration: 200,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: NATIVE_DRIVER,
     });
     animation.start();
     const shown = Keyboard.addListener('keyboardDidShow', (e) => setKeyboard(e.endCoordinates.height));

@@ -5,7 +5,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -14,11 +13,13 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import type { Place } from '../../api/models';
-import { lang, t } from '../../i18n';
+import { t } from '../../i18n';
 import type { ResultsController } from '../../state/results';
 import { Trip } from '../../state/trip';
 import { BRAND_RED, DIVIDER, INK, LINE, MUTED, WHITE } from '../../theme';
+import { useLayoutDirection } from '../direction';
 import { useFont } from '../fonts';
+import { NATIVE_DRIVER } from '../motion';
 import { useListenable } from '../use_listenable';
 
 export interface TimeRibbonProps {
@@ -104,7 +105,7 @@ export function TimeRibbon({ results, trip, busy, onPin }: TimeRibbonProps) {
         toValue: 1,
         duration: FILL_MS,
         easing: fillEasing,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: NATIVE_DRIVER,
       });
       running.current.start();
     } else {
@@ -114,7 +115,7 @@ export function TimeRibbon({ results, trip, busy, onPin }: TimeRibbonProps) {
     return () => running.current?.stop();
   }, [busy, fill]);
 
-  const rtl = lang.rtl;
+  const rtl = useLayoutDirection() === 'rtl';
   const track = Math.max(0, w - 12);
   const stops = ribbonStops(results.visible, trip);
   const end = trip.end;
