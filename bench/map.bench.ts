@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { ROOT, findChromium } from '../e2e/harness';
 import { startStandIn } from '../server/app';
 import { median } from './kit';
+import { resultsToPinsInApp } from './map_app_bench';
 
 const ROUNDS = 9;
 const FACES = ['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Heebo_600SemiBold'];
@@ -83,6 +84,5 @@ async function resultsToPins(): Promise<void> {
     console.log('   results to pins: no web build (npm run export:web, or BENCH_DIST=<folder>)');
     return;
   }
-  const { resultsToPinsInApp } = await import('./map_app_bench');
   await resultsToPinsInApp(dist);
 }
