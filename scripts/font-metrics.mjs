@@ -66,7 +66,9 @@ if (process.argv.includes('--check')) {
     // missing: out of step
   }
   if (current !== formatted) {
-    console.error('src/ui/map_section/font_metrics.ts is out of step with the fonts: run node scripts/font-metrics.mjs');
+    console.error(
+      'src/ui/map_section/font_metrics.ts is out of step with the fonts: run node scripts/font-metrics.mjs',
+    );
     process.exit(1);
   }
 } else {
