@@ -18,7 +18,7 @@ import { lang, t } from '../i18n';
 import type { ChatController } from '../state/chat';
 import type { QuotaController } from '../state/quota';
 import { BRAND_RED, DARK_RED, ERROR_RED, INK, LINE, MUTED, WHITE, buttonProps } from '../theme';
-import { inter } from './fonts';
+import { useFont } from './fonts';
 import type { TextController } from './text_controller';
 import { useListenable } from './use_listenable';
 import { textDirectionOf, type TextDirection } from './widgets';
@@ -100,7 +100,7 @@ export function MessageBar({ chat, focusNode, onAsk, onClear, quota, onQuotaTap,
   useListenable(chat);
   useListenable(quota);
   useListenable(controller);
-  useListenable(lang);
+  const f = useFont();
   const [focused, setFocused] = useState(false);
   const [height, setHeight] = useState(ONE_LINE_HEIGHT);
   const text = controller.text;
@@ -132,7 +132,7 @@ export function MessageBar({ chat, focusNode, onAsk, onClear, quota, onQuotaTap,
           testID="message-blocked"
         >
           <QuotaDash />
-          <Text style={styles.blockedText} numberOfLines={1}>
+          <Text style={[styles.blockedText, f(400)]} numberOfLines={1}>
             {t('Out of juice. Back soon.')}
           </Text>
           <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
@@ -194,7 +194,7 @@ export function MessageBar({ chat, focusNode, onAsk, onClear, quota, onQuotaTap,
             onBlur={() => setFocused(false)}
             cursorColor={BRAND_RED}
             selectionColor="rgba(210, 43, 28, 0.3)"
-            style={[styles.input, direction.style]}
+            style={[styles.input, f(400, text), direction.style]}
             accessibilityLabel={chat.asking ? t('What you had, and how it was') : t('Where should we eat?')}
             testID="message-field"
             {...direction.web}
@@ -239,7 +239,7 @@ export interface FeedbackDialogProps {
 
 /** Thumbs up or down and a note on one answer; shown while mounted. */
 export function FeedbackDialog({ chat, onClose }: FeedbackDialogProps) {
-  useListenable(lang);
+  const f = useFont();
   const [note, setNote] = useState('');
   const [vote, setVote] = useState<'up' | 'down' | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -273,7 +273,7 @@ export function FeedbackDialog({ chat, onClose }: FeedbackDialogProps) {
     <Portal>
       <Dialog visible onDismiss={onClose} style={styles.dialog} testID="feedback-dialog">
         <View style={styles.dialogTitleRow}>
-          <Text style={styles.dialogTitle} accessibilityRole="header">
+          <Text style={[styles.dialogTitle, f(600)]} accessibilityRole="header">
             {title}
           </Text>
           <IconButton
@@ -315,16 +315,16 @@ export function FeedbackDialog({ chat, onClose }: FeedbackDialogProps) {
                 accessibilityLabel={t('Note to the kitchen')}
                 cursorColor={BRAND_RED}
                 selectionColor="rgba(210, 43, 28, 0.3)"
-                style={[styles.note, direction.style]}
+                style={[styles.note, f(400, note), direction.style]}
                 testID="feedback-note"
                 {...direction.web}
               />
             </View>
-            <Text style={styles.counter} testID="feedback-counter">
+            <Text style={[styles.counter, f(400)]} testID="feedback-counter">
               {`${note.length}/${MAX_MESSAGE}`}
             </Text>
             {error !== null ? (
-              <Text style={styles.error} testID="feedback-error">
+              <Text style={[styles.error, f(400)]} testID="feedback-error">
                 {error}
               </Text>
             ) : null}
@@ -370,7 +370,6 @@ const styles = StyleSheet.create({
   },
   fieldFocused: { borderWidth: 1.5, borderColor: BRAND_RED },
   input: {
-    ...inter(400),
     fontSize: FIELD_TEXT,
     lineHeight: FIELD_LINE,
     color: INK,
@@ -390,16 +389,15 @@ const styles = StyleSheet.create({
     paddingStart: 20,
     paddingEnd: 4,
   },
-  blockedText: { ...inter(400), flex: 1, color: MUTED, fontSize: 15 },
+  blockedText: { flex: 1, color: MUTED, fontSize: 15 },
   dialog: { backgroundColor: WHITE, borderRadius: 24, maxWidth: 480, alignSelf: 'center', width: '92%' },
   dialogTitleRow: { flexDirection: 'row', alignItems: 'flex-start', paddingStart: 24, paddingEnd: 8, paddingTop: 16 },
-  dialogTitle: { ...inter(600), flex: 1, color: INK, fontSize: 18, lineHeight: 24, paddingTop: 10 },
+  dialogTitle: { flex: 1, color: INK, fontSize: 18, lineHeight: 24, paddingTop: 10 },
   dialogScroll: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
   dialogContent: { paddingHorizontal: 24, paddingTop: 8 },
   votes: { flexDirection: 'row', marginStart: -8 },
   noteBox: { borderWidth: 1, borderColor: LINE, borderRadius: 14, paddingHorizontal: 14, marginTop: 8 },
   note: {
-    ...inter(400),
     fontSize: 15,
     lineHeight: 21,
     color: INK,
@@ -409,6 +407,6 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
     outlineStyle: 'none',
   } as object,
-  counter: { ...inter(400), color: MUTED, fontSize: 12, alignSelf: 'flex-end', marginTop: 4 },
-  error: { ...inter(400), color: ERROR_RED, fontSize: 13, marginTop: 8 },
+  counter: { color: MUTED, fontSize: 12, alignSelf: 'flex-end', marginTop: 4 },
+  error: { color: ERROR_RED, fontSize: 13, marginTop: 8 },
 });
