@@ -19,7 +19,8 @@ import {
 import type { Api } from '../api/api';
 import type { DeepAsk } from '../api/models';
 import { lang, t } from '../i18n';
-import { ItemKind, NoticeTone, type ChatController, type ChatItem } from '../state/chat';
+import type { ChatController } from '../state/chat';
+import { ItemKind, NoticeTone, type ChatItem } from '../state/chat_items';
 import type { ResultsController } from '../state/results';
 import type { SavedController } from '../state/saved';
 import { BODY, BRAND_RED, DARK_RED, DIVIDER, INK, MUTED, WHITE } from '../theme';

@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 import type { JsonObject } from '../api/json';
 import { t, ltr } from '../i18n';
-import type { ChatItem } from '../state/chat';
+import type { ChatItem } from '../state/chat_items';
 import type { ResultsController } from '../state/results';
 import { BRAND_RED, DARK_RED, INK, MUTED, WHITE } from '../theme';
 import { useFont } from './fonts';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { chatArea } from '../../server/routes/chat';
 import { userData } from '../../server/routes/user_data';
-import { ChatItem, ItemKind } from '../state/chat';
+import { ChatItem, ItemKind } from '../state/chat_items';
 import { until } from '../state/chat_test_kit';
 import { QuotaController } from '../state/quota';
 import { setUpChatKit, Themed } from './chat_view_test_kit';

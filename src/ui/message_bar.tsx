@@ -19,6 +19,7 @@ import type { ChatController } from '../state/chat';
 import type { QuotaController } from '../state/quota';
 import { BRAND_RED, DARK_RED, ERROR_RED, INK, LINE, MUTED, WHITE, buttonProps } from '../theme';
 import { useFont } from './fonts';
+import { TextField } from './text_field';
 import type { TextController } from './text_controller';
 import { useListenable } from './use_listenable';
 import { textDirectionOf, type TextDirection } from './widgets';
@@ -302,24 +303,21 @@ export function FeedbackDialog({ chat, onClose }: FeedbackDialogProps) {
                 />
               ))}
             </View>
-            <View style={styles.noteBox}>
-              <TextInput
-                value={note}
-                onChangeText={setNote}
-                autoFocus
-                multiline
-                numberOfLines={3}
-                maxLength={MAX_MESSAGE}
-                placeholder={t("I expected Shinobi Sushi to show up in my search, but it didn't.")}
-                placeholderTextColor={MUTED}
-                accessibilityLabel={t('Note to the kitchen')}
-                cursorColor={BRAND_RED}
-                selectionColor="rgba(210, 43, 28, 0.3)"
-                style={[styles.note, f(400, note), direction.style]}
-                testID="feedback-note"
-                {...direction.web}
-              />
-            </View>
+            <TextField
+              label={t('Note to the kitchen')}
+              value={note}
+              onChangeText={setNote}
+              autoFocus
+              multiline
+              numberOfLines={3}
+              maxLength={MAX_MESSAGE}
+              placeholder={t("I expected Shinobi Sushi to show up in my search, but it didn't.")}
+              style={[styles.note, direction.style]}
+              contentStyle={f(400, note)}
+              containerStyle={styles.noteBox}
+              testID="feedback-note"
+              {...direction.web}
+            />
             <Text style={[styles.counter, f(400)]} testID="feedback-counter">
               {`${note.length}/${MAX_MESSAGE}`}
             </Text>
@@ -396,17 +394,8 @@ const styles = StyleSheet.create({
   dialogScroll: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
   dialogContent: { paddingHorizontal: 24, paddingTop: 8 },
   votes: { flexDirection: 'row', marginStart: -8 },
-  noteBox: { borderWidth: 1, borderColor: LINE, borderRadius: 14, paddingHorizontal: 14, marginTop: 8 },
-  note: {
-    fontSize: 15,
-    lineHeight: 21,
-    color: INK,
-    minHeight: 3 * 21 + 20,
-    maxHeight: 3 * 21 + 20,
-    paddingVertical: 10,
-    textAlignVertical: 'top',
-    outlineStyle: 'none',
-  } as object,
+  noteBox: { marginTop: 12 },
+  note: { backgroundColor: WHITE, minHeight: 3 * 22 + 24, maxHeight: 3 * 22 + 24 },
   counter: { color: MUTED, fontSize: 12, alignSelf: 'flex-end', marginTop: 4 },
   error: { color: ERROR_RED, fontSize: 13, marginTop: 8 },
 });
