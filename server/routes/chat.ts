@@ -58,6 +58,8 @@ export interface ChatArea {
   gate: Promise<void> | null;
   /** Parks every turn at its "hold" steps from now on until the returned function runs. */
   hold(): () => void;
+  /** Called with every event a turn writes, just after writing it (for benchmarks). */
+  onWrite: ((event: { [key: string]: Json }) => void) | null;
 }
 
 export function chatArea(state: StandInState): ChatArea {
@@ -66,6 +68,7 @@ export function chatArea(state: StandInState): ChatArea {
       turns: [],
       gate: null,
       hold: () => holdAnswers(area),
+      onWrite: null,
     };
     return area;
   });
@@ -111,11 +114,15 @@ async function play(ctx: Ctx, script: ChatScript, area: ChatArea): Promise<void>
   });
   for (const step of script.steps) {
     if (gone) return;
-    if ('event' in step) res.write(`data: ${JSON.stringify(step.event)}\n\n`);
-    else if ('words' in step) {
+    if ('event' in step) {
+      res.write(`data: ${JSON.stringify(step.event)}\n\n`);
+      area.onWrite?.(step.event);
+    } else if ('words' in step) {
       for (const delta of wordDeltas(step)) {
         if (gone) return;
-        res.write(`data: ${JSON.stringify({ type: 'text', delta })}\n\n`);
+        const event = { type: 'text', delta };
+        res.write(`data: ${JSON.stringify(event)}\n\n`);
+        area.onWrite?.(event);
         if (step.delayMs) await sleep(step.delayMs);
       }
     } else if ('raw' in step) res.write(step.raw);

@@ -386,7 +386,7 @@ function Idle({ onAsk, onOpenSearch, suggestions }: IdleProps) {
               testID="suggestion"
             >
               <View style={styles.suggestionRow}>
-                <Text style={[styles.suggestionText, f(500, text), own.style]} {...own.web}>
+                <Text style={[styles.suggestionText, f(500, text), own.style]} testID="suggestion-text" {...own.web}>
                   {text}
                 </Text>
                 <MaterialCommunityIcons

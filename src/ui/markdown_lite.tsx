@@ -295,7 +295,14 @@ export function MarkdownLite({ text, style, trailing = null, rtl = lang.rtl, sel
       case 'numbered':
         return (
           <View key={index} style={styles.item} testID={`md-${block.kind}`}>
-            <Text style={[body, block.kind === 'bullet' ? styles.bulletBox : styles.numberBox]} testID="md-marker">
+            <Text
+              style={[
+                body,
+                block.kind === 'bullet' ? styles.bulletBox : styles.numberBox,
+                { textAlign: rtl ? 'right' : 'left' },
+              ]}
+              testID="md-marker"
+            >
               {block.kind === 'bullet' ? '•' : block.marker}
             </Text>
             <Text style={[body, styles.itemText]} selectable={selectable}>

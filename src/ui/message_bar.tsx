@@ -10,6 +10,8 @@ import {
   TextInput,
   View,
   type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
   type TextInputContentSizeChangeEvent,
 } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
@@ -47,6 +49,14 @@ function directionOf(direction: TextDirection) {
     style: { writingDirection: direction, textAlign: start ? ('left' as const) : ('right' as const) },
     web: Platform.OS === 'web' ? { dir: direction } : {},
   };
+}
+
+/** On the web, Enter without Shift sends instead of starting a new line. */
+function sendOnEnter(e: NativeSyntheticEvent<TextInputKeyPressEventData>, send: () => void): void {
+  const key = e.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
+  if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+  e.preventDefault();
+  send();
 }
 
 // ---- The dashed outline of the blocked bar -----------------------------------------------------
@@ -182,6 +192,8 @@ export function MessageBar({ chat, focusNode, onAsk, onClear, quota, onQuotaTap,
             returnKeyType="send"
             enterKeyHint="send"
             onSubmitEditing={send}
+            // The browser's Enter key is the send action too (Shift+Enter starts a new line).
+            onKeyPress={Platform.OS === 'web' ? (e) => sendOnEnter(e, send) : undefined}
             autoCapitalize="sentences"
             // Android reads an explicit "off" as "no suggestions"; leaving it unset keeps them.
             autoCorrect={Platform.OS === 'android' ? undefined : false}
