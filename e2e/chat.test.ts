@@ -118,6 +118,19 @@ test('an empty chat shows the suggestions, and a tap on one asks it', async () =
   const first = page.getByTestId('suggestion').first();
   await first.waitFor();
   await screenshot(page, 'chat_empty');
+  // The question field starts at one line and grows up to four, then scrolls.
+  const field = page.getByTestId('message-field');
+  const height = async () => (await field.boundingBox())!.height;
+  const one = await height();
+  await field.fill('one\ntwo');
+  const two = await height();
+  await field.fill('1\n2\n3\n4\n5\n6\n7');
+  const many = await height();
+  await field.fill('1\n2\n3\n4');
+  const four = await height();
+  assert.ok(two > one && four > two && Math.abs(many - four) < 2, `heights ${one}, ${two}, ${four}, ${many}`);
+  await screenshot(page, 'chat_field_four_lines');
+  await field.fill('');
   const suggestion = (await page.getByTestId('suggestion-text').first().innerText()).trim();
   await first.click();
   const bubble = page.getByTestId('question-text').first();

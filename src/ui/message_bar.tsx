@@ -1,7 +1,7 @@
 // The input bar under the chat: the clear button, the question field that grows up to four lines,
 // "Ask" (or "Stop" while an answer streams), and while the usage cap blocks asking a dashed,
 // greyed strip that opens the quota dialog. Also the dialog that sends feedback on one answer.
-import { useEffect, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -20,6 +20,8 @@ import { lang, t } from '../i18n';
 import type { ChatController } from '../state/chat';
 import type { QuotaController } from '../state/quota';
 import { BRAND_RED, DARK_RED, ERROR_RED, INK, LINE, MUTED, WHITE, buttonProps } from '../theme';
+import { languageDirectionProps } from './direction';
+import { useEscapeKey } from './escape_key';
 import { useFont } from './fonts';
 import { TextField } from './text_field';
 import type { TextController } from './text_controller';
@@ -199,7 +201,9 @@ export function MessageBar({ chat, focusNode, onAsk, onClear, quota, onQuotaTap,
             autoCorrect={Platform.OS === 'android' ? undefined : false}
             scrollEnabled={height >= MAX_FIELD_HEIGHT}
             onContentSizeChange={(e: TextInputContentSizeChangeEvent) => {
-              const content = e.nativeEvent.contentSize.height + (Platform.OS === 'web' ? 0 : 2 * FIELD_PAD_Y);
+              // The web reports the text's box with its padding; the outline adds its 1-pixel border.
+              const padding = Platform.OS === 'web' ? 0 : 2 * (FIELD_PAD_Y - 1);
+              const content = e.nativeEvent.contentSize.height + padding + 2;
               const next = Math.min(MAX_FIELD_HEIGHT, Math.max(ONE_LINE_HEIGHT, Math.ceil(content)));
               setHeight((old) => (old === next ? old : next));
             }}
@@ -279,80 +283,89 @@ export function FeedbackDialog({ chat, onClose }: FeedbackDialogProps) {
     if (shown.current) setSending(false);
   };
   const toggle = (which: 'up' | 'down') => setVote((v) => (v === which ? null : which));
+  useEscapeKey(
+    useCallback(() => {
+      onClose();
+      return true;
+    }, [onClose]),
+  );
+  const layout = languageDirectionProps();
   const direction = directionOf(fieldDirection(note));
   const title = t("Room for improvement? feedback is gold, and I'm receptive!");
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog} testID="feedback-dialog">
-        <View style={styles.dialogTitleRow}>
-          <Text style={[styles.dialogTitle, f(600)]} accessibilityRole="header">
-            {title}
-          </Text>
-          <IconButton
-            icon="close"
-            size={22}
-            iconColor={MUTED}
-            onPress={onClose}
-            accessibilityLabel={t('Back to Vantrel')}
-            testID="feedback-close"
-          />
-        </View>
-        <Dialog.ScrollArea style={styles.dialogScroll}>
-          <View style={styles.dialogContent}>
-            <View style={styles.votes} accessibilityLabel={t('Rate this answer')} accessibilityRole="radiogroup">
-              {(['up', 'down'] as const).map((which) => (
-                <IconButton
-                  key={which}
-                  icon={which === 'up' ? 'thumb-up' : 'thumb-down'}
-                  iconColor={vote === which ? DARK_RED : MUTED}
-                  size={24}
-                  onPress={() => toggle(which)}
-                  accessibilityLabel={which === 'up' ? t('Thumbs up') : t('Thumbs down')}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: vote === which }}
-                  testID={`feedback-${which}`}
-                />
-              ))}
-            </View>
-            <TextField
-              label={t('Note to the kitchen')}
-              value={note}
-              onChangeText={setNote}
-              autoFocus
-              multiline
-              numberOfLines={3}
-              maxLength={MAX_MESSAGE}
-              placeholder={t("I expected Shinobi Sushi to show up in my search, but it didn't.")}
-              style={[styles.note, direction.style]}
-              contentStyle={f(400, note)}
-              containerStyle={styles.noteBox}
-              testID="feedback-note"
-              {...direction.web}
-            />
-            <Text style={[styles.counter, f(400)]} testID="feedback-counter">
-              {`${note.length}/${MAX_MESSAGE}`}
+      <Dialog visible onDismiss={onClose} style={[styles.dialog, layout.style]} testID="feedback-dialog">
+        <View {...layout}>
+          <View style={styles.dialogTitleRow}>
+            <Text style={[styles.dialogTitle, f(600)]} accessibilityRole="header">
+              {title}
             </Text>
-            {error !== null ? (
-              <Text style={[styles.error, f(400)]} testID="feedback-error">
-                {error}
-              </Text>
-            ) : null}
+            <IconButton
+              icon="close"
+              size={22}
+              iconColor={MUTED}
+              onPress={onClose}
+              accessibilityLabel={t('Back to Vantrel')}
+              testID="feedback-close"
+            />
           </View>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button {...buttonProps('text')} onPress={onClose} testID="feedback-cancel">
-            {t('Cancel')}
-          </Button>
-          <Button
-            {...buttonProps('filled', sending || blank)}
-            disabled={sending || blank}
-            onPress={() => void send()}
-            testID="feedback-send"
-          >
-            {t('Send')}
-          </Button>
-        </Dialog.Actions>
+          <Dialog.ScrollArea style={styles.dialogScroll}>
+            <View style={styles.dialogContent}>
+              <View style={styles.votes} accessibilityLabel={t('Rate this answer')} accessibilityRole="radiogroup">
+                {(['up', 'down'] as const).map((which) => (
+                  <IconButton
+                    key={which}
+                    icon={which === 'up' ? 'thumb-up' : 'thumb-down'}
+                    iconColor={vote === which ? DARK_RED : MUTED}
+                    size={24}
+                    onPress={() => toggle(which)}
+                    accessibilityLabel={which === 'up' ? t('Thumbs up') : t('Thumbs down')}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: vote === which }}
+                    testID={`feedback-${which}`}
+                  />
+                ))}
+              </View>
+              <TextField
+                label={t('Note to the kitchen')}
+                value={note}
+                onChangeText={setNote}
+                autoFocus
+                multiline
+                numberOfLines={3}
+                maxLength={MAX_MESSAGE}
+                placeholder={t("I expected Shinobi Sushi to show up in my search, but it didn't.")}
+                style={[styles.note, direction.style]}
+                contentStyle={f(400, note)}
+                containerStyle={styles.noteBox}
+                testID="feedback-note"
+                {...direction.web}
+              />
+              <Text style={[styles.counter, f(400)]} testID="feedback-counter">
+                {`${note.length}/${MAX_MESSAGE}`}
+              </Text>
+              {error !== null ? (
+                <Text style={[styles.error, f(400)]} testID="feedback-error">
+                  {error}
+                </Text>
+              ) : null}
+            </View>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button {...buttonProps('text')} onPress={onClose} testID="feedback-cancel">
+              {t('Cancel')}
+            </Button>
+            <Button
+              {...buttonProps('filled', sending || blank)}
+              disabled={sending || blank}
+              onPress={() => void send()}
+              testID="feedback-send"
+            >
+              {t('Send')}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
