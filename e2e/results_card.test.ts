@@ -102,12 +102,14 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
     await page.getByTestId(`place-row-${first}`).waitFor({ state: 'visible', timeout: 5000 });
 
     await drag(page, second, 300);
+    assert.equal(await page.getByTestId(`place-details-${second}`).count(), 0, 'the drag did not open the row');
     await page.waitForFunction(
       () => document.querySelector('[data-testid="snack-text"]')?.textContent === 'Saved',
       undefined,
       { timeout: 5000 },
     );
     await page.getByTestId(`place-row-${second}`).getByTestId('saved-mark').waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
     await screenshot(page, 'results_card_saved');
   });
 
@@ -126,7 +128,16 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
     const row = (await page.getByTestId(`place-row-${first}`).boundingBox())!;
     assert.ok(badge.x > row.x + row.width / 2, 'the number badge sits at the right');
     await screenshot(page, 'results_card_he');
-    await drag(page, first, 300);
+    // A short drag to the right leaves the row open on its Remove button, at the left.
+    await drag(page, first, 120);
+    const remove = page.getByTestId(`swipe-remove-${first}`);
+    await remove.waitFor({ state: 'visible', timeout: 5000 });
+    await page.waitForTimeout(400);
+    const button = (await remove.boundingBox())!;
+    assert.ok(button.x < row.x + 10, `the Remove button sits at the left (${button.x})`);
+    assert.equal(await page.getByTestId(`place-details-${first}`).count(), 0, 'the drag did not open the row');
+    await screenshot(page, 'results_card_he_open');
+    await remove.click();
     await page.getByTestId(`place-row-${first}`).waitFor({ state: 'detached', timeout: 5000 });
     await screenshot(page, 'results_card_he_removed');
   });

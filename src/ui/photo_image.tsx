@@ -144,7 +144,7 @@ export interface GalleryProps {
 }
 
 const styles = StyleSheet.create({
-  clip: { overflow: 'hidden', backgroundColor: PHOTO_TILE },
+  clip: { overflow: 'hidden' },
   tile: { backgroundColor: PHOTO_TILE },
   center: { alignItems: 'center', justifyContent: 'center' },
 });

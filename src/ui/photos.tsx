@@ -1,26 +1,13 @@
 // Place photos: `PlacePhotoImage` and `NoPhoto` (photo_image.tsx), and the full-screen gallery,
 // opened with `openGallery`. The gallery's pager and zoom are gesture-driven, so its screen is
 // loaded on first use and never weighs on start-up.
-import { lazy, Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
 import type { Api } from '../api/api';
 import type { Place } from '../api/models';
-import { INK } from '../theme';
-import { pushPage, type PageProps } from './navigation';
-import type { GalleryProps } from './photo_image';
+import { GalleryScreen } from './gallery_host';
+import { pushPage } from './navigation';
 
 export { _forgetLoadedPhotos, NoPhoto, PHOTO_TILE, PlacePhotoImage } from './photo_image';
 export type { GalleryProps, PhotoFit, PlacePhotoImageProps } from './photo_image';
-
-const GalleryScreen = lazy(() => import('./photos_gallery'));
-
-function GalleryPage(props: GalleryProps & PageProps) {
-  return (
-    <Suspense fallback={<View style={styles.dark} />}>
-      <GalleryScreen {...props} />
-    </Suspense>
-  );
-}
 
 /**
  * Opens the full-screen gallery of the place's photos at `start`; settles when it closes, or at
@@ -29,9 +16,5 @@ function GalleryPage(props: GalleryProps & PageProps) {
 export async function openGallery(api: Api, place: Place, start = 0): Promise<void> {
   if (place.photos.length === 0) return;
   const first = Math.min(Math.max(0, Math.trunc(start)), place.photos.length - 1);
-  await pushPage(GalleryPage, { api, place, start: first }, { animation: 'fade' });
+  await pushPage(GalleryScreen, { api, place, start: first }, { animation: 'fade' });
 }
-
-const styles = StyleSheet.create({
-  dark: { flex: 1, backgroundColor: INK },
-});

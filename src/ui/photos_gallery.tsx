@@ -48,7 +48,7 @@ function clamp(v: number, lo: number, hi: number): number {
 }
 
 /** One page: the photo, fit inside, zoomable from 1 to 4. */
-function ZoomPage({ api, photo, width }: { api: Api; photo: PlacePhoto; width: number }) {
+function ZoomPage({ api, photo, width, height }: { api: Api; photo: PlacePhoto; width: number; height: number }) {
   const scale = useSharedValue(1);
   const base = useSharedValue(1);
   const x = useSharedValue(0);
@@ -108,7 +108,7 @@ function ZoomPage({ api, photo, width }: { api: Api; photo: PlacePhoto; width: n
   }));
   return (
     <GestureDetector gesture={Gesture.Simultaneous(pinch, pan, doubleTap)}>
-      <Animated.View style={[{ width }, styles.page, style]}>
+      <Animated.View style={[{ width, height }, style]}>
         <PlacePhotoImage api={api} photo={photo} width={Infinity} height={Infinity} radius={0} fit="contain" />
       </Animated.View>
     </GestureDetector>
@@ -163,6 +163,7 @@ export default function GalleryScreen({ api, place, start, close }: GalleryProps
   const { width } = useWindowDimensions();
   const photos = place.photos;
   const [i, setI] = useState(start);
+  const [pagerHeight, setPagerHeight] = useState(0);
   const pager = useRef<FlatList<PlacePhoto>>(null);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -206,8 +207,10 @@ export default function GalleryScreen({ api, place, start, close }: GalleryProps
           initialScrollIndex={start}
           getItemLayout={(_d, k) => ({ length: width, offset: width * k, index: k })}
           onScroll={onScroll}
+          onLayout={(e) => setPagerHeight(e.nativeEvent.layout.height)}
           scrollEventThrottle={16}
-          renderItem={({ item }) => <ZoomPage api={api} photo={item} width={width} />}
+          renderItem={({ item }) => <ZoomPage api={api} photo={item} width={width} height={pagerHeight} />}
+          extraData={pagerHeight}
           testID="gallery-pager"
         />
         <View style={styles.info}>
@@ -261,7 +264,6 @@ const styles = StyleSheet.create({
   counter: { flex: 1, textAlign: 'center', color: WHITE, fontSize: 15 },
   barEnd: { width: 60 },
   pager: { flex: 1 },
-  page: { height: '100%' },
   info: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 16, gap: 6 },
   name: { color: WHITE, fontSize: 22 },
   ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },

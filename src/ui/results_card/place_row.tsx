@@ -23,6 +23,7 @@ import {
   type ActionIcon,
   type RowAction,
 } from './row_text';
+import { useSwipeJustDragged } from './swipe';
 
 const PICK_PINK = '#FDF1EF';
 const OPEN_GREEN = '#15803D';
@@ -63,6 +64,7 @@ export function PlaceRow(props: PlaceRowProps) {
   const facts = factsLine(place, inTrip);
   const secondary = inTrip ? '' : secondaryLine(place);
   const town = inTrip ? townOf(place.address) : null;
+  const justDragged = useSwipeJustDragged();
   return (
     <View
       style={[
@@ -73,7 +75,9 @@ export function PlaceRow(props: PlaceRowProps) {
       testID={`place-row-${place.id}`}
     >
       <Pressable
-        onPress={onTap}
+        onPress={() => {
+          if (!justDragged()) onTap();
+        }}
         style={[styles.main, compact ? styles.mainCompact : null]}
         accessibilityRole="button"
         accessibilityState={{ expanded }}

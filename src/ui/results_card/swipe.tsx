@@ -3,7 +3,7 @@
 // back. One row of a list is open at a time. The drag runs on the UI thread (gesture-handler and
 // Reanimated); the release decision is `dragEnd`.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -41,6 +41,15 @@ export interface SwipeToRemoveProps {
 }
 
 type Side = 'none' | 'remove' | 'save';
+
+/** A tap that ends a drag is not a tap: the row content asks before it acts on one. */
+const TAP_AFTER_DRAG_MS = 300;
+const DragGuard = createContext<() => boolean>(() => false);
+
+/** For the row content: true while a tap would only be the end of a swipe. */
+export function useSwipeJustDragged(): () => boolean {
+  return useContext(DragGuard);
+}
 
 export function SwipeToRemove({ id, openRow, name, onRemove, onSave, children }: SwipeToRemoveProps) {
   const dir = useLayoutDirection() === 'rtl' ? -1 : 1;
@@ -100,12 +109,21 @@ export function SwipeToRemove({ id, openRow, name, onRemove, onSave, children }:
     return () => openRow.removeListener(otherOpened);
   }, [openRow, id, dx, removing, settle]);
 
+  // When the latest drag ended (0 while one runs); a tap right after it belongs to the drag.
+  const dragEndedAt = useSharedValue(-1);
+  const justDragged = useCallback(() => {
+    const at = dragEndedAt.get();
+    return at === 0 || (at > 0 && Date.now() - at < TAP_AFTER_DRAG_MS);
+  }, [dragEndedAt]);
+
   const onStart = useCallback(() => {
+    dragEndedAt.set(0);
     if (openRow.value !== id) openRow.set(id);
-  }, [openRow, id]);
+  }, [openRow, id, dragEndedAt]);
 
   const onEnd = useCallback(
     (offset: number, velocity: number | null) => {
+      dragEndedAt.set(Date.now());
       if (removing.get()) return;
       const decision = dragEnd(offset, velocity, width.get(), onSave !== null);
       if (decision.kind === 'save') {
@@ -118,7 +136,7 @@ export function SwipeToRemove({ id, openRow, name, onRemove, onSave, children }:
         if (decision.clearOpen && openRow.value === id) openRow.set(null);
       }
     },
-    [removing, width, onSave, settle, remove, openRow, id],
+    [dragEndedAt, removing, width, onSave, settle, remove, openRow, id],
   );
 
   const pan = useMemo(
@@ -205,7 +223,7 @@ export function SwipeToRemove({ id, openRow, name, onRemove, onSave, children }:
       ) : null}
       <GestureDetector gesture={pan}>
         <Animated.View style={contentStyle}>
-          {children}
+          <DragGuard.Provider value={justDragged}>{children}</DragGuard.Provider>
           {side === 'remove' ? (
             <Pressable
               style={StyleSheet.absoluteFill}
