@@ -128,3 +128,18 @@ test('the Remove action slides the row out and only then removes it, with "relea
     jest.useRealTimers();
   }
 });
+
+test('a place with nothing but a name draws its row and details without photo, facts or address', async () => {
+  const { results } = setUp(0);
+  act(() => {
+    results.openVantrelSet([Place.fromJson({ id: 'bare', name: '🍜 מסעדה' })], 'label');
+    results.finishVantrelSearch();
+    results.toggleExpanded('bare');
+  });
+  await act(async () => {});
+  expect(screen.getByTestId('no-photo')).toBeTruthy();
+  expect(screen.queryByTestId('place-facts')).toBeNull();
+  expect(screen.getByTestId('place-details-bare')).toBeTruthy();
+  expect(screen.queryByTestId('strip-photo-0')).toBeNull();
+  expect(screen.getByText('🍜 מסעדה')).toBeTruthy();
+});
