@@ -21,6 +21,7 @@ import {
   statSync,
   symlinkSync,
 } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -28,6 +29,11 @@ import { dirname, join, relative } from 'node:path';
 const ROOT = join(import.meta.dirname, '..');
 const require = createRequire(join(ROOT, 'package.json'));
 const { XML } = require('expo/config-plugins');
+// The autolinking that the generated settings.gradle runs: the one of the installed expo.
+const AUTOLINKING = join(
+  dirname(require.resolve('expo-modules-autolinking/package.json', { paths: [require.resolve('expo/package.json')] })),
+  'bin/expo-modules-autolinking.js',
+);
 
 const PACKAGE = 'app.tastro.android';
 const SCHEME = 'plattero';
@@ -45,7 +51,11 @@ const APP_PERMISSIONS = {
   // expo-location's isAndroidBackgroundLocationEnabled in app.json.
 };
 
-/** What the libraries' own manifests add when Gradle merges them, and why each may stay. */
+/**
+ * What the linked libraries' own manifests add when Gradle merges them, and why each may stay.
+ * (The prebuilt Android libraries those pull in, such as Play services, add theirs at build time,
+ * out of this check's sight; the removals below hold for them too.)
+ */
 const LIBRARY_PERMISSIONS = {
   'android.permission.ACCESS_NETWORK_STATE': 'Firebase (auth, analytics)',
   'android.permission.WAKE_LOCK': 'Firebase (auth, analytics)',
@@ -72,9 +82,7 @@ const expect = (ok, text) => {
 };
 
 const expoEnv = () => {
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
-  delete env.EXPO_PUBLIC_TASTRO_BASE_URL;
-  return env;
+  return { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 };
 
 function seconds(since) {
@@ -311,8 +319,8 @@ async function checkMergedPermissions(manifest, linked) {
 
 async function checkAutolinking(project) {
   const [expoModules, rnModules] = await Promise.all([
-    run('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], project),
-    run('npx', ['expo-modules-autolinking', 'react-native-config', '-p', 'android', '--json'], project),
+    run('node', [AUTOLINKING, 'resolve', '-p', 'android', '--json'], project),
+    run('node', [AUTOLINKING, 'react-native-config', '-p', 'android', '--json'], project),
   ]);
   if (expoModules.code !== 0 || rnModules.code !== 0) {
     fail(`autolinking failed:\n${expoModules.output}\n${rnModules.output}`);

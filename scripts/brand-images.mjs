@@ -3,6 +3,7 @@
 // TastroWordmark (Inter Light, letter spacing 0.025 em). Needs Chromium (CHROMIUM_PATH or PATH).
 //
 //   node scripts/brand-images.mjs
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,5 +1,6 @@
 // The signed-in page until the home screen with its chat lands: the red header with the brand
 // and the user's avatar, and a card naming who is signed in with the way to sign out.
+import { StatusBar } from 'expo-status-bar';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,6 +22,7 @@ export function HomeInterim({ session, user }: HomeInterimProps) {
   const signOut = buttonProps('outlined');
   return (
     <View style={styles.page} testID="home-interim">
+      <StatusBar style="light" />
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <View style={styles.headerRow}>
           <View style={styles.brand}>
