@@ -21,9 +21,10 @@ export interface TastroAppModule {
   sha256(args: { path: string }): Promise<string | null>;
   /**
    * Opens the system installer on the package at `path`, which must be an ".apk" file directly in
-   * the updates folder (anything else rejects). Resolves once the installer was started, with null.
+   * the updates folder (anything else rejects). Resolves, without a value, once the installer was
+   * started.
    */
-  install(args: { path: string }): Promise<null>;
+  install(args: { path: string }): Promise<void>;
 }
 
 /** The module's name as the host registers it. */

@@ -66,7 +66,6 @@ class TastroAppModule : Module() {
       } else {
         context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
       }
-      null
     }
   }
 
@@ -74,7 +73,7 @@ class TastroAppModule : Module() {
 
   private fun sha256Of(file: File): String {
     val digest = MessageDigest.getInstance("SHA-256")
-    file.inputStream().buffered().use { input ->
+    file.inputStream().use { input ->
       val buffer = ByteArray(64 * 1024)
       while (true) {
         val read = input.read(buffer)
