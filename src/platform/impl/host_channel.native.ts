@@ -1,5 +1,5 @@
 import { loadTastroApp, type TastroAppModule } from '../../../modules/tastro-app';
-import { HostChannelMissing, type HostChannel } from '../host_channel';
+import { HostChannelMissing, type HostChannel } from '../host_channel_types';
 
 // The native side of "tastro/app" is the project's own Expo module "TastroApp"
 // (modules/tastro-app); its declaration there is the contract this file is checked against.
@@ -26,5 +26,5 @@ export function createHostChannel(): HostChannel {
     install: async (path) => {
       await native('install').install({ path });
     },
-  };
+  } satisfies HostChannel;
 }
