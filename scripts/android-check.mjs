@@ -205,6 +205,15 @@ async function checkManifest(android) {
       names(f.category).includes('android.intent.category.LAUNCHER'),
   );
   expect(launcher, 'MainActivity is not the launcher activity');
+  // The Maps key comes only from the build's environment, never from the repository.
+  const mapsKey = (application['meta-data'] ?? []).find(
+    (m) => m.$['android:name'] === 'com.google.android.geo.API_KEY',
+  );
+  const wantedKey = process.env.TASTRO_GOOGLE_MAPS_API_KEY || undefined;
+  expect(
+    mapsKey?.$['android:value'] === wantedKey,
+    wantedKey ? 'the Google Maps key is not the one in TASTRO_GOOGLE_MAPS_API_KEY' : 'a Google Maps key is built in',
+  );
   expect(application.$['android:supportsRtl'] === 'true', 'the application does not support right to left (Hebrew)');
   expect(
     application.$['android:dataExtractionRules'] === '@xml/secure_store_data_extraction_rules' &&
