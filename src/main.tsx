@@ -20,7 +20,6 @@ import {
   useWindowDimensions,
   type AppStateStatus,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { startAnalytics, trackFeedback } from './analytics';
@@ -49,8 +48,10 @@ import { VisitPrefs } from './state/visits';
 import { BRAND_RED, INK, LINE, WHITE, buildTheme } from './theme';
 import { languageDirectionProps } from './ui/direction';
 import { useAppFonts } from './ui/fonts';
+import { GestureRoot } from './ui/gesture_root';
 import { HomeInterim } from './ui/home_interim';
 import { PageStack, navigationRef } from './ui/navigation';
+import { firstSafeAreaMetrics } from './ui/safe_area_metrics';
 import { QuotaCard, type QuotaCardProps } from './ui/quota_card';
 import { SignInScreen } from './ui/sign_in_screen';
 import { SheetHost } from './ui/tastro_sheet';
@@ -558,8 +559,8 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
 
   const direction = lang.rtl ? 'rtl' : 'ltr';
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+    <GestureRoot style={styles.fill}>
+      <SafeAreaProvider initialMetrics={firstSafeAreaMetrics()}>
         <View {...languageDirectionProps()} style={[styles.fill, { direction }]} testID="tastro-app">
           <PaperProvider theme={theme}>
             <NavigationContainer
@@ -584,7 +585,7 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
           </PaperProvider>
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

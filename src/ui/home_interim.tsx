@@ -7,7 +7,7 @@ import type { User } from '../api/models';
 import { t } from '../i18n';
 import type { SessionController } from '../state/session';
 import { BRAND_RED, DIVIDER, ERROR_RED, INK, LINE, MUTED, WHITE, buttonProps } from '../theme';
-import { inter } from './fonts';
+import { useFont } from './fonts';
 import { Avatar, TastroBrand } from './widgets';
 
 export interface HomeInterimProps {
@@ -18,6 +18,7 @@ export interface HomeInterimProps {
 
 export function HomeInterim({ session, user }: HomeInterimProps) {
   const insets = useSafeAreaInsets();
+  const f = useFont();
   const signOut = buttonProps('outlined');
   return (
     <View style={styles.page} testID="home-interim">
@@ -36,11 +37,11 @@ export function HomeInterim({ session, user }: HomeInterimProps) {
               <Avatar user={user} size={64} />
               <View style={styles.names}>
                 {user.name ? (
-                  <Text style={styles.name} numberOfLines={2} testID="home-name">
+                  <Text style={[styles.name, f(600)]} numberOfLines={2} testID="home-name">
                     {user.name}
                   </Text>
                 ) : null}
-                <Text style={styles.email} numberOfLines={1} testID="home-email">
+                <Text style={[styles.email, f(400)]} numberOfLines={1} testID="home-email">
                   {user.email}
                 </Text>
               </View>
@@ -78,8 +79,8 @@ const styles = StyleSheet.create({
   },
   who: { flexDirection: 'row', alignItems: 'center' },
   names: { flex: 1, marginStart: 16 },
-  name: { ...inter(600), color: INK, fontSize: 20, lineHeight: 26 },
-  email: { ...inter(400), color: MUTED, fontSize: 14, lineHeight: 20, marginTop: 2 },
+  name: { color: INK, fontSize: 20, lineHeight: 26 },
+  email: { color: MUTED, fontSize: 14, lineHeight: 20, marginTop: 2 },
   divider: { height: 1, backgroundColor: DIVIDER, marginVertical: 18 },
   signOut: { alignSelf: 'stretch', borderColor: LINE },
 });

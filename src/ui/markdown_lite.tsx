@@ -6,7 +6,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { lang } from '../i18n';
-import { inter } from './fonts';
+import { useFont, type FontStyle } from './fonts';
 
 // ---- Character classes (as JavaScript's patterns define them) -------------------------------
 
@@ -251,10 +251,10 @@ export interface MarkdownLiteProps {
   selectable?: boolean;
 }
 
-function runsOf(text: string, rtl: boolean): ReactNode[] {
+function runsOf(text: string, rtl: boolean, face: (weight: number) => FontStyle): ReactNode[] {
   return inlineSpans(text, rtl).map((run, i) => {
     if (run.weight === null && !run.italic) return <Fragment key={i}>{run.text}</Fragment>;
-    const look: TextStyle = run.weight !== null ? { ...inter(run.weight) } : {};
+    const look: TextStyle = run.weight !== null ? { ...face(run.weight) } : {};
     if (run.italic) look.fontStyle = 'italic';
     return (
       <Text key={i} style={look} testID={`md-${run.mark}`}>
@@ -265,7 +265,10 @@ function runsOf(text: string, rtl: boolean): ReactNode[] {
 }
 
 export function MarkdownLite({ text, style, trailing = null, rtl = lang.rtl, selectable = false }: MarkdownLiteProps) {
-  const body: TextStyle = { ...inter(400), ...StyleSheet.flatten(style) };
+  const f = useFont();
+  // The whole answer picks the face, so a Hebrew answer is all in the Hebrew face on Android.
+  const face = (weight: number) => f(weight, text);
+  const body: TextStyle = { ...face(400), ...StyleSheet.flatten(style) };
   const blocks = splitBlocks(text);
   const views: ReactNode[] = blocks.map((block, index) => {
     const last = index === blocks.length - 1;
@@ -273,7 +276,7 @@ export function MarkdownLite({ text, style, trailing = null, rtl = lang.rtl, sel
       case 'paragraph':
         return (
           <Text key={index} style={body} selectable={selectable} testID="md-paragraph">
-            {runsOf(block.text, rtl)}
+            {runsOf(block.text, rtl, face)}
             {last && trailing !== null ? (
               <>
                 {' '}
@@ -284,8 +287,8 @@ export function MarkdownLite({ text, style, trailing = null, rtl = lang.rtl, sel
         );
       case 'heading':
         return (
-          <Text key={index} style={[body, inter(600)]} selectable={selectable} testID="md-heading">
-            {runsOf(block.text, rtl)}
+          <Text key={index} style={[body, face(600)]} selectable={selectable} testID="md-heading">
+            {runsOf(block.text, rtl, face)}
           </Text>
         );
       case 'bullet':
@@ -296,7 +299,7 @@ export function MarkdownLite({ text, style, trailing = null, rtl = lang.rtl, sel
               {block.kind === 'bullet' ? '•' : block.marker}
             </Text>
             <Text style={[body, styles.itemText]} selectable={selectable}>
-              {runsOf(block.text, rtl)}
+              {runsOf(block.text, rtl, face)}
             </Text>
           </View>
         );
