@@ -8,9 +8,7 @@
 // dispatch, the "deep_no" background client, sampling and the refill poll join this file with
 // visit detection and notifications.
 import { prefs } from './platform/prefs';
-
-/** Preferences key listing the unique names of the scheduled planned-visit tasks. */
-export const PLANNED_JOBS_KEY = 'tastro.visit.plannedJobs';
+import { PLANNED_JOBS_KEY } from './stored_keys';
 
 /** How a follow-up notification launched the app. */
 export interface DeepLaunch {

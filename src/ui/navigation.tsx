@@ -15,10 +15,9 @@ import {
 } from '@react-navigation/native-stack';
 import * as React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { lang } from '../i18n';
 import { WHITE } from '../theme';
 import { followBrowserBack } from './browser_back';
-import { useListenable } from './use_listenable';
+import { useLayoutDirection } from './direction';
 
 export type PageParamList = {
   root: undefined;
@@ -105,7 +104,7 @@ export function usePageClose<R = unknown>(): ClosePage<R> {
 
 function PageHost({ route, navigation }: NativeStackScreenProps<PageParamList, 'page'>): React.ReactElement | null {
   // Every page reads its texts again when the language changes.
-  useListenable(lang);
+  const direction = useLayoutDirection();
   const { id } = route.params;
   const entry = pages.get(id);
 
@@ -135,7 +134,7 @@ function PageHost({ route, navigation }: NativeStackScreenProps<PageParamList, '
   if (entry === undefined) return null;
   const Content = entry.component;
   return (
-    <View style={[styles.page, { direction: lang.rtl ? 'rtl' : 'ltr' }]}>
+    <View style={[styles.page, { direction }]}>
       <CloseContext.Provider value={close}>
         <Content {...entry.props} close={close} />
       </CloseContext.Provider>
