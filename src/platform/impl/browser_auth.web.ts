@@ -1,4 +1,4 @@
-import { BrowserAuthFailure, type BrowserAuth } from '../browser_auth';
+import { BrowserAuthFailure, type BrowserAuth } from '../browser_auth_types';
 
 // A page cannot follow a redirect to the app's own scheme, so in a browser the sign-in could
 // never come back: a popup would stay on a blank page until the user found and closed it. The web
