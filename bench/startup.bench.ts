@@ -21,6 +21,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { startStandIn } from '../server/app';
 import { ROOT, findChromium } from '../e2e/harness';
+import { webBuild } from './kit';
 
 const LOADS = 7;
 
@@ -72,18 +73,6 @@ function files(dir: string): string[] {
 
 function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
-}
-
-function build(): { dist: string; cleanUp: () => void } {
-  const given = process.env.BENCH_DIST;
-  if (given) return { dist: given, cleanUp: () => {} };
-  const dir = mkdtempSync(join(tmpdir(), 'tastro-bench-'));
-  const dist = join(dir, 'dist');
-  const started = Date.now();
-  const r = spawnSync('node', ['scripts/export-web.mjs', '--output-dir', dist], { cwd: ROOT, stdio: 'ignore' });
-  if (r.status !== 0) throw new Error('the web export failed');
-  console.log(`   web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return { dist, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 const BLANK_APP = `import { registerRootComponent } from 'expo';
@@ -204,7 +193,7 @@ function medianOf(runs: Marks[], key: keyof Marks): number | null {
 }
 
 export async function run(): Promise<void> {
-  const { dist, cleanUp } = build();
+  const { dist, cleanUp } = webBuild();
   const blank = buildBlank();
   const standIn = await startStandIn({ staticDir: dist });
   const blankServer = await startStandIn({ staticDir: blank.dist });

@@ -155,7 +155,7 @@ describe('MarkdownLite', () => {
     view.rerender(<MarkdownLite text="*חם*" rtl />);
     const em = styleOf(hosts('md-emphasis')[0]);
     expect(em.fontStyle).toBeUndefined();
-    // Hebrew content takes the Hebrew face of the weight (Android draws one family per text).
+    // Android draws Hebrew text in the Hebrew face.
     expect(em.fontFamily).toBe('Heebo_500Medium');
   });
 
