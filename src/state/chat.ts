@@ -4,9 +4,9 @@
 // signed-in user (a sign-out empties it).
 import { trackFeedback, trackSearch } from '../analytics';
 import { ApiError, ChatTurnStopped, type Api } from '../api/api';
-import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import { isJsonObject, jsonText, type JsonObject } from '../api/json';
 import { IntroMention, Memory, Place, Ranked, TripRoute, WireDateTime, type DeepAsk } from '../api/models';
-import { field, hasKey, objectsOf, strictList, strictText, WireTypeError } from '../api/wire_read';
+import { field, hasKey, objectsOf, strictList, strictText, strictWholeOrNull } from '../api/wire_read';
 import { localTimeText, parseIsoDate, utcOffsetMinutes } from '../api/wire_time';
 import { lang, plural, t } from '../i18n';
 import { appInfo } from '../platform/app_info';
@@ -54,22 +54,6 @@ const THINKING_FADE_MS = 300;
 const FIRST_LINK_QUESTION = 4;
 
 // ---- Small readers --------------------------------------------------------------------------
-
-/** A key that must be a number when present: cut to a whole number; absent or null is none. */
-function typedWhole(j: JsonObject, key: string): number | null {
-  const v = field(j, key);
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v) + 0;
-  throw new WireTypeError(`"${key}" must be a number, got ${JSON.stringify(v)}`);
-}
-
-/** The text form of a restored message's "text"; empty when absent or null. */
-function messageText(v: JsonValue | undefined): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
 
 /** State of one chat turn, local to its `send`. */
 interface Turn {
@@ -181,12 +165,12 @@ export class ChatController extends Listenable {
     try {
       const answer = await this.api.currentConversation();
       if (this.disposed || this.generation !== generation || this.busy) return;
-      const id = typedWhole(answer, 'conversationId');
+      const id = strictWholeOrNull(answer, 'conversationId');
       const restored: ChatItem[] = [];
       for (const message of objectsOf(strictList(answer, 'messages'))) {
         const role = field(message, 'role');
         if (role !== 'user' && role !== 'assistant') continue;
-        const text = messageText(field(message, 'text'));
+        const text = jsonText(field(message, 'text'));
         if (text === '') continue;
         restored.push(new ChatItem({ kind: role === 'user' ? ItemKind.user : ItemKind.vantrel, text }));
       }
@@ -608,7 +592,7 @@ export class ChatController extends Listenable {
   private apply(event: JsonObject, turn: Turn): void {
     switch (field(event, 'type')) {
       case 'conversation': {
-        const id = typedWhole(event, 'id');
+        const id = strictWholeOrNull(event, 'id');
         if (id === null) return;
         this.conversationId = id;
         this.turnNamed = true;
@@ -682,7 +666,7 @@ export class ChatController extends Listenable {
         return;
       }
       case 'log_updated': {
-        const entryId = typedWhole(event, 'entryId');
+        const entryId = strictWholeOrNull(event, 'entryId');
         if (entryId !== null) this.onLogUpdated?.(entryId);
         return;
       }
