@@ -150,6 +150,19 @@ export class VisitService extends Listenable {
     await prefs().setBool(INFER_KEY, false);
   }
 
+  /** Reloads the rate queue and its total; failures are ignored. */
+  async refreshQueue(): Promise<void> {
+    try {
+      const { entries, total } = await this.api.rateQueue();
+      this.queue = entries;
+      this.queueTotal = total;
+    } catch {
+      return;
+    }
+    this.queueLoaded = true;
+    this.notifyListeners();
+  }
+
   /** Keeps the scheduled rating asks in step with the server's; nothing to schedule yet. */
   async syncAsks(): Promise<void> {}
 
