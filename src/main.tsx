@@ -132,7 +132,7 @@ function SessionSwitch({ services }: { services: TastroServices }) {
     case SessionState.signedIn: {
       const user: User | null = session.user;
       key = `home-${user?.id ?? 'none'}`;
-      page = <HomeInterim session={session} user={user} />;
+      page = <HomeInterim session={session} user={user} services={services} />;
       break;
     }
   }
