@@ -23,6 +23,8 @@ export interface ChatSeed {
   feedbackShown?: boolean;
   lastFeedbackAt?: WireDateTime | null;
   feedbackItem?: ChatItem | null;
+  /** The planned search's chips, newest first. */
+  chips?: string[];
 }
 
 /**
