@@ -54,6 +54,8 @@ class WebMap {
       canvasContextAttributes: { preserveDrawingBuffer: true },
     });
     this.map.setPadding(props.rtl ? { left: props.endInset } : { right: props.endInset });
+    // The browser tests read the map's camera, sources and pixels through its element.
+    (node as HTMLElement & { __tastroMap?: GLMap }).__tastroMap = this.map;
     this.map.on('click', (e) => {
       const hits = this.ready ? this.map.queryRenderedFeatures(e.point, { layers: [MARKERS] }) : [];
       const id = hits.length > 0 ? String(hits[0].properties?.id ?? '') : '';
