@@ -142,6 +142,8 @@ class WebMap {
     if (run !== this.applied) return;
     this.applyLines(lines);
     const source = this.map.getSource(MARKERS) as import('maplibre-gl').GeoJSONSource | undefined;
+    // A timing mark for the map benchmark once the new markers are drawn (with their number).
+    this.map.once('idle', () => performance.mark('tastro-map-pins', { detail: markers.length }));
     source?.setData({
       type: 'FeatureCollection',
       features: markers.map((m) => ({
