@@ -14,6 +14,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { startAnalytics, trackFeedback } from './analytics';
 import type { User } from './api/models';
+import { jsonText } from './api/json';
 import { grantTimeText } from './api/wire_time';
 import {
   callbackDispatcher,
@@ -278,9 +279,7 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
     const userId = user.id;
     try {
       const answer = await api.get('/api/feedback/more');
-      const raw = answer.grantedAt;
-      const text = raw === undefined || raw === null ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw);
-      const grant = grantTimeText(text);
+      const grant = grantTimeText(jsonText(answer.grantedAt));
       if (grant === null) return;
       const key = refillNotifiedKey(userId);
       const store = prefs();
