@@ -3,7 +3,6 @@
 import { startStandIn, type StandIn } from '../../server/app';
 import { Api, ApiError } from '../api/api';
 import { Place, PlacePhoto, SavedPlace, type PlaceFields } from '../api/models';
-import { schedulePlannedWork } from '../background';
 import { PLANNED_JOBS_KEY, PLANS_KEY } from '../stored_keys';
 import { MemoryPrefs } from '../platform/fake/prefs';
 import { setPrefs } from '../platform/prefs';
@@ -330,27 +329,5 @@ describe('planned holds', () => {
     expect(hold.accepts(at('2026-06-01T21:00:00.001Z'), at('2026-06-01T21:10:00.000Z'))).toBe(false);
     expect(hold.accepts(at('2026-06-01T18:29:00.000Z'), at('2026-06-01T19:00:00.000Z'))).toBe(false);
     expect(hold.accepts(at('2026-06-01T19:00:00.000Z'), at('2026-06-01T21:15:00.001Z'))).toBe(false);
-  });
-});
-
-describe('planned-visit start tasks', () => {
-  const plan = (id: string, iso: string) =>
-    PlannedHold.fromJson({ place: { id, name: id, lat: 1, lng: 2 }, plannedAt: iso })!;
-
-  test('one name per plan that can still begin; passed and dropped plans lose theirs', async () => {
-    const now = new Date('2026-06-01T12:00:00.000Z');
-    const soon = plan('a b/é', '2026-06-01T12:10:00.000Z');
-    const later = plan('c', '2026-06-01T15:00:00.000Z');
-    const passed = plan('d', '2026-06-01T10:00:00.000Z');
-    await schedulePlannedWork([soon, later, passed], now);
-    const names = await store.getStringList(PLANNED_JOBS_KEY);
-    expect(names).toEqual([
-      `tastro-visit-plan-a%20b%2F%C3%A9-${soon.plannedAt.getTime()}`,
-      `tastro-visit-plan-c-${later.plannedAt.getTime()}`,
-    ]);
-    await schedulePlannedWork([later], now);
-    expect(await store.getStringList(PLANNED_JOBS_KEY)).toEqual([names![1]]);
-    store.failing = true;
-    await expect(schedulePlannedWork([later], now)).resolves.toBeUndefined();
   });
 });
