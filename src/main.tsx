@@ -39,7 +39,6 @@ import { languageDirectionProps, useLayoutDirection } from './ui/direction';
 import { FadeSwitcher } from './ui/fade_switcher';
 import { preloadFirstScreenFaces, useAppFonts } from './ui/fonts';
 import { GestureRoot } from './ui/gesture_root';
-import { HomeInterim } from './ui/home_interim';
 import { PageStack, navigationRef } from './ui/navigation';
 import { firstSafeAreaMetrics } from './ui/safe_area_metrics';
 import { QuotaCard, type QuotaCardProps } from './ui/quota_card';
@@ -117,6 +116,10 @@ export async function initBackground(services: TastroServices, work: BackgroundW
 
 // ---- Page switch -------------------------------------------------------------------------------
 
+/** The signed-in page and all it needs: a chunk of its own, fetched once the first screen is up. */
+const loadHome = () => import('./ui/home_interim');
+const Home = React.lazy(() => loadHome().then((m) => ({ default: m.HomeInterim })));
+
 /** The first page of the navigator: the page that the session state calls for. */
 function SessionSwitch({ services }: { services: TastroServices }) {
   const session = useListenable(services.session);
@@ -135,7 +138,11 @@ function SessionSwitch({ services }: { services: TastroServices }) {
     case SessionState.signedIn: {
       const user: User | null = session.user;
       key = `home-${user?.id ?? 'none'}`;
-      page = <HomeInterim session={session} user={user} services={services} />;
+      page = (
+        <React.Suspense fallback={<Splash />}>
+          <Home session={session} user={user} services={services} />
+        </React.Suspense>
+      );
       break;
     }
   }
@@ -431,6 +438,8 @@ export async function main(): Promise<void> {
   show(services);
   startAnalytics();
   await restored;
+  // Signed out, the home page's code is fetched while the user reads the sign-in screen.
+  loadHome().catch((e: unknown) => debugLog('home page: ', e));
 }
 
 const styles = StyleSheet.create({
