@@ -117,13 +117,32 @@ export async function initBackground(services: TastroServices, work: BackgroundW
 // ---- Page switch -------------------------------------------------------------------------------
 
 /** The signed-in page and all it needs: a chunk of its own, fetched once the first screen is up. */
-const loadHome = () => import('./ui/home_interim');
-const Home = React.lazy(() => loadHome().then((m) => ({ default: m.HomeInterim })));
+type HomeModule = typeof import('./ui/home_interim');
+let homeModule: HomeModule | null = null;
+const loadHome = (): Promise<HomeModule> => import('./ui/home_interim').then((m) => (homeModule = m));
+
+/** The home page's module once it is in; asks for it while `wanted`. */
+function useHomeModule(wanted: boolean): HomeModule | null {
+  const [, loaded] = useState(0);
+  useEffect(() => {
+    if (!wanted || homeModule !== null) return;
+    let live = true;
+    loadHome()
+      .then(() => live && loaded((n) => n + 1))
+      .catch((e: unknown) => debugLog('home page: ', e));
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  return homeModule;
+}
 
 /** The first page of the navigator: the page that the session state calls for. */
 function SessionSwitch({ services }: { services: TastroServices }) {
   const session = useListenable(services.session);
   useListenable(lang);
+  // The splash stays until the home page's code is in.
+  const home = useHomeModule(session.state === SessionState.signedIn);
   let key: string;
   let page: React.ReactNode;
   switch (session.state) {
@@ -137,12 +156,13 @@ function SessionSwitch({ services }: { services: TastroServices }) {
       break;
     case SessionState.signedIn: {
       const user: User | null = session.user;
+      if (home === null) {
+        key = 'splash';
+        page = <Splash />;
+        break;
+      }
       key = `home-${user?.id ?? 'none'}`;
-      page = (
-        <React.Suspense fallback={<Splash />}>
-          <Home session={session} user={user} services={services} />
-        </React.Suspense>
-      );
+      page = <home.HomeInterim session={session} user={user} services={services} />;
       break;
     }
   }
