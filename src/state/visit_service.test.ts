@@ -205,10 +205,10 @@ describe('the visit service on the fakes', () => {
       return new Promise<void>((ok) => (finish = ok));
     };
     visits.notificationTapped();
-    const first = visits.checkDue({ shown: () => true });
+    const first = visits.checkDue({ shown: true });
     await new Promise((ok) => setTimeout(ok, 5));
     visits.notificationTapped();
-    await visits.checkDue({ shown: () => true });
+    await visits.checkDue({ shown: true });
     finish();
     await first;
     expect([opened, visits.opening]).toEqual([[null], false]);
