@@ -173,16 +173,19 @@ export class VisitService extends Listenable {
     await requestNotificationPermission();
   }
 
-  /** Foreground upkeep: a sample (unless told not to), the asks re-synced, due taps and follow-ups. */
+  /**
+   * Foreground upkeep: a sample (unless told not to), the asks re-synced, a tapped due entry
+   * opened, the follow-up asks checked. A failure of the journal's opener reaches the caller.
+   */
   async tick(context: ScreenContext, { sample = true }: { sample?: boolean } = {}): Promise<void> {
     if (sample) void sampleOnce({ api: this.api, foreground: true }).catch(() => undefined);
     void this.syncAsks();
     try {
       await this.checkDue(context);
-    } catch {
-      // an open that failed is tried again on the next tap
+    } finally {
+      // A failed open of the journal reaches the caller, after the follow-up check ran.
+      await this.checkDeep();
     }
-    await this.checkDeep();
   }
 
   /** Reloads the queue and, when a rating notification was tapped, opens the first due entry. */
