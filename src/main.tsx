@@ -9,7 +9,6 @@ import { registerRootComponent } from 'expo';
 import * as React from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { startAnalytics, trackFeedback } from './analytics';
@@ -37,8 +36,10 @@ import { BRAND_RED, INK, LINE, WHITE, buildTheme } from './theme';
 import { languageDirectionProps, useLayoutDirection } from './ui/direction';
 import { FadeSwitcher } from './ui/fade_switcher';
 import { useAppFonts } from './ui/fonts';
+import { GestureRoot } from './ui/gesture_root';
 import { HomeInterim } from './ui/home_interim';
 import { PageStack, navigationRef } from './ui/navigation';
+import { firstSafeAreaMetrics } from './ui/safe_area_metrics';
 import { QuotaCard, type QuotaCardProps } from './ui/quota_card';
 import { QuotaDialog } from './ui/quota_dialog';
 import { SignInScreen } from './ui/sign_in_screen';
@@ -349,8 +350,8 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
 
   const direction = useLayoutDirection();
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+    <GestureRoot style={styles.fill}>
+      <SafeAreaProvider initialMetrics={firstSafeAreaMetrics()}>
         <View {...languageDirectionProps()} style={[styles.fill, { direction }]} testID="tastro-app">
           <PaperProvider theme={theme}>
             <NavigationContainer
@@ -375,7 +376,7 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
           </PaperProvider>
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -7,7 +7,7 @@ import type { Api } from '../api/api';
 import { t } from '../i18n';
 import type { QuotaRefusal } from '../state/quota';
 import { BODY, INK, MUTED, WHITE, buttonProps } from '../theme';
-import { inter } from './fonts';
+import { useFont } from './fonts';
 
 export interface QuotaCardProps {
   api: Api;
@@ -26,16 +26,17 @@ export function quotaWaitText(seconds: number | null): string {
 }
 
 export function QuotaCard({ refusal, onClose }: QuotaCardProps) {
+  const f = useFont();
   const hourly = refusal.hourly;
   const wait = quotaWaitText(refusal.retryAfterSeconds);
   const back = buttonProps('outlined');
   return (
     <View style={styles.card} testID="quota-card">
       <View style={styles.body}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={[styles.title, f(700)]} accessibilityRole="header">
           {hourly ? t('Whoa, slow down') : t('VantrelBot’s gotta eat too.')}
         </Text>
-        <Text style={styles.text}>
+        <Text style={[styles.text, f(400)]}>
           {hourly
             ? t('Too many searches from this connection. Try again in about {wait}.', { wait })
             : t(
@@ -51,7 +52,7 @@ export function QuotaCard({ refusal, onClose }: QuotaCardProps) {
           {t('Back to the map')}
         </Button>
         {(refusal.retryAfterSeconds ?? 0) > 0 ? (
-          <Text style={styles.refill} testID="quota-refill">
+          <Text style={[styles.refill, f(400)]} testID="quota-refill">
             {t('Refills in about {wait}.', { wait })}
           </Text>
         ) : null}
@@ -63,9 +64,9 @@ export function QuotaCard({ refusal, onClose }: QuotaCardProps) {
 const styles = StyleSheet.create({
   card: { backgroundColor: WHITE, borderRadius: 28, overflow: 'hidden', width: '100%' },
   body: { paddingHorizontal: 24, paddingTop: 22, paddingBottom: 24, alignItems: 'stretch' },
-  title: { ...inter(700), color: INK, fontSize: 23, letterSpacing: -0.3 },
-  text: { ...inter(400), color: BODY, fontSize: 16, lineHeight: 24, marginTop: 10, marginBottom: 18 },
+  title: { color: INK, fontSize: 23, letterSpacing: -0.3 },
+  text: { color: BODY, fontSize: 16, lineHeight: 24, marginTop: 10, marginBottom: 18 },
   button: { alignSelf: 'stretch' },
   buttonContent: { minHeight: 50 },
-  refill: { ...inter(400), color: MUTED, fontSize: 12, textAlign: 'center', marginTop: 12 },
+  refill: { color: MUTED, fontSize: 12, textAlign: 'center', marginTop: 12 },
 });
