@@ -6,6 +6,7 @@
 // signed-in session ends.
 import { NavigationContainer, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import * as React from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
@@ -52,10 +53,11 @@ export { TastroServices } from './services';
 
 // ---- Splash ------------------------------------------------------------------------------------
 
-/** The loading page: brand red with the wordmark in white. */
+/** The loading page: brand red with the wordmark in white, light status-bar icons. */
 export function Splash() {
   return (
     <View style={styles.splash} testID="splash">
+      <StatusBar style="light" />
       <TastroWordmark size={72} color="#FFFFFF" />
     </View>
   );

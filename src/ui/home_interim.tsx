@@ -1,6 +1,7 @@
 // The signed-in page until the home screen lands: the red header with the brand and the user's
 // avatar, a strip naming who is signed in with the way to sign out, and the chat with its
 // message bar. The home screen takes the chat over from here.
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
@@ -31,6 +32,7 @@ export function HomeInterim({ session, user, services = null }: HomeInterimProps
   const signOut = buttonProps('outlined');
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="home-interim">
+      <StatusBar style="light" />
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <View style={styles.headerRow}>
           <View style={styles.brand}>
