@@ -14,6 +14,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { startAnalytics, trackFeedback } from './analytics';
 import type { User } from './api/models';
+import { jsonText } from './api/json';
 import { grantTimeText } from './api/wire_time';
 import {
   callbackDispatcher,
@@ -36,7 +37,7 @@ import { SessionState } from './state/session';
 import { BRAND_RED, INK, LINE, WHITE, buildTheme } from './theme';
 import { languageDirectionProps, useLayoutDirection } from './ui/direction';
 import { FadeSwitcher } from './ui/fade_switcher';
-import { useAppFonts } from './ui/fonts';
+import { preloadFirstScreenFaces, useAppFonts } from './ui/fonts';
 import { GestureRoot } from './ui/gesture_root';
 import { HomeInterim } from './ui/home_interim';
 import { PageStack, navigationRef } from './ui/navigation';
@@ -278,9 +279,7 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
     const userId = user.id;
     try {
       const answer = await api.get('/api/feedback/more');
-      const raw = answer.grantedAt;
-      const text = raw === undefined || raw === null ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw);
-      const grant = grantTimeText(text);
+      const grant = grantTimeText(jsonText(answer.grantedAt));
       if (grant === null) return;
       const key = refillNotifiedKey(userId);
       const store = prefs();
@@ -424,6 +423,8 @@ export async function main(): Promise<void> {
     return services !== null ? <TastroApp services={services} /> : <View style={styles.splash} />;
   }
   registerRootComponent(Root);
+  // The first screen's faces download while the services start.
+  preloadFirstScreenFaces();
 
   const { services, restored } = await startUp();
   applyDocumentLanguage();
