@@ -14,7 +14,8 @@ function dynamicImportAsRequire({ types: t }) {
 }
 
 module.exports = function (api) {
-  api.cache(true);
-  const underJest = process.env.JEST_WORKER_ID !== undefined;
+  // The config depends on the caller alone (babel caches it per caller). Asked of the caller, not of the environment: Metro's transform workers run under jest-worker
+  // and carry JEST_WORKER_ID as well.
+  const underJest = api.caller((caller) => caller?.name === 'babel-jest');
   return { presets: ['babel-preset-expo'], plugins: underJest ? [dynamicImportAsRequire] : [] };
 };

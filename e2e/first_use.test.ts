@@ -6,7 +6,9 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { translations } from '../src/i18n_table';
-import { openApp, pageShown, screenshot, type Session } from './harness';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { DIST, openApp, pageShown, screenshot, type Session } from './harness';
 
 const BRAND_RED = 'rgb(210, 43, 28)';
 
@@ -118,6 +120,18 @@ test('before the first screen only its own faces load; the Firebase SDK and the 
   // The other faces come after the first screen, for the pages that follow.
   assert.ok(fonts(requested).includes('Heebo_600SemiBold'));
   assert.ok(!requested.some((p) => p.includes('MaterialCommunityIcons')));
+});
+
+test('the main script stays under 1.8 MB: gesture-driven screens and the Firebase SDK are chunks of their own', () => {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  assert.equal(scripts.length, 1, `the page loads ${scripts.join(', ')}`);
+  const size = statSync(join(DIST, scripts[0])).size;
+  assert.ok(size < 1.8 * 1024 * 1024, `main script ${(size / 1024 / 1024).toFixed(2)} MB`);
+  const main = readFileSync(join(DIST, scripts[0]), 'utf8');
+  // Markers of the libraries that must not be in it.
+  assert.ok(!main.includes('FirebaseError'), 'the Firebase SDK is in the main script');
+  assert.ok(!main.includes('ReanimatedError'), 'react-native-reanimated is in the main script');
 });
 
 /** Width of an element's text as drawn, and as a canvas draws the same text in a face. */

@@ -37,7 +37,7 @@ import { SessionState } from './state/session';
 import { BRAND_RED, INK, LINE, WHITE, buildTheme } from './theme';
 import { languageDirectionProps, useLayoutDirection } from './ui/direction';
 import { FadeSwitcher } from './ui/fade_switcher';
-import { useAppFonts } from './ui/fonts';
+import { preloadFirstScreenFaces, useAppFonts } from './ui/fonts';
 import { GestureRoot } from './ui/gesture_root';
 import { HomeInterim } from './ui/home_interim';
 import { PageStack, navigationRef } from './ui/navigation';
@@ -423,6 +423,8 @@ export async function main(): Promise<void> {
     return services !== null ? <TastroApp services={services} /> : <View style={styles.splash} />;
   }
   registerRootComponent(Root);
+  // The first screen's faces download while the services start.
+  preloadFirstScreenFaces();
 
   const { services, restored } = await startUp();
   applyDocumentLanguage();

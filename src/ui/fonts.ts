@@ -114,6 +114,14 @@ function firstScreenFaces(): Record<string, number> {
 }
 
 /**
+ * Starts loading the first screen's faces for the language known so far, so that they download
+ * while start-up runs; `useAppFonts` then finds them loaded (or loading).
+ */
+export function preloadFirstScreenFaces(): void {
+  loadAsync(firstScreenFaces()).catch((e: unknown) => debugLog('fonts: ', e));
+}
+
+/**
  * Loads the app's faces: true once the first screen's are in (or failed to load, when the
  * system face stands in). On Android every face loads at once from the package; on web the
  * faces the first screen does not use load after it shows.
