@@ -8,7 +8,7 @@ import type { DeepAsk } from '../api/models';
 import { MemoryPrefs } from '../platform/fake/prefs';
 import { setPrefs } from '../platform/prefs';
 import { VisitService, type VisitSession } from './visit_service';
-import { VisitPrefs } from './visits';
+import { VisitPrefs, VisitWatch } from './visits';
 
 let store: MemoryPrefs;
 beforeEach(() => {
@@ -18,8 +18,11 @@ beforeEach(() => {
 
 describe('visit preferences', () => {
   test('the watch is stored as its JSON text and removed by none; plans as a JSON list', async () => {
-    await VisitPrefs.saveWatch({ toJson: () => ({ startedAt: '2026-05-01T18:30:00.000Z', places: [] }) });
-    expect(await store.getString(WATCH_KEY)).toBe('{"startedAt":"2026-05-01T18:30:00.000Z","places":[]}');
+    await VisitPrefs.saveWatch(VisitWatch.fromPlaces([], new Date('2026-05-01T18:30:00.000Z')));
+    expect(await store.getString(WATCH_KEY)).toBe(
+      '{"startedAt":"2026-05-01T18:30:00.000Z","places":[],"samples":[],"leadName":null,' +
+        '"reportedPlaceId":null,"reportedPlaceName":null,"source":"search","closesAt":null}',
+    );
     await VisitPrefs.saveWatch(null);
     await VisitPrefs.savePlanned([]);
     expect([await store.getString(WATCH_KEY), await store.getString(PLANS_KEY)]).toEqual([null, '[]']);
