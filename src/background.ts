@@ -6,11 +6,14 @@
 // the least behaviour: nothing is scheduled or posted, no notification launched the app, and the
 // clean-up removes what the preferences store holds of the planned-visit tasks. Tap and action
 // dispatch, the "deep_no" background client, sampling and the refill poll join this file with
-// visit detection and notifications.
+// visit detection and notifications; `sampleOnce` only keeps its runs in a chain.
+import type { Api } from './api/api';
 import { prefs } from './platform/prefs';
 
 /** Preferences key listing the unique names of the scheduled planned-visit tasks. */
 export const PLANNED_JOBS_KEY = 'tastro.visit.plannedJobs';
+/** Preferences key of the user whose request for more usage waits for a grant. */
+export const REFILL_WAITING_KEY = 'tastro.refill.waitingUser';
 
 /** How a follow-up notification launched the app. */
 export interface DeepLaunch {
@@ -72,7 +75,33 @@ export async function cancelVisitWork(): Promise<void> {
   }
 }
 
+/**
+ * Remembers that `userId` asked for more usage and waits for a grant. The store's failure reaches
+ * the caller. The periodic check that polls for the grant comes with the task scheduler; until
+ * then the root view's check on sign-in and on each return to the foreground finds the grant.
+ */
+export async function scheduleRefillCheck(userId: number): Promise<void> {
+  await prefs().setInt(REFILL_WAITING_KEY, userId);
+}
+
 /** Withdraws the follow-up question's notification. Every failure is ignored. */
 export async function clearDeepAsk(): Promise<void> {
   // nothing is posted yet
+}
+
+// The foreground and background sampling runs, one after another.
+let sampling: Promise<unknown> = Promise.resolve();
+
+/**
+ * One location sampling run for visit detection, chained after any run still going so that runs
+ * never overlap. Completes with the place of a reported visit, or none; never fails.
+ */
+export function sampleOnce(options: { api: Api; foreground: boolean }): Promise<string | null> {
+  void options; // nothing is watched yet, so a run reports no visit
+  const run = sampling.then(
+    () => null,
+    () => null,
+  );
+  sampling = run;
+  return run;
 }
