@@ -2,17 +2,28 @@
 // and the taps on visit notifications. One instance, built by the services container.
 //
 // Minimal for now: the fields that the home screen reads and sets, the four notification
-// callbacks of start-up, and the follow-up check that the chat runs after a noted answer. The
-// check hands the current question to the chat but schedules no notification for the next one
-// (the app has no notification service yet); `syncAsks` is a no-op until rating asks can be
-// scheduled. The rate queue, searches, upkeep ticks and the visit-detection switch join this
-// class with visit detection.
+// callbacks of start-up, the follow-up check that the chat runs after a noted answer, the rate
+// queue and the home screen's upkeep tick. The check hands the current question to the chat but
+// schedules no notification for the next one (the app has no notification service yet);
+// `syncAsks` is a no-op until rating asks can be scheduled, and `searched` only remembers the
+// set it took. Visit watches and the visit-detection switch join this class with visit detection.
 import type { Api } from '../api/api';
 import type { DeepAsk, LogEntry } from '../api/models';
-import { clearDeepAsk } from '../background';
+import { clearDeepAsk, sampleOnce } from '../background';
 import { Listenable } from './listenable';
 
 /** What the service needs of the session: the signed-in user's ask switches. */
+/** The screen that drives the service; work that ends after it went changes nothing there. */
+export interface ScreenContext {
+  readonly shown: boolean;
+}
+
+/** What `searched` reads of the result set. */
+export interface SearchedSet {
+  readonly version: number;
+  readonly places: readonly unknown[];
+}
+
 export interface VisitSession {
   readonly user: { readonly notifyReviews: boolean; readonly notifyDeep: boolean } | null;
   setNotifyReviews(on: boolean): Promise<void>;
@@ -112,6 +123,64 @@ export class VisitService extends Listenable {
       this.deepEntryId = null;
       await clearDeepAsk();
     }
+  }
+
+  /**
+   * The home screen's upkeep: with `sample` one foreground location sample (not awaited), then the
+   * rating asks re-synced (not awaited), then the due-entry and follow-up checks. Never fails.
+   */
+  async tick(context: ScreenContext, { sample = true }: { sample?: boolean } = {}): Promise<void> {
+    if (sample) void sampleOnce({ api: this.api, foreground: true }).catch(() => null);
+    void this.syncAsks().catch(() => undefined);
+    await this.checkDue(context);
+    await this.checkDeep();
+  }
+
+  /**
+   * Takes a pending notification tap, reloads the rate queue and, when a tap was pending, no
+   * earlier open still runs and the screen is still shown, opens the first due entry.
+   */
+  async checkDue(context: ScreenContext): Promise<void> {
+    const tapped = this.pendingTap;
+    this.pendingTap = false;
+    await this.refreshQueue();
+    if (!tapped || this.opening || !context.shown || this.onDue === null) return;
+    this.opening = true;
+    try {
+      await this.onDue(this.queue[0]?.id ?? null);
+    } catch {
+      // the journal reports its own failures
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  /** Reloads the rate queue and its total; failures are ignored. */
+  async refreshQueue(): Promise<void> {
+    try {
+      const { entries, total } = await this.api.rateQueue();
+      this.queue = entries;
+      this.queueTotal = total;
+    } catch {
+      return;
+    }
+    this.queueLoaded = true;
+    this.notifyListeners();
+  }
+
+  /** A journal entry left the rate queue elsewhere (rated or skipped in a chat turn). */
+  leftQueue(entryId: number): void {
+    const index = this.queue.findIndex((e) => e.id === entryId);
+    if (index < 0) return;
+    this.queue = [...this.queue.slice(0, index), ...this.queue.slice(index + 1)];
+    this.queueTotal = Math.max(0, this.queueTotal - 1);
+    this.notifyListeners();
+  }
+
+  /** A finished search: a new, non-empty set is taken once. */
+  async searched(results: SearchedSet): Promise<void> {
+    if (results.version === this.lastSearchId || results.places.length === 0) return;
+    this.lastSearchId = results.version;
   }
 
   /** Keeps the scheduled rating asks in step with the server's; nothing to schedule yet. */

@@ -1,0 +1,65 @@
+// The callbacks that the home screen installs on the chat and the visit service while it is
+// shown, and the openers of the signed-in app's sheets, panes and pages.
+//
+// Minimal for now: the callbacks that only pass work between controllers are here; the openers
+// are no-ops until their sheets and pages exist, and no assistant UI action is handled yet (the
+// chat shows its warning for each).
+import type { DeepAsk } from '../../api/models';
+import type { HomeHub } from './hub';
+
+export interface Openers {
+  /** The journal page, at an entry, at the Habits tab or at the Memories tab. */
+  openLog(options?: { entryId?: number | null; habits?: boolean; memories?: boolean }): Promise<void>;
+  openSaved(): void;
+  openAccount(): Promise<void>;
+  openIntro(options?: { firstRun?: boolean }): Promise<void>;
+  openSearch(): Promise<void>;
+  /** Asks "Clear the chat?" and then clears the conversation. */
+  clear(): Promise<void>;
+}
+
+/** The assistant's UI actions; true when the screen handled one. */
+export function onUiAction(hub: HomeHub, action: string, placeId: string | null): boolean {
+  void action;
+  void placeId;
+  return false;
+}
+
+export function installCallbacks(hub: HomeHub): void {
+  const { visits, chat, session } = hub.services;
+  visits.onDue = async (entryId) => {
+    await hub.openers.openLog({ entryId });
+    await visits.refreshQueue();
+  };
+  visits.onDeep = (ask: DeepAsk) => {
+    const shown = chat.showDeep(ask);
+    if (shown && hub.shown) hub.collapseMap();
+    return shown;
+  };
+  chat.onNoted = () => visits.checkDeep();
+  chat.onLogUpdated = (entryId) => {
+    visits.leftQueue(entryId);
+    void visits.refreshQueue();
+    void visits.syncAsks();
+  };
+  chat.onAccountUpdated = () => {
+    session.refreshUser().catch(() => undefined);
+    void visits.refreshQueue();
+    void visits.syncAsks();
+  };
+  chat.onSavedUpdated = () => {
+    hub.saved.refresh().catch(() => undefined);
+  };
+  chat.onUiAction = (action, placeId) => (hub.shown ? onUiAction(hub, action, placeId) : false);
+}
+
+export function removeCallbacks(hub: HomeHub): void {
+  const { visits, chat } = hub.services;
+  visits.onDue = null;
+  visits.onDeep = null;
+  chat.onNoted = null;
+  chat.onLogUpdated = null;
+  chat.onAccountUpdated = null;
+  chat.onSavedUpdated = null;
+  chat.onUiAction = null;
+}
