@@ -6,7 +6,6 @@
 // signed-in session ends.
 import { NavigationContainer, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import * as React from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -49,7 +48,7 @@ import { SessionState } from './state/session';
 import { VisitPrefs } from './state/visits';
 import { BRAND_RED, INK, LINE, WHITE, buildTheme } from './theme';
 import { languageDirectionProps } from './ui/direction';
-import { interFonts } from './ui/fonts';
+import { useAppFonts } from './ui/fonts';
 import { HomeInterim } from './ui/home_interim';
 import { PageStack, navigationRef } from './ui/navigation';
 import { QuotaCard, type QuotaCardProps } from './ui/quota_card';
@@ -442,8 +441,8 @@ export interface TastroAppProps {
 
 /** The root view. Until the fonts are in, only the brand red shows. */
 export function TastroApp(props: TastroAppProps) {
-  const [fontsLoaded, fontError] = useFonts(interFonts);
-  if (!fontsLoaded && !fontError) return <View style={styles.splash} testID="splash" />;
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return <View style={styles.splash} testID="splash" />;
   return <RootShell {...props} />;
 }
 

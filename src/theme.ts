@@ -1,10 +1,10 @@
-// The app's one visual theme: Material 3 (react-native-paper) with Inter, the brand red and
+// The app's one visual theme: Material 3 (react-native-paper) with Inter (Heebo for Hebrew), the brand red and
 // warm greys. Paper's theme carries colours, type and roundness; the settled looks of
 // buttons, fields, switches, sheets, snack bars and dividers ride along in `theme.tastro`
 // and are applied by the `*Props` helpers below.
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
-import { inter } from './ui/fonts';
+import { font } from './ui/fonts';
 
 export const BRAND_RED = '#D22B1C';
 export const DARK_RED = '#A02115';
@@ -72,17 +72,17 @@ const colors: MD3Theme['colors'] = {
   },
 };
 
-/** Paper's type scale in Inter: each style keeps its size and takes the Inter face of its weight. */
-function interFonts(): MD3Typescale {
+/** Paper's type scale in the app's faces: each style keeps its size and takes the face of its weight. */
+function appFonts(): MD3Typescale {
   const base = MD3LightTheme.fonts;
-  const inInter = (style: MD3Type): MD3Type => ({
+  const inAppFace = (style: MD3Type): MD3Type => ({
     ...style,
-    ...inter(Number(style.fontWeight) || 400),
+    ...font(Number(style.fontWeight) || 400),
   });
-  const out = { default: { ...base.default, ...inter(400) } } as MD3Typescale;
+  const out = { default: { ...base.default, ...font(400) } } as MD3Typescale;
   for (const key of Object.keys(base) as (keyof MD3Typescale)[]) {
     if (key === 'default') continue;
-    (out as unknown as Record<string, MD3Type>)[key] = inInter(base[key] as MD3Type);
+    (out as unknown as Record<string, MD3Type>)[key] = inAppFace(base[key] as MD3Type);
   }
   return out;
 }
@@ -141,11 +141,11 @@ export function buildTheme(): TastroTheme {
     dark: false,
     roundness: 4,
     colors: { ...colors, elevation: { ...colors.elevation } },
-    fonts: interFonts(),
+    fonts: appFonts(),
     tastro: {
       snackBar: {
         style: { backgroundColor: INK, borderRadius: 16 },
-        textStyle: { color: WHITE, fontSize: 14, ...inter(400) },
+        textStyle: { color: WHITE, fontSize: 14, ...font(400) },
       },
       sheet: {
         style: {
@@ -162,7 +162,7 @@ export function buildTheme(): TastroTheme {
       progressColor: BRAND_RED,
       selectionColor: BRAND_RED,
       pageBackground: WHITE,
-      text: { body: { color: INK, ...inter(400) }, display: { color: INK, ...inter(400) } },
+      text: { body: { color: INK, ...font(400) }, display: { color: INK, ...font(400) } },
     },
   };
 }
@@ -175,7 +175,7 @@ export function useTastroTheme(): TastroTheme {
 /** Props for a Paper `Button` of the given kind: `<Button {...buttonProps('filled')}>`. */
 export function buttonProps(kind: ButtonKind, disabled = false): ButtonLook {
   const label = (weight: number): TextStyle => ({
-    ...inter(weight),
+    ...font(weight),
     fontSize: 15,
     marginHorizontal: 0,
     marginVertical: 0,
@@ -225,7 +225,7 @@ export function textFieldProps(state: { focused?: boolean; error?: boolean } = {
     cursorColor: BRAND_RED,
     placeholderTextColor: MUTED,
     textColor: INK,
-    style: { backgroundColor: WHITE, fontSize: 16, ...inter(400) },
+    style: { backgroundColor: WHITE, fontSize: 16, ...font(400) },
     contentStyle: { paddingHorizontal: 14, paddingVertical: 12 },
     outlineStyle: { borderRadius: 14, borderWidth: focused ? 1.5 : 1 },
   };

@@ -95,6 +95,9 @@ describe('modes', () => {
     expect(props('password')).toEqual(['default', 'current-password', true]);
     fireEvent.press(screen.getByTestId('email-sign-in-switch'));
     expect(props('phone')).toEqual(['phone-pad', 'tel', false]);
+    // The example number shows once the label has floated out of the way.
+    expect(screen.getByTestId('field-phone').props.placeholder).toBeUndefined();
+    fireEvent(screen.getByTestId('field-phone'), 'focus');
     expect(screen.getByTestId('field-phone').props.placeholder).toBe('(310) 555-0123');
     expect(screen.getByTestId('field-name').props.autoCapitalize).toBe('words');
     expect(props('password')).toEqual(['default', 'new-password', true]);

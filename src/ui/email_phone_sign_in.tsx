@@ -4,14 +4,15 @@
 // session controller's flows, shows the controller's error and closes once the session is signed in.
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInputProps, type TextStyle } from 'react-native';
-import { Appbar, Button, HelperText, Snackbar, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Appbar, Button, HelperText, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { lang, t } from '../i18n';
 import { SessionState, type SessionController } from '../state/session';
-import { BRAND_RED, INK, WHITE, buttonProps, textFieldProps, useTastroTheme } from '../theme';
+import { BRAND_RED, INK, WHITE, buttonProps, useTastroTheme } from '../theme';
 import { inter } from './fonts';
 import type { PageProps } from './navigation';
+import { TextField, type TextFieldHandle, type TextFieldProps } from './text_field';
 import { useListenable } from './use_listenable';
 
 /** The phone field's example number; a number, so it reads the same in every language. */
@@ -45,6 +46,7 @@ export function EmailPhoneSignInScreen({ session, close }: EmailPhoneSignInScree
   const [codeSent, setCodeSent] = useState(false);
   const [snack, setSnack] = useState(false);
   const shown = useRef(true);
+  const codeField = useRef<TextFieldHandle>(null);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -68,6 +70,16 @@ export function EmailPhoneSignInScreen({ session, close }: EmailPhoneSignInScree
     }
     if (shown.current && session.state === SessionState.signedIn) close();
   }, [session, close, email, password, phone, name, code, creating, codeSent]);
+
+  // Once the code is on its way, the code field is where the user goes next.
+  useEffect(() => {
+    if (codeSent) codeField.current?.focus();
+  }, [codeSent]);
+
+  // Enter in any field does what the main button does (the page's form is submitted).
+  const enter = useCallback(() => {
+    if (!session.busy) void submit();
+  }, [session, submit]);
 
   const switchMode = useCallback(() => {
     setCreating((c) => !c);
@@ -104,7 +116,14 @@ export function EmailPhoneSignInScreen({ session, close }: EmailPhoneSignInScree
         <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
           {creating && !codeSent ? (
             <>
-              <Field label={t('Name')} value={name} onChangeText={setName} autoCapitalize="words" testID="field-name" />
+              <Field
+                label={t('Name')}
+                value={name}
+                onChangeText={setName}
+                autoCapitalize="words"
+                onSubmitEditing={enter}
+                testID="field-name"
+              />
               <View style={styles.gap12} />
               <Field
                 label={t('US phone number')}
@@ -114,6 +133,7 @@ export function EmailPhoneSignInScreen({ session, close }: EmailPhoneSignInScree
                 keyboardType="phone-pad"
                 autoComplete="tel"
                 textContentType="telephoneNumber"
+                onSubmitEditing={enter}
                 testID="field-phone"
               />
               <View style={styles.gap12} />
@@ -129,6 +149,7 @@ export function EmailPhoneSignInScreen({ session, close }: EmailPhoneSignInScree
             autoCorrect={false}
             autoComplete="email"
             textContentType="emailAddress"
+            onSubmitEditing={enter}
             testID="field-email"
           />
           <View style={styles.gap12} />
@@ -142,6 +163,7 @@ export function EmailPhoneSignInScreen({ session, close }: EmailPhoneSignInScree
             autoCorrect={false}
             autoComplete={creating ? 'new-password' : 'current-password'}
             textContentType={creating ? 'newPassword' : 'password'}
+            onSubmitEditing={enter}
             testID="field-password"
           />
           {codeSent ? (
@@ -154,6 +176,8 @@ export function EmailPhoneSignInScreen({ session, close }: EmailPhoneSignInScree
                 keyboardType="number-pad"
                 autoComplete="one-time-code"
                 textContentType="oneTimeCode"
+                ref={codeField}
+                onSubmitEditing={enter}
                 testID="field-code"
               />
             </>
@@ -205,23 +229,6 @@ export function EmailPhoneSignInScreen({ session, close }: EmailPhoneSignInScree
   );
 }
 
-interface FieldProps extends Pick<
-  TextInputProps,
-  | 'value'
-  | 'onChangeText'
-  | 'placeholder'
-  | 'keyboardType'
-  | 'autoCapitalize'
-  | 'autoCorrect'
-  | 'autoComplete'
-  | 'textContentType'
-  | 'secureTextEntry'
-  | 'testID'
-> {
-  label: string;
-  disabled?: boolean;
-}
-
 // The fields sit on the red page: the app's outlined shape with white text, white labels and a
 // white outline, and no white fill (white text on the theme's white fill would not show).
 const FIELD_COLORS = {
@@ -233,11 +240,9 @@ const FIELD_COLORS = {
   selection: 'rgba(255, 255, 255, 0.4)',
 };
 
-/** One single-line field; its outline thickens while it has focus. */
-function Field({ label, disabled = false, ...input }: FieldProps) {
+/** One single-line field in the page's white-on-red look. */
+function Field({ disabled = false, ...input }: TextFieldProps) {
   const base = useTastroTheme();
-  const [focused, setFocused] = useState(false);
-  const look = textFieldProps({ focused });
   const theme = useMemo(
     () => ({
       ...base,
@@ -251,23 +256,19 @@ function Field({ label, disabled = false, ...input }: FieldProps) {
     [base],
   );
   return (
-    <TextInput
-      {...look}
+    <TextField
       {...input}
       theme={theme}
-      label={label}
       disabled={disabled}
       multiline={false}
+      labelColor={FIELD_COLORS.label}
       textColor={disabled ? FIELD_COLORS.locked : WHITE}
       outlineColor={FIELD_COLORS.outline}
       activeOutlineColor={WHITE}
       placeholderTextColor={FIELD_COLORS.hint}
       selectionColor={FIELD_COLORS.selection}
       cursorColor={WHITE}
-      style={[look.style, styles.field]}
-      contentStyle={[look.contentStyle, textDirection(true)]}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      style={styles.field}
     />
   );
 }

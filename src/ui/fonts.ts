@@ -1,21 +1,42 @@
+// The app's type faces: Inter for Latin text and Heebo, at the same weights, for Hebrew (Inter has
+// no Hebrew letters). A text style gets its face from `font(weight)` or the `useFont()` hook at
+// render time, never from a style built once at module load: the face depends on the language,
+// which can change while the app runs.
+//
+// Web: every weight's family is a list, Inter first, so the browser draws Latin letters in Inter
+// and falls back to Heebo for Hebrew ones, at the same weight, in every language.
+// Android: a text takes one family and cannot fall back, so all text uses Heebo (which has Latin
+// letters too) while the app is in Hebrew, and user content with Hebrew letters uses it in the
+// other languages.
+import { Heebo_300Light } from '@expo-google-fonts/heebo/300Light';
+import { Heebo_400Regular } from '@expo-google-fonts/heebo/400Regular';
+import { Heebo_500Medium } from '@expo-google-fonts/heebo/500Medium';
+import { Heebo_600SemiBold } from '@expo-google-fonts/heebo/600SemiBold';
+import { Heebo_700Bold } from '@expo-google-fonts/heebo/700Bold';
 import { Inter_300Light } from '@expo-google-fonts/inter/300Light';
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { loadAsync, useFonts } from 'expo-font';
+import { useCallback, useEffect } from 'react';
+import { Platform } from 'react-native';
+import { lang } from '../i18n';
+import { debugLog } from '../platform/debug_log';
+import { useListenable } from './use_listenable';
 
-/** The Inter faces the app ships, one font family per weight (how React Native loads fonts). */
-export const interFonts = {
-  Inter_300Light,
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-};
+export type FontWeight = 300 | 400 | 500 | 600 | 700;
 
-export type InterWeight = 300 | 400 | 500 | 600 | 700;
+/** A text style's face: spread it into the style (`{ ...font(600), fontSize: 15 }`). */
+export interface FontStyle {
+  fontFamily: string;
+  // The family is the weight; a bold `fontWeight` on top would make Android fake a heavier face.
+  fontWeight: 'normal';
+}
 
-const FAMILY: Record<InterWeight, keyof typeof interFonts> = {
+const WEIGHTS: readonly FontWeight[] = [300, 400, 500, 600, 700];
+
+const INTER: Record<FontWeight, string> = {
   300: 'Inter_300Light',
   400: 'Inter_400Regular',
   500: 'Inter_500Medium',
@@ -23,9 +44,92 @@ const FAMILY: Record<InterWeight, keyof typeof interFonts> = {
   700: 'Inter_700Bold',
 };
 
-/** Text style of Inter at a weight; the nearest shipped face for weights in between. */
-export function inter(weight: number = 400): { fontFamily: string; fontWeight: 'normal' } {
-  const shipped: InterWeight[] = [300, 400, 500, 600, 700];
-  const nearest = shipped.reduce((a, b) => (Math.abs(b - weight) < Math.abs(a - weight) ? b : a));
-  return { fontFamily: FAMILY[nearest], fontWeight: 'normal' };
+const HEEBO: Record<FontWeight, string> = {
+  300: 'Heebo_300Light',
+  400: 'Heebo_400Regular',
+  500: 'Heebo_500Medium',
+  600: 'Heebo_600SemiBold',
+  700: 'Heebo_700Bold',
+};
+
+const FILES: Record<string, number> = {
+  Inter_300Light,
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  Heebo_300Light,
+  Heebo_400Regular,
+  Heebo_500Medium,
+  Heebo_600SemiBold,
+  Heebo_700Bold,
+};
+
+const HEBREW_LETTER = /[\u0590-\u05FF\uFB1D-\uFB4F]/;
+
+/** The shipped weight nearest to `weight`. */
+export function nearestWeight(weight: number): FontWeight {
+  return WEIGHTS.reduce((a, b) => (Math.abs(b - weight) < Math.abs(a - weight) ? b : a));
+}
+
+/**
+ * The face for text at `weight` in the current language. Pass `content` for text that users or
+ * places wrote (names, messages, field values): on Android it picks the Hebrew face when the
+ * text has Hebrew letters. Call it at render time (or from the theme, which is rebuilt on every
+ * language change), never at module load.
+ */
+export function font(weight: number = 400, content?: string | null): FontStyle {
+  const w = nearestWeight(weight);
+  if (Platform.OS === 'web') return { fontFamily: `${INTER[w]}, ${HEEBO[w]}`, fontWeight: 'normal' };
+  const hebrew = lang.rtl || (content != null && HEBREW_LETTER.test(content));
+  return { fontFamily: hebrew ? HEEBO[w] : INTER[w], fontWeight: 'normal' };
+}
+
+/**
+ * `font` for a view: the view re-renders when the language changes and gets the new faces.
+ * `const f = useFont();` then `style={[styles.title, f(600)]}`.
+ */
+export function useFont(): (weight?: number, content?: string | null) => FontStyle {
+  const changes = useListenable(lang).changeCount;
+  // A new function per language change, so memoised children see the change too.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useCallback((weight?: number, content?: string | null) => font(weight, content), [changes]);
+}
+
+/** The faces the first screen draws with, in the current language (the others load after it). */
+function firstScreenFaces(): Record<string, number> {
+  const out: Record<string, number> = {};
+  const hebrew = lang.rtl || Platform.OS !== 'web';
+  for (const w of WEIGHTS) {
+    if (w === 700 && Platform.OS === 'web') continue;
+    out[INTER[w]] = FILES[INTER[w]];
+    if (hebrew) out[HEEBO[w]] = FILES[HEEBO[w]];
+  }
+  return out;
+}
+
+/**
+ * Loads the app's faces: true once the first screen's are in (or failed to load, when the
+ * system face stands in). On Android every face loads at once from the package; on web the
+ * faces the first screen does not use load after it shows.
+ */
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts(firstScreenFaces());
+  const ready = loaded || error !== null;
+  useEffect(() => {
+    if (!ready) return;
+    loadAsync(FILES).catch((e: unknown) => debugLog('fonts: ', e));
+  }, [ready]);
+  return ready;
+}
+
+/** Every face file by family name (for tests and tools that load fonts themselves). */
+export const allFonts: Readonly<Record<string, number>> = FILES;
+
+/**
+ * Inter at a weight, whatever the language.
+ * @deprecated Use `font()` or `useFont()`: they follow the language.
+ */
+export function inter(weight: number = 400): FontStyle {
+  return { fontFamily: INTER[nearestWeight(weight)], fontWeight: 'normal' };
 }
