@@ -24,6 +24,17 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** Preferences key of the chosen search address, and a stored address (as the web store keeps it). */
+export const SEARCH_ADDRESS_KEY = 'tastro.search_address';
+export const STORED_ADDRESS = JSON.stringify(
+  JSON.stringify({
+    lat: 32.7117,
+    lng: -117.1584,
+    placeId: 'ChIJaddr_600_market_st',
+    text: '600 Market St, San Diego, CA 92101, USA',
+  }),
+);
+
 export interface Session {
   standIn: StandIn;
   browser: Browser;

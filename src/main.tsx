@@ -49,7 +49,6 @@ import { VisitPrefs } from './state/visits';
 import { BRAND_RED, INK, LINE, WHITE, buildTheme } from './theme';
 import { languageDirectionProps } from './ui/direction';
 import { useAppFonts } from './ui/fonts';
-import { HomeInterim } from './ui/home_interim';
 import { PageStack, navigationRef } from './ui/navigation';
 import { QuotaCard, type QuotaCardProps } from './ui/quota_card';
 import { SignInScreen } from './ui/sign_in_screen';
@@ -233,6 +232,9 @@ function FadeSwitcher({ pageKey, children }: { pageKey: string; children: React.
   );
 }
 
+// The signed-in screens load after the sign-in screen's code, in a bundle of their own.
+const HomeScreen = React.lazy(() => import('./ui/home_screen'));
+
 /** The first page of the navigator: the page that the session state calls for. */
 function SessionSwitch({ services }: { services: TastroServices }) {
   const session = useListenable(services.session);
@@ -251,7 +253,22 @@ function SessionSwitch({ services }: { services: TastroServices }) {
     case SessionState.signedIn: {
       const user: User | null = session.user;
       key = `home-${user?.id ?? 'none'}`;
-      page = <HomeInterim session={session} user={user} />;
+      const { api, location, config, results, chat, visits, quota, updater } = services;
+      page = (
+        <React.Suspense fallback={<View style={styles.homeLoading} />}>
+          <HomeScreen
+            api={api}
+            session={session}
+            location={location}
+            config={config}
+            results={results}
+            chat={chat}
+            visits={visits}
+            quota={quota}
+            updater={updater}
+          />
+        </React.Suspense>
+      );
       break;
     }
   }
@@ -641,6 +658,7 @@ export async function main(): Promise<void> {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   splash: { flex: 1, backgroundColor: BRAND_RED, alignItems: 'center', justifyContent: 'center' },
+  homeLoading: { flex: 1, backgroundColor: WHITE },
   dialogPlace: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   dialog: { width: '100%', maxWidth: 350, backgroundColor: WHITE, borderRadius: 28, overflow: 'hidden' },
   bottomNotices: { position: 'absolute', left: 0, right: 0 },

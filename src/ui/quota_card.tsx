@@ -4,15 +4,16 @@
 // time, closing) belongs to the root view, which hands each card its `onClose`.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Button, IconButton, TextInput } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { trackFeedback } from '../analytics';
 import type { Api } from '../api/api';
 import { scheduleRefillCheck } from '../background';
 import { lang, t } from '../i18n';
 import { appInfo } from '../platform/app_info';
 import type { QuotaRefusal } from '../state/quota';
-import { BODY, ERROR_RED, INK, MUTED, WHITE, buttonProps, textFieldProps } from '../theme';
-import { inter } from './fonts';
+import { BODY, ERROR_RED, INK, MUTED, WHITE, buttonProps } from '../theme';
+import { useFont } from './fonts';
+import { TextField } from './text_field';
 import { textDirectionOf } from './widgets';
 
 export interface QuotaCardProps {
@@ -83,6 +84,7 @@ export function QuotaCard({ api, refusal, onClose }: QuotaCardProps) {
     };
   }, []);
 
+  const f = useFont();
   const hourly = refusal.hourly;
   const wait = quotaWaitText(refusal.retryAfterSeconds);
 
@@ -159,7 +161,7 @@ export function QuotaCard({ api, refusal, onClose }: QuotaCardProps) {
     case 'card':
       body = (
         <>
-          <Text style={styles.text}>
+          <Text style={[styles.text, f(400)]}>
             {hourly
               ? t('Too many searches from this connection. Try again in about {wait}.', { wait })
               : t(
@@ -193,7 +195,7 @@ export function QuotaCard({ api, refusal, onClose }: QuotaCardProps) {
           ) : null}
           {back}
           {(refusal.retryAfterSeconds ?? 0) > 0 ? (
-            <Text style={styles.refill} testID="quota-refill">
+            <Text style={[styles.refill, f(400)]} testID="quota-refill">
               {t('Refills in about {wait}.', { wait })}
             </Text>
           ) : null}
@@ -222,7 +224,7 @@ export function QuotaCard({ api, refusal, onClose }: QuotaCardProps) {
     case 'more':
       body = (
         <>
-          <Text style={styles.text} testID="quota-done">
+          <Text style={[styles.text, f(400)]} testID="quota-done">
             {mode === 'sent'
               ? t('Sent to the kitchen. We’ll get you squared.')
               : t("We're cooking. You'll get a notification when we refill your token usage.")}
@@ -246,12 +248,12 @@ export function QuotaCard({ api, refusal, onClose }: QuotaCardProps) {
         testID="quota-close"
       />
       <View style={styles.body}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={[styles.title, f(700)]} accessibilityRole="header">
           {hourly ? t('Whoa, slow down') : t('VantrelBot’s gotta eat too.')}
         </Text>
         <View style={styles.content}>{body}</View>
         {error !== null ? (
-          <Text style={styles.error} testID="quota-error">
+          <Text style={[styles.error, f(400)]} testID="quota-error">
             {error}
           </Text>
         ) : null}
@@ -299,31 +301,26 @@ function Picture({ uri, height }: { uri: string; height: number }) {
 
 /** The note to the kitchen: three to four lines, at most 2,000 characters with a counter. */
 function NoteField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  const [focused, setFocused] = useState(false);
-  const look = textFieldProps({ focused });
+  const f = useFont();
   return (
     <View>
-      <TextInput
-        {...look}
+      <TextField
+        label={t('Note to the kitchen')}
         value={value}
         onChangeText={onChange}
-        placeholder={t('Note to the kitchen')}
-        accessibilityLabel={t('Note to the kitchen')}
         multiline
         numberOfLines={4}
         maxLength={NOTE_MAX}
-        style={[look.style, styles.note]}
+        style={styles.note}
         contentStyle={[
-          look.contentStyle,
           styles.noteContent,
+          f(400, value),
           { writingDirection: textDirectionOf(value, lang.rtl ? 'rtl' : 'ltr') },
         ]}
-        outlineStyle={[look.outlineStyle, styles.noteOutline]}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        outlineStyle={styles.noteOutline}
         testID="quota-note"
       />
-      <Text style={styles.counter} testID="quota-note-count">
+      <Text style={[styles.counter, f(400)]} testID="quota-note-count">
         {`${value.length}/${NOTE_MAX}`}
       </Text>
     </View>
@@ -336,16 +333,16 @@ const styles = StyleSheet.create({
   pictureFallback: { width: '100%', backgroundColor: '#FBEEED' },
   close: { position: 'absolute', top: 12, end: 12, margin: 0 },
   body: { paddingHorizontal: 24, paddingTop: 22, paddingBottom: 24, alignItems: 'stretch' },
-  title: { ...inter(700), color: INK, fontSize: 23, lineHeight: 30, letterSpacing: -0.3, textAlign: 'auto' },
+  title: { color: INK, fontSize: 23, lineHeight: 30, letterSpacing: -0.3, textAlign: 'auto' },
   content: { marginTop: 10 },
-  text: { ...inter(400), color: BODY, fontSize: 16, lineHeight: 24, marginBottom: 18 },
+  text: { color: BODY, fontSize: 16, lineHeight: 24, marginBottom: 18 },
   button: { alignSelf: 'stretch' },
   buttonContent: { minHeight: 50 },
   gap: { height: 8 },
-  refill: { ...inter(400), color: MUTED, fontSize: 12, textAlign: 'center', marginTop: 12 },
-  error: { ...inter(400), color: ERROR_RED, fontSize: 14, lineHeight: 20, marginTop: 8 },
-  note: { minHeight: 96, maxHeight: 120 },
+  refill: { color: MUTED, fontSize: 12, textAlign: 'center', marginTop: 12 },
+  error: { color: ERROR_RED, fontSize: 14, lineHeight: 20, marginTop: 8 },
+  note: { backgroundColor: WHITE, minHeight: 96, maxHeight: 120 },
   noteContent: { paddingTop: 12, textAlignVertical: 'top' },
   noteOutline: { borderRadius: 18 },
-  counter: { ...inter(400), color: MUTED, fontSize: 12, alignSelf: 'flex-end', marginTop: 4, marginEnd: 4 },
+  counter: { color: MUTED, fontSize: 12, alignSelf: 'flex-end', marginTop: 4, marginEnd: 4 },
 });

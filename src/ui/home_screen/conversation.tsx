@@ -1,0 +1,117 @@
+// The conversation face: header, the map block (its height follows the keyboard, a running turn
+// and a trip), the time ribbon, the rating card, the chat feed and the message bar.
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Keyboard, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useListenable } from '../use_listenable';
+import { MapSection } from '../map_section';
+import { RateFeedCard } from '../rate_feed_card';
+import { TimeRibbon } from '../time_ribbon';
+import { WHITE } from '../../theme';
+import { HomeHeader } from './header';
+import { mapBlockHeight, ratingCardShown, type HomeHub } from './hub';
+import { BarPlaceholder, FeedPlaceholder } from './placeholders';
+
+export const MAP_ANIMATION_MS = 220;
+
+/** The on-screen keyboard is open (the bottom view inset is above 0). */
+export function useKeyboardOpen(): boolean {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => setOpen((e.endCoordinates?.height ?? 0) > 0));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setOpen(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return open;
+}
+
+export function ConversationFace({ hub }: { hub: HomeHub }) {
+  useListenable(hub);
+  const { api, session, location, config, results, chat, visits } = hub.services;
+  useListenable(chat);
+  useListenable(results);
+  useListenable(visits);
+  useListenable(session);
+  const keyboardOpen = useKeyboardOpen();
+  const trip = results.trip;
+  const height = mapBlockHeight({ keyboardOpen, busy: chat.busy, trip: trip !== null });
+  const [animated] = useState(() => new Animated.Value(height));
+  useEffect(() => {
+    const animation = Animated.timing(animated, {
+      toValue: height,
+      duration: MAP_ANIMATION_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [animated, height]);
+
+  const map = (
+    <MapSection
+      results={results}
+      api={api}
+      location={location}
+      config={config}
+      chat={chat}
+      expanded={hub.mapExpanded}
+      onToggleExpand={hub.toggleMap}
+      onOpenSearch={() => void hub.openers.openSearch()}
+      onPin={hub.onPin}
+    />
+  );
+  const showRating = ratingCardShown({
+    queued: visits.queue.length,
+    keyboardOpen,
+    notifyReviews: session.user?.notifyReviews ?? false,
+  });
+
+  return (
+    <View style={styles.page} testID="conversation-face">
+      <HomeHeader session={session} />
+      {hub.mapExpanded ? (
+        <View style={styles.fill} testID="map-expanded">
+          {map}
+        </View>
+      ) : (
+        <>
+          <Animated.View style={[styles.mapBlock, { height: animated }]} testID="map-block">
+            {map}
+          </Animated.View>
+          {trip !== null ? (
+            <TimeRibbon
+              results={results}
+              trip={trip}
+              busy={chat.thinking !== null ? chat.thinking.running : results.searching}
+              onPin={hub.onPin}
+            />
+          ) : null}
+          {showRating ? (
+            <RateFeedCard
+              api={api}
+              queue={visits.queue}
+              total={visits.queueTotal}
+              onTap={() => void hub.openers.openLog()}
+            />
+          ) : null}
+          <View style={styles.fill}>
+            <FeedPlaceholder chat={chat} />
+          </View>
+        </>
+      )}
+      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bottom}>
+        <BarPlaceholder chat={chat} onAsk={hub.ask} />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  fill: { flex: 1 },
+  mapBlock: { overflow: 'hidden' },
+  bottom: { backgroundColor: WHITE },
+});
