@@ -7,6 +7,9 @@
 // sign-in screen comes first and the splash is skipped. A second series holds the sign-in
 // settings back for 400 ms (as a slow network would), which keeps the splash up until then.
 //
+// A third series restores a stored session (token and user in the tab's store, a chosen search
+// address) and times the home screen's first frame (its conversation face).
+//
 // Builds the current code into a folder of its own first; BENCH_DIST=<folder> measures an
 // existing build instead.
 import { spawnSync } from 'node:child_process';
@@ -19,6 +22,7 @@ import { startStandIn } from '../server/app';
 import { ROOT, findChromium } from '../e2e/harness';
 
 const LOADS = 7;
+const HOME_ADDRESS = { lat: 32.7117, lng: -117.1584, placeId: 'ChIJaddr_600_market_st', text: '600 Market St' };
 
 /** Notes performance.now() at the frame where each mark first shows (after the DOM change). */
 const MARKS = `
@@ -26,6 +30,7 @@ const MARKS = `
   const wanted = {
     splash: () => document.querySelector('[data-testid="splash"] [data-testid="tastro-wordmark"]'),
     signIn: () => document.querySelector('[data-testid="sign-in-screen"]'),
+    home: () => document.querySelector('[data-testid="conversation-face"]'),
     signInSettled: () => {
       const sw = document.querySelector('[data-testid="page-switch"]');
       const page = document.querySelector('[data-testid="page-signin"]');
@@ -39,7 +44,7 @@ const MARKS = `
         requestAnimationFrame(() => { window.__marks[name] = performance.now(); });
       }
     }
-    if (Object.keys(wanted).some((n) => window.__marks[n] === undefined)) requestAnimationFrame(look);
+    if (Object.keys(wanted).some((n) => window.__marks[n] === undefined) && !window.__marks.home) requestAnimationFrame(look);
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
   requestAnimationFrame(look);
@@ -50,6 +55,13 @@ interface Marks {
   splash: number | null;
   signIn: number | null;
   signInSettled: number | null;
+  home: number | null;
+}
+
+/** A signed-in session as a sign-in on an earlier run would have left it. */
+interface Restored {
+  token: string;
+  user: string;
 }
 
 function median(values: number[]): number {
@@ -91,7 +103,7 @@ function bundleSize(dist: string): void {
 }
 
 /** Cold loads in fresh contexts; `holdConfigMs` delays the answer to the sign-in settings. */
-async function series(browser: Browser, url: string, holdConfigMs: number): Promise<Marks[]> {
+async function series(browser: Browser, url: string, holdConfigMs: number, restored?: Restored): Promise<Marks[]> {
   const runs: Marks[] = [];
   for (let i = 0; i < LOADS; i++) {
     const context = await browser.newContext({
@@ -100,6 +112,16 @@ async function series(browser: Browser, url: string, holdConfigMs: number): Prom
       locale: 'en-US',
     });
     await context.addInitScript(MARKS);
+    if (restored) {
+      await context.addInitScript(
+        ([token, user, address]) => {
+          sessionStorage.setItem('tastro.session', token);
+          sessionStorage.setItem('tastro.user', user);
+          localStorage.setItem('tastro.search_address', address);
+        },
+        [restored.token, restored.user, JSON.stringify(JSON.stringify(HOME_ADDRESS))] as const,
+      );
+    }
     const page = await context.newPage();
     if (holdConfigMs > 0) {
       await page.route('**/api/auth/config', async (route) => {
@@ -109,8 +131,8 @@ async function series(browser: Browser, url: string, holdConfigMs: number): Prom
     }
     await page.goto(url + '/');
     await page.waitForFunction(
-      () => typeof (window as unknown as { __marks: Record<string, unknown> }).__marks.signInSettled === 'number',
-      undefined,
+      (mark) => typeof (window as unknown as { __marks: Record<string, unknown> }).__marks[mark] === 'number',
+      restored ? 'home' : 'signInSettled',
       {
         timeout: 30_000,
       },
@@ -124,6 +146,7 @@ async function series(browser: Browser, url: string, holdConfigMs: number): Prom
           splash: marks.splash ?? null,
           signIn: marks.signIn ?? null,
           signInSettled: marks.signInSettled ?? null,
+          home: marks.home ?? null,
         };
       }),
     );
@@ -170,6 +193,11 @@ export async function run(): Promise<void> {
     row(held, 'splash: first frame', 'splash');
     row(held, 'sign-in screen: first frame', 'signIn');
     row(held, 'sign-in screen: fade finished', 'signInSettled');
+    const user = standIn.state.addUser(`bench.${Date.now()}@example.com`, { name: 'Bench User' });
+    const session = { token: standIn.state.issueToken(user.id), user: JSON.stringify(user.json) };
+    const home = await series(browser, standIn.url, 0, session);
+    console.log(`   cold loads: ${LOADS}, a stored session restored`);
+    row(home, 'home screen: first frame', 'home');
   } finally {
     await browser.close();
     await standIn.close();

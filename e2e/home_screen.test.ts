@@ -115,7 +115,7 @@ describe('the home screen', { skip: NO_EMULATOR }, () => {
     await ask(page, 'ramen please');
     await dialog.waitFor({ state: 'visible' });
     assert.equal(standIn.state.users.get(account.user.id) !== undefined, true);
-    await page.getByText('Reach out').click();
+    await page.getByTestId('quota-reach-out').click();
     await page.getByTestId('quota-note').waitFor({ state: 'visible' });
     await screenshot(page, 'home_quota_note');
     await page.getByText('Send', { exact: true }).click();
@@ -135,12 +135,13 @@ describe('the home screen', { skip: NO_EMULATOR }, () => {
       const path = new URL(r.url()).pathname;
       if (path.startsWith('/api/')) asked.push(`${r.method()} ${path}`);
     });
+    // What the browser does when the tab goes to the background and comes back.
     const visibility = (state: 'hidden' | 'visible') =>
-      page.evaluate((s) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-        Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      page.evaluate(`
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${state === 'hidden'} });
         document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
+      `);
     await visibility('hidden');
     // In the background the 3-s conversation poll rests.
     await page.waitForTimeout(3_500);
@@ -150,7 +151,6 @@ describe('the home screen', { skip: NO_EMULATOR }, () => {
       `asked while hidden: ${asked.join(', ')}`,
     );
     await visibility('visible');
-    await page.waitForFunction(() => true);
     await page.waitForTimeout(1_000);
     for (const wanted of ['GET /api/chat/current', 'GET /api/log/due', 'GET /api/feedback/more']) {
       assert.ok(

@@ -81,6 +81,7 @@ test(
     await keepSession(page, account);
     await page.reload();
     await pageShown(page, `home-${account.user.id}`);
+    await page.getByTestId('conversation-face').waitFor({ state: 'visible' });
     const boxes = await page.evaluate(() => {
       const [brand, avatar] = ['tastro-brand', 'avatar'].map((id) =>
         document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect(),
