@@ -13,7 +13,7 @@ echo "== format"
 npx prettier --check . >/dev/null || { npx prettier --list-different .; echo "run: npm run format"; exit 1; }
 
 echo "== lint"
-npx eslint .
+npx eslint . --max-warnings 0
 
 echo "== unit and component tests"
 npx jest --ci

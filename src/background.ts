@@ -9,11 +9,7 @@
 // visit detection and notifications; `sampleOnce` only keeps its runs in a chain.
 import type { Api } from './api/api';
 import { prefs } from './platform/prefs';
-
-/** Preferences key listing the unique names of the scheduled planned-visit tasks. */
-export const PLANNED_JOBS_KEY = 'tastro.visit.plannedJobs';
-/** Preferences key of the user whose request for more usage waits for a grant. */
-export const REFILL_WAITING_KEY = 'tastro.refill.waitingUser';
+import { PLANNED_JOBS_KEY, REFILL_WAITING_KEY } from './stored_keys';
 
 /** How a follow-up notification launched the app. */
 export interface DeepLaunch {

@@ -1,13 +1,12 @@
 import { prefs } from './platform/prefs';
 import { phoneLocales } from './platform/locales';
 import { Listenable } from './state/listenable';
+import { LANG_KEY } from './stored_keys';
 import { translations } from './i18n_table';
 
 export { translations } from './i18n_table';
 
 export type LangCode = 'en' | 'he' | 'es';
-
-const LANG_KEY = 'tastro.lang';
 
 const LRI = '\u2066';
 const RLI = '\u2067';

@@ -2,18 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as React from 'react';
 import { AppState, StyleSheet, Text, type AppStateStatus } from 'react-native';
 import { _resetAnalytics, startAnalytics } from './analytics';
+import { grantTimeText } from './api/wire_time';
 import * as background from './background';
 import { lang } from './i18n';
-import {
-  QUOTA_BARRIER,
-  TastroApp,
-  TastroServices,
-  grantTimeText,
-  initBackground,
-  refillNotifiedKey,
-  startUp,
-  type BackgroundWork,
-} from './main';
+import { TastroApp, TastroServices, initBackground, startUp, type BackgroundWork } from './main';
 import { MemoryAnalyticsSink } from './platform/fake/analytics_sink';
 import { MemoryPrefs } from './platform/fake/prefs';
 import { MemorySecureStore } from './platform/fake/secure_store';
@@ -23,10 +15,12 @@ import { setHttp, type HttpFetch } from './platform/http';
 import { setPrefs } from './platform/prefs';
 import { setSecureStore } from './platform/secure_store';
 import { QuotaRefusal } from './state/quota';
-import { SESSION_KEY, SessionState, USER_KEY } from './state/session';
+import { SessionState } from './state/session';
+import { refillNotifiedKey, SESSION_KEY, USER_KEY } from './stored_keys';
 import { VisitService } from './state/visit_service';
 import { VisitPrefs } from './state/visits';
 import type { QuotaCardProps } from './ui/quota_card';
+import { QUOTA_BARRIER } from './ui/quota_dialog';
 import { navigationRef, pushPage, type PageProps } from './ui/navigation';
 
 jest.mock('./background', () => ({

@@ -8,28 +8,15 @@ import { NavigationContainer, DefaultTheme, type Theme as NavigationTheme } from
 import { registerRootComponent } from 'expo';
 import * as React from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  AppState,
-  BackHandler,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type AppStateStatus,
-} from 'react-native';
+import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider, Portal } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { startAnalytics, trackFeedback } from './analytics';
-import type { Api } from './api/api';
 import type { User } from './api/models';
-import { parseIsoDate } from './api/wire_read';
+import { grantTimeText } from './api/wire_time';
 import {
   callbackDispatcher,
-  cancelVisitWork,
   initNotifications,
   launchedByDeep,
   launchedByReviewNotification,
@@ -37,20 +24,22 @@ import {
   type DeepLaunch,
   type NotificationCallbacks,
 } from './background';
-import { lang, t } from './i18n';
+import { lang } from './i18n';
 import { debugLog } from './platform/debug_log';
 import { phoneLocales } from './platform/locales';
 import { prefs } from './platform/prefs';
 import { systemUi } from './platform/system_ui';
+import { refillNotifiedKey } from './stored_keys';
 import { TastroServices } from './services';
 import type { QuotaRefusal } from './state/quota';
 import { SessionState } from './state/session';
-import { VisitPrefs } from './state/visits';
 import { BRAND_RED, INK, LINE, WHITE, buildTheme } from './theme';
-import { languageDirectionProps } from './ui/direction';
+import { languageDirectionProps, useLayoutDirection } from './ui/direction';
+import { FadeSwitcher } from './ui/fade_switcher';
 import { useAppFonts } from './ui/fonts';
 import { PageStack, navigationRef } from './ui/navigation';
 import { QuotaCard, type QuotaCardProps } from './ui/quota_card';
+import { QuotaDialog } from './ui/quota_dialog';
 import { SignInScreen } from './ui/sign_in_screen';
 import { SheetHost } from './ui/tastro_sheet';
 import { UpdateReadyToast } from './ui/update_button';
@@ -58,13 +47,6 @@ import { useListenable } from './ui/use_listenable';
 import { TastroWordmark } from './ui/widgets';
 
 export { TastroServices } from './services';
-
-/** How long the page switch cross-fades. */
-export const PAGE_FADE_MS = 280;
-/** The quota dialog's barrier: the near-black 0x0C0A09 at alpha 0x75. */
-export const QUOTA_BARRIER = '#0C0A0975';
-
-const useNativeDriver = Platform.OS !== 'web';
 
 // ---- Splash ------------------------------------------------------------------------------------
 
@@ -74,49 +56,6 @@ export function Splash() {
     <View style={styles.splash} testID="splash">
       <TastroWordmark size={72} color="#FFFFFF" />
     </View>
-  );
-}
-
-// ---- Refill marks ------------------------------------------------------------------------------
-
-/** Preferences key of the grant time for which `userId` was last shown the refill notification. */
-export function refillNotifiedKey(userId: number): string {
-  return `tastro.refill.notified.${userId}`;
-}
-
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-function yearText(year: number): string {
-  const sign = year < 0 ? '-' : '';
-  if (year >= -9999 && year <= 9999) return sign + pad(Math.abs(year), 4);
-  return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
-}
-
-/**
- * A grant time in the one form that the app and the background refill poll store and compare:
- * "2024-05-01T17:00:00.000Z" (UTC, when the text named a zone or an offset) or without the "Z"
- * (local, when it did not), with three more digits when the time has microseconds. Null when the
- * text is not an ISO 8601 date-time.
- */
-export function grantTimeText(text: string): string | null {
-  const parsed = parseIsoDate(text);
-  if (parsed === null) return null;
-  const fraction = /[.,](\d+)/.exec(text);
-  const micros = fraction ? Number(fraction[1].padEnd(6, '0').slice(3, 6)) : 0;
-  const d = new Date(parsed.epochMs);
-  const utc = parsed.isUtc;
-  const year = utc ? d.getUTCFullYear() : d.getFullYear();
-  const month = (utc ? d.getUTCMonth() : d.getMonth()) + 1;
-  const day = utc ? d.getUTCDate() : d.getDate();
-  const hours = utc ? d.getUTCHours() : d.getHours();
-  const minutes = utc ? d.getUTCMinutes() : d.getMinutes();
-  const seconds = utc ? d.getUTCSeconds() : d.getSeconds();
-  const millis = utc ? d.getUTCMilliseconds() : d.getMilliseconds();
-  return (
-    `${yearText(year)}-${pad(month, 2)}-${pad(day, 2)}T${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)}` +
-    `.${pad(millis, 3)}${micros !== 0 ? pad(micros, 3) : ''}${utc ? 'Z' : ''}`
   );
 }
 
@@ -173,65 +112,6 @@ export async function initBackground(services: TastroServices, work: BackgroundW
 
 // ---- Page switch -------------------------------------------------------------------------------
 
-interface Fade {
-  readonly key: string;
-  readonly opacity: Animated.Value;
-}
-
-/**
- * Shows one page at a time. A page under a new key fades in over the old one, which fades out
- * at the same time (both fill the screen, one on top of the other); the old page keeps what it
- * showed last. The same key updates the page in place.
- */
-function FadeSwitcher({ pageKey, children }: { pageKey: string; children: React.ReactNode }) {
-  const [fades, setFades] = useState<readonly Fade[]>(() => [{ key: pageKey, opacity: new Animated.Value(1) }]);
-  // The last content of every page on screen, so a page that fades out keeps it.
-  const [contents, setContents] = useState<ReadonlyMap<string, React.ReactNode>>(() => new Map([[pageKey, children]]));
-  if (fades[fades.length - 1].key !== pageKey) {
-    // A new page goes on top at once, invisible; the effect below fades it in.
-    setFades([...fades.filter((f) => f.key !== pageKey), { key: pageKey, opacity: new Animated.Value(0) }]);
-  }
-  if (contents.get(pageKey) !== children) setContents(new Map(contents).set(pageKey, children));
-
-  useEffect(() => {
-    const top = fades[fades.length - 1];
-    const animations = fades.map((fade) => {
-      const leaving = fade !== top;
-      const animation = Animated.timing(fade.opacity, {
-        toValue: leaving ? 0 : 1,
-        duration: PAGE_FADE_MS,
-        useNativeDriver,
-      });
-      animation.start(({ finished }) => {
-        if (!finished || !leaving) return;
-        setFades((now) => now.filter((f) => f !== fade));
-        setContents((now) => {
-          const next = new Map(now);
-          next.delete(fade.key);
-          return next;
-        });
-      });
-      return animation;
-    });
-    return () => animations.forEach((a) => a.stop());
-  }, [fades]);
-
-  return (
-    <View style={styles.fill} testID="page-switch">
-      {fades.map((fade) => (
-        <Animated.View
-          key={fade.key}
-          testID={`page-${fade.key}`}
-          pointerEvents={fade.key === pageKey ? 'auto' : 'none'}
-          style={[StyleSheet.absoluteFill, { opacity: fade.opacity }]}
-        >
-          {fade.key === pageKey ? children : contents.get(fade.key)}
-        </Animated.View>
-      ))}
-    </View>
-  );
-}
-
 // The signed-in screens load after the sign-in screen's code, in a bundle of their own.
 const HomeScreen = React.lazy(() => import('./ui/home_screen'));
 
@@ -273,79 +153,6 @@ function SessionSwitch({ services }: { services: TastroServices }) {
     }
   }
   return <FadeSwitcher pageKey={key}>{page}</FadeSwitcher>;
-}
-
-// ---- Quota dialog ------------------------------------------------------------------------------
-
-interface QuotaDialogProps {
-  api: Api;
-  refusal: QuotaRefusal;
-  card: React.ComponentType<QuotaCardProps>;
-  onClose: () => void;
-}
-
-/** The modal dialog around the quota card: a barrier that closes it, the card centred over it. */
-function QuotaDialog({ api, refusal, card: Card, onClose }: QuotaDialogProps) {
-  const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
-  const [opacity] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const animation = Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver });
-    animation.start();
-    return () => animation.stop();
-  }, [opacity]);
-
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => sub.remove();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      sub.remove();
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [onClose]);
-
-  return (
-    <Portal>
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity, direction: lang.rtl ? 'rtl' : 'ltr' }]}>
-        <Pressable
-          testID="quota-barrier"
-          style={[StyleSheet.absoluteFill, { backgroundColor: QUOTA_BARRIER }]}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={t('Close')}
-        />
-        <View
-          pointerEvents="box-none"
-          style={[
-            StyleSheet.absoluteFill,
-            styles.dialogPlace,
-            { paddingTop: insets.top, paddingBottom: insets.bottom },
-          ]}
-        >
-          <View
-            testID="quota-dialog"
-            accessibilityViewIsModal
-            onAccessibilityEscape={onClose}
-            style={[styles.dialog, { maxHeight: 0.86 * window.height }]}
-          >
-            <ScrollView bounces={false}>
-              <Card api={api} refusal={refusal} onClose={onClose} />
-            </ScrollView>
-          </View>
-        </View>
-      </Animated.View>
-    </Portal>
-  );
 }
 
 // ---- Root view ---------------------------------------------------------------------------------
@@ -503,7 +310,7 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
   }, [services]);
 
   const onSession = useCallback((): void => {
-    const { session, quota, chat, results } = services;
+    const { session, quota } = services;
     const state = session.state;
     const last = lastState.current;
     if (state === SessionState.signedIn && last !== SessionState.signedIn) void checkRefill();
@@ -512,23 +319,7 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
       quota.bind(user?.id ?? null, user?.budgets ?? []).catch((e: unknown) => debugLog('quota: ', e));
     }
     if (state === SessionState.signedOut) quota.bind(null, []).catch((e: unknown) => debugLog('quota: ', e));
-    if (last === SessionState.signedIn && state === SessionState.signedOut) {
-      // Each step starts whatever became of the one before.
-      const steps: (() => unknown)[] = [
-        () => chat.discardLocal(),
-        () => results.clear(),
-        () => VisitPrefs.saveWatch(null),
-        () => VisitPrefs.savePlanned([]),
-        () => cancelVisitWork(),
-      ];
-      for (const step of steps) {
-        try {
-          Promise.resolve(step()).catch((e: unknown) => debugLog('sign-out: ', e));
-        } catch (error) {
-          debugLog('sign-out: ', error);
-        }
-      }
-    }
+    if (last === SessionState.signedIn && state === SessionState.signedOut) services.clearAfterSignOut();
     lastState.current = state;
   }, [services, checkRefill]);
 
@@ -573,7 +364,7 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
     };
   }, [services, onSession, showQuota, checkRefill]);
 
-  const direction = lang.rtl ? 'rtl' : 'ltr';
+  const direction = useLayoutDirection();
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
@@ -659,7 +450,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   splash: { flex: 1, backgroundColor: BRAND_RED, alignItems: 'center', justifyContent: 'center' },
   homeLoading: { flex: 1, backgroundColor: WHITE },
-  dialogPlace: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
-  dialog: { width: '100%', maxWidth: 350, backgroundColor: WHITE, borderRadius: 28, overflow: 'hidden' },
   bottomNotices: { position: 'absolute', left: 0, right: 0 },
 });

@@ -1,6 +1,8 @@
 // The container of the app-wide services: one of each, built once at start-up and kept for the
 // life of the process. Views get references; nothing here is ever disposed or replaced.
 import { Api } from './api/api';
+import { cancelVisitWork } from './background';
+import { debugLog } from './platform/debug_log';
 import { ChatController } from './state/chat';
 import { SearchConfig } from './state/config';
 import { LocationController } from './state/location';
@@ -9,6 +11,7 @@ import { ResultsController } from './state/results';
 import { SessionController } from './state/session';
 import { AppUpdater } from './state/updater';
 import { VisitService } from './state/visit_service';
+import { VisitPrefs } from './state/visits';
 
 /** Where the update manifest lies: "/app/latest.json" on the service's host. */
 export function manifestUrlOf(baseUrl: string): string {
@@ -44,6 +47,28 @@ export class TastroServices {
     this.visits = visits;
     this.updater = new AppUpdater({ manifestUrl: manifestUrlOf(api.baseUrl) });
     this.quota = new QuotaController();
+  }
+
+  /**
+   * Clears what the signed-out user left on the device: the conversation, the result set, the
+   * visit watch, the planned visits and their scheduled work. Each step starts whatever became of
+   * the one before; failures are only logged. Returns at once.
+   */
+  clearAfterSignOut(): void {
+    const steps: (() => unknown)[] = [
+      () => this.chat.discardLocal(),
+      () => this.results.clear(),
+      () => VisitPrefs.saveWatch(null),
+      () => VisitPrefs.savePlanned([]),
+      () => cancelVisitWork(),
+    ];
+    for (const step of steps) {
+      try {
+        Promise.resolve(step()).catch((e: unknown) => debugLog('sign-out: ', e));
+      } catch (error) {
+        debugLog('sign-out: ', error);
+      }
+    }
   }
 
   /**

@@ -20,8 +20,6 @@ import {
   ratingSuggestionsIn,
   textOf,
   textsIn,
-  utcOffsetMinutes,
-  utcText,
   wholeNumbersIn,
   type DeepTold,
   type LogPage,
@@ -52,6 +50,7 @@ import {
   User,
 } from './models';
 import { field, lenientList, objectsOf, strictList, strictText, WireTypeError } from './wire_read';
+import { utcOffsetMinutes, utcText } from './wire_time';
 
 /** The one failure of the backend client. `status` is 0 when no answer came. */
 export class ApiError extends Error {

@@ -80,19 +80,9 @@ export function pathSegment(text: string): string {
   return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
 }
 
-/** A time as the backend takes it: UTC, milliseconds, "Z" (2024-05-01T17:00:00.000Z). */
-export function utcText(time: Date): string {
-  return time.toISOString();
-}
-
 /** A latitude or longitude in a query: exactly four decimals, rounded. */
 export function coordText(value: number): string {
   return value.toFixed(4);
-}
-
-/** The device's offset from UTC in whole minutes, east positive (UTC-8 gives -480). */
-export function utcOffsetMinutes(now: Date = new Date()): number {
-  return 0 - Math.trunc(now.getTimezoneOffset());
 }
 
 // ---- Records of the answers ----

@@ -16,7 +16,7 @@ import {
   WireDateTime,
   WireTypeError,
 } from './models';
-import { parseIsoDate } from './wire_read';
+import { parseIsoDate } from './wire_time';
 
 describe('lenient rules', () => {
   const wholeCases: [unknown, number | null][] = [

@@ -10,7 +10,6 @@ import {
   _d,
   _i,
   _s,
-  asGivenDate,
   assignFields,
   characters,
   falseFlag,
@@ -19,7 +18,6 @@ import {
   frozenCopy,
   hasKey,
   lenientList,
-  localDate,
   objectsOf,
   strictList,
   strictText,
@@ -27,13 +25,14 @@ import {
   textsOf,
   triFlag,
   trueFlag,
-  WireDateTime,
   WireFormatError,
   WireTypeError,
 } from './wire_read';
+import { asGivenDate, localDate, WireDateTime } from './wire_time';
 
 export { _d, _i, _s, characters, WireDateTime, WireFormatError, WireTypeError };
 export { WireError } from './wire_read';
+export { asGivenDate, localDate, parseIsoDate } from './wire_time';
 
 function frozen<T>(items: readonly T[]): readonly T[] {
   return Object.freeze([...items]);

@@ -1,5 +1,6 @@
 // Reading rules shared by the wire models (models.ts): lenient readers that give null instead of
-// failing, strict readers that throw WireTypeError, the three flags, and ISO 8601 dates.
+// failing, strict readers that throw WireTypeError and the three flags. Dates and times are in
+// wire_time.ts.
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 
 /** A failure while reading an answer: some key held a value the model cannot use. Never an ApiError. */
@@ -122,100 +123,6 @@ export function falseFlag(v: unknown): boolean {
 /** A JSON boolean unchanged; anything else null. */
 export function triFlag(v: unknown): boolean | null {
   return typeof v === 'boolean' ? v : null;
-}
-
-// ---- Dates. ----
-//
-// Most dates are kept as a plain `Date`: an instant that its non-UTC getters read in the device's
-// local time ("turned into local time"). Treat them as immutable; copy with `new Date(d)` to change one.
-//
-// Two dates (a place's "arriveAt", the user's "lastFeedbackAt") must stay as the answer gave them,
-// UTC or local: those are kept as a `WireDateTime`, which remembers which it was.
-
-/** A date-time as the answer gave it: an instant, and whether the text named a zone ("Z" or an offset). */
-export class WireDateTime {
-  /** Milliseconds since the epoch. */
-  readonly epochMs: number;
-  /** True when the text carried "Z" or an offset; false for a local wall-clock time. */
-  readonly isUtc: boolean;
-
-  constructor(epochMs: number, isUtc: boolean) {
-    this.epochMs = epochMs;
-    this.isUtc = isUtc;
-    Object.freeze(this);
-  }
-
-  /** The same instant as a local date; a new `Date` on every call. */
-  toLocal(): Date {
-    return new Date(this.epochMs);
-  }
-
-  /** UTC ISO 8601 text with milliseconds and a trailing Z. */
-  toISOString(): string {
-    return new Date(this.epochMs).toISOString();
-  }
-}
-
-// Extended (2024-05-01T17:00:00.000+02:00) and basic (20240501T170000Z) forms; "T" or a blank
-// between date and time; the time may stop after the hour or the minute; fraction with "." or ",".
-const ISO_DATE =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
-
-function daysInMonth(year: number, month: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
-}
-
-/**
- * Parses ISO 8601 text. A text without a zone is a local wall-clock time (a date alone is local
- * midnight); one with "Z" or an offset is that instant. Null for anything else, the empty text included,
- * and for impossible calendar values (month 13, February 30, 25 o'clock).
- */
-export function parseIsoDate(text: string): WireDateTime | null {
-  const m = ISO_DATE.exec(text);
-  if (!m) return null;
-  const num = (s: string | undefined): number => (s === undefined ? 0 : Number(s));
-  const year = num(m[1]);
-  const month = num(m[2]);
-  const day = num(m[3]);
-  const hour = num(m[4]);
-  const minute = num(m[5]);
-  const second = num(m[6]);
-  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-
-  const zoned = m[8] !== undefined || m[9] !== undefined;
-  if (zoned) {
-    const d = new Date(0);
-    const offsetHours = num(m[10]);
-    const offsetMinutes = num(m[11]);
-    if (offsetHours > 23 || offsetMinutes > 59) return null;
-    const sign = m[9] === '-' ? -1 : 1;
-    // setUTCFullYear keeps years 0-99 as given (Date.UTC would map them to 1900-1999).
-    d.setUTCFullYear(year, month - 1, day);
-    d.setUTCHours(hour, minute, second, ms);
-    const epochMs = d.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000;
-    return Number.isFinite(epochMs) ? new WireDateTime(epochMs, true) : null;
-  }
-  const local = new Date(year, month - 1, day, hour, minute, second, ms);
-  // The constructor maps years 0-99 to 1900-1999; put the year back.
-  if (year >= 0 && year < 100) local.setFullYear(year);
-  const epochMs = local.getTime();
-  return Number.isFinite(epochMs) ? new WireDateTime(epochMs, false) : null;
-}
-
-/** The date rule, turned into local time: null for a text that is no date (or for null). */
-export function localDate(text: string | null): Date | null {
-  if (text === null) return null;
-  const parsed = parseIsoDate(text);
-  return parsed === null ? null : parsed.toLocal();
-}
-
-/** The date rule, kept as the answer gave it (UTC or local). */
-export function asGivenDate(text: string | null): WireDateTime | null {
-  return text === null ? null : parseIsoDate(text);
 }
 
 // ---- Other helpers. ----

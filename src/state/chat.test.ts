@@ -9,7 +9,8 @@ import { deadAddress } from '../api/test_server';
 import { lang } from '../i18n';
 import { setDebugSink } from '../platform/debug_log';
 import type { MemoryAnalyticsSink } from '../platform/fake/analytics_sink';
-import { ChatController, elapsedText, ItemKind, type ChatItem } from './chat';
+import { ChatController } from './chat';
+import { elapsedText, ItemKind, type ChatItem } from './chat_items';
 import { feedOf, fixAt, recordedAnalytics, signedInSession, until, type Session } from './chat_test_kit';
 import { ResultsController } from './results';
 

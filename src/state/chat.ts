@@ -5,125 +5,20 @@
 import { trackFeedback, trackSearch } from '../analytics';
 import { ApiError, ChatTurnStopped, type Api } from '../api/api';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
-import { IntroMention, Memory, Place, Ranked, TripRoute, WireDateTime, type DeepAsk, type Dish } from '../api/models';
-import { field, hasKey, objectsOf, parseIsoDate, strictList, strictText, WireTypeError } from '../api/wire_read';
-import { lang, ltr, plural, t } from '../i18n';
+import { IntroMention, Memory, Place, Ranked, TripRoute, WireDateTime, type DeepAsk } from '../api/models';
+import { field, hasKey, objectsOf, strictList, strictText, WireTypeError } from '../api/wire_read';
+import { localTimeText, parseIsoDate, utcOffsetMinutes } from '../api/wire_time';
+import { lang, plural, t } from '../i18n';
 import { appInfo } from '../platform/app_info';
 import { debugLog } from '../platform/debug_log';
 import { prefs } from '../platform/prefs';
+import { SUGGESTIONS_KEY } from '../stored_keys';
+import { ChatItem, ItemKind, NoticeTone, elapsedText } from './chat_items';
 import { Listenable } from './listenable';
 import type { LocationController } from './location';
 import type { ResultsController } from './results';
 import { parsePartialArgs, Thinking, thinkingChipTexts } from './thinking';
 import { Trip } from './trip';
-
-/** Preferences key of the cached starter suggestions: one list for the app. */
-export const SUGGESTIONS_KEY = 'tastro.suggestions';
-
-/** What a feed item is. The feed view switches on this order. */
-export enum ItemKind {
-  user,
-  vantrel,
-  activity,
-  summary,
-  results,
-  search,
-  memory,
-  notice,
-  places,
-  deep,
-  noted,
-}
-
-export enum NoticeTone {
-  info,
-  warn,
-  error,
-}
-
-/** A feed item as built: kind and text, and whichever other fields it uses. */
-export interface ChatItemInit {
-  kind: ItemKind;
-  text: string;
-  id?: string | null;
-  input?: JsonObject | null;
-  tone?: NoticeTone;
-  running?: boolean;
-  failed?: boolean;
-  detail?: string | null;
-  steps?: ChatItem[];
-  resultsVersion?: number | null;
-  mentions?: readonly IntroMention[];
-  deepAsk?: DeepAsk | null;
-  asking?: boolean;
-  dishes?: readonly Dish[];
-  memories?: readonly Memory[];
-  sessionAsks?: number | null;
-  lastQuery?: string | null;
-  feedbackText?: string | null;
-  vote?: string | null;
-}
-
-/**
- * One entry of the feed: a plain mutable record. The controller changes some fields after the
- * item was added (an answer grows, an activity finishes, a question closes, feedback is
- * recorded); views tell items apart by identity.
- */
-export class ChatItem {
-  kind: ItemKind;
-  /** Activity id, or confirm-places id. */
-  id: string | null;
-  /** The search tool's input of an activity. */
-  input: JsonObject | null;
-  /** Bubble, answer, card title or line text. */
-  text: string;
-  tone: NoticeTone;
-  /** An activity still runs. */
-  running: boolean;
-  /** An activity ended with an error; a summary: every step failed. */
-  failed: boolean;
-  /** An activity's detail; a summary's elapsed time. */
-  detail: string | null;
-  /** The activities a summary replaced, oldest first. */
-  steps: ChatItem[];
-  /** The result set's version when a results item was made. */
-  resultsVersion: number | null;
-  mentions: readonly IntroMention[];
-  deepAsk: DeepAsk | null;
-  /** The follow-up question is still open. */
-  asking: boolean;
-  dishes: readonly Dish[];
-  memories: readonly Memory[];
-  /** Only on the answer that carries the feedback link: the period's question count then. */
-  sessionAsks: number | null;
-  /** The question this answer replied to. */
-  lastQuery: string | null;
-  feedbackText: string | null;
-  /** "up", "down" or none, once feedback was sent. */
-  vote: string | null;
-
-  constructor(init: ChatItemInit) {
-    this.kind = init.kind;
-    this.id = init.id ?? null;
-    this.input = init.input ?? null;
-    this.text = init.text;
-    this.tone = init.tone ?? NoticeTone.info;
-    this.running = init.running ?? true;
-    this.failed = init.failed ?? false;
-    this.detail = init.detail ?? null;
-    this.steps = init.steps ?? [];
-    this.resultsVersion = init.resultsVersion ?? null;
-    this.mentions = init.mentions ?? [];
-    this.deepAsk = init.deepAsk ?? null;
-    this.asking = init.asking ?? true;
-    this.dishes = init.dishes ?? [];
-    this.memories = init.memories ?? [];
-    this.sessionAsks = init.sessionAsks ?? null;
-    this.lastQuery = init.lastQuery ?? null;
-    this.feedbackText = init.feedbackText ?? null;
-    this.vote = init.vote ?? null;
-  }
-}
 
 /** A one-shot completer: completing it settles its promise once; later calls do nothing. */
 export class Completer {
@@ -174,32 +69,6 @@ function messageText(v: JsonValue | undefined): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return JSON.stringify(v);
-}
-
-function two(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** Local date and time without a zone: 2025-05-01T18:30:00.000. */
-export function localTimeText(d: Date): string {
-  const year = d.getFullYear();
-  const y =
-    year >= 0 && year <= 9999
-      ? String(year).padStart(4, '0')
-      : (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
-  const ms = String(d.getMilliseconds()).padStart(3, '0');
-  return `${y}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${ms}`;
-}
-
-/** The device's offset from UTC at that moment, in whole minutes, positive east of Greenwich. */
-export function utcOffsetMinutes(d: Date): number {
-  return Math.trunc(-d.getTimezoneOffset()) + 0;
-}
-
-/** A summary's elapsed time: one decimal below 10 s, none from 10 s on, then "s". */
-export function elapsedText(elapsedMs: number): string {
-  const seconds = Math.trunc(elapsedMs) / 1000;
-  return ltr(`${seconds < 10 ? seconds.toFixed(1) : seconds.toFixed(0)}s`);
 }
 
 /** State of one chat turn, local to its `send`. */
@@ -894,19 +763,10 @@ export class ChatController extends Listenable {
     const results = this.results;
     if (!turn.sawPlaces) {
       this.botSearches++;
-      results._reset(places, label, true, { route: turn.lastRoute });
-      results.searching = true;
-      results.offerSave = this.botSearches % 3 === 0;
-      results.notify();
+      results.openVantrelSet(places, label, { route: turn.lastRoute, offerSave: this.botSearches % 3 === 0 });
       this.items.push(this.resultsItem());
     } else {
-      results.places = places;
-      results.label = label;
-      if (turn.lastRoute !== null && turn.lastRoute !== results.route) {
-        results.route = turn.lastRoute;
-        results.routeVersion++;
-      }
-      results.notify();
+      results.replaceVantrelPlaces(places, label, turn.lastRoute);
     }
     turn.sawPlaces = true;
   }

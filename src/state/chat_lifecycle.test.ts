@@ -16,7 +16,9 @@ import { setDebugSink } from '../platform/debug_log';
 import type { MemoryAnalyticsSink } from '../platform/fake/analytics_sink';
 import { MemoryPrefs } from '../platform/fake/prefs';
 import { setPrefs } from '../platform/prefs';
-import { ChatController, ChatItem, ItemKind, NoticeTone, SUGGESTIONS_KEY } from './chat';
+import { SUGGESTIONS_KEY } from '../stored_keys';
+import { ChatController } from './chat';
+import { ChatItem, ItemKind, NoticeTone } from './chat_items';
 import { feedOf, fixAt, recordedAnalytics, signedInSession, until, type Session } from './chat_test_kit';
 import { ResultsController } from './results';
 

@@ -3,7 +3,8 @@
  * @jest-environment-options {"timeZone": "America/Los_Angeles"}
  */
 import { lang } from '../i18n';
-import { localIsoText, SearchConfig, TextController } from './config';
+import { localTimeText } from '../api/wire_time';
+import { SearchConfig, TextController } from './config';
 
 const LRI = '\u2066';
 const PDI = '\u2069';
@@ -330,9 +331,9 @@ describe('TextController', () => {
   });
 });
 
-describe('localIsoText', () => {
+describe('localTimeText', () => {
   it('writes local fields with milliseconds and no zone', () => {
-    expect(localIsoText(new Date(2025, 0, 2, 3, 4, 5, 6))).toBe('2025-01-02T03:04:05.006');
-    expect(localIsoText(new Date(2025, 6, 2, 23, 59, 59, 999))).toBe('2025-07-02T23:59:59.999');
+    expect(localTimeText(new Date(2025, 0, 2, 3, 4, 5, 6))).toBe('2025-01-02T03:04:05.006');
+    expect(localTimeText(new Date(2025, 6, 2, 23, 59, 59, 999))).toBe('2025-07-02T23:59:59.999');
   });
 });

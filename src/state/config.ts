@@ -2,6 +2,7 @@
 // with a message per failure, the summary chips, and the body of POST /api/search. One instance lives
 // for the whole process and is never reset.
 import type { JsonObject } from '../api/json';
+import { localTimeText } from '../api/wire_time';
 import { ltr, t } from '../i18n';
 import { Listenable } from './listenable';
 
@@ -83,16 +84,6 @@ const DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/;
 
 /** A text of digits as its number; the empty text as 0. Never fails, however many digits. */
 const wholeOf = (text: string): number => (text === '' ? 0 : Number(text));
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** ISO 8601 local date-time without a zone: 2025-06-01T17:30:00.000. */
-export function localIsoText(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
 
 export class SearchConfig extends Listenable {
   private _trip = false;
@@ -253,8 +244,8 @@ export class SearchConfig extends Listenable {
     body.limit = wholeOf(this.limit.text.trim());
     body.openNow = this._openNow;
     if (this._trip) body.destination = this.destination.text.trim();
-    if (departure !== null) body.leaveBy = localIsoText(departure);
-    body.localTime = localIsoText(now);
+    if (departure !== null) body.leaveBy = localTimeText(departure);
+    body.localTime = localTimeText(now);
     return body;
   }
 

@@ -3,7 +3,8 @@ import { FakeGeolocation, geoFix } from '../platform/fake/geolocation';
 import { MemoryPrefs } from '../platform/fake/prefs';
 import { setGeolocation, type GeoPermission } from '../platform/geolocation';
 import { setPrefs } from '../platform/prefs';
-import { DEFAULT_LAT, DEFAULT_LNG, LocationController, POSITION_STREAM_SETTINGS, SEARCH_ADDRESS_KEY } from './location';
+import { SEARCH_ADDRESS_KEY } from '../stored_keys';
+import { DEFAULT_LAT, DEFAULT_LNG, LocationController, POSITION_STREAM_SETTINGS } from './location';
 
 let geo: FakeGeolocation;
 let store: MemoryPrefs;

@@ -8,10 +8,8 @@ import {
   type PositionSubscription,
 } from '../platform/geolocation';
 import { prefs } from '../platform/prefs';
+import { SEARCH_ADDRESS_KEY } from '../stored_keys';
 import { Listenable } from './listenable';
-
-/** Preferences key of the chosen search address: {"lat", "lng", "placeId", "text"} as JSON text. */
-export const SEARCH_ADDRESS_KEY = 'tastro.search_address';
 
 export const DEFAULT_LAT = 32.7157;
 export const DEFAULT_LNG = -117.1611;

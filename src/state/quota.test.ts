@@ -3,7 +3,8 @@ import { Budget } from '../api/models';
 import { setDebugSink } from '../platform/debug_log';
 import { MemoryPrefs } from '../platform/fake/prefs';
 import { setPrefs } from '../platform/prefs';
-import { MAX_TIMER_MS, QuotaController, QuotaRefusal, quotaKey, startOfNextUtcMonth } from './quota';
+import { quotaKey } from '../stored_keys';
+import { MAX_TIMER_MS, QuotaController, QuotaRefusal, startOfNextUtcMonth } from './quota';
 
 let preferences: MemoryPrefs;
 let quota: QuotaController;

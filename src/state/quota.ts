@@ -4,6 +4,7 @@ import { isJsonObject, type JsonObject } from '../api/json';
 import type { Budget } from '../api/models';
 import { debugLog } from '../platform/debug_log';
 import { prefs } from '../platform/prefs';
+import { quotaKey } from '../stored_keys';
 import { Listenable } from './listenable';
 
 /** A refusal of one cap: "user_month" (the default), "ip_hour", or a scope the budgets name. */
@@ -35,10 +36,6 @@ export class QuotaRefusal {
   get hourly(): boolean {
     return this.scope === 'ip_hour';
   }
-}
-
-export function quotaKey(userId: number): string {
-  return `tastro.quota.${userId}`;
 }
 
 /** The longest delay a timer takes; a longer one would fire at once. */

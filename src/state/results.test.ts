@@ -37,11 +37,16 @@ function counted(results: ResultsController): () => number {
   return () => n;
 }
 
+/** Opens an assistant's set on `results`, the way the chat turn does; the turn ends unless `searching`. */
+function openOn(results: ResultsController, places: Place[], label = 'label', { searching = false } = {}): void {
+  results.openVantrelSet(places, label);
+  if (!searching) results.finishVantrelSearch();
+}
+
 /** A result set opened the way the chat turn opens one. */
 function openSet(places: Place[], { searching = false } = {}): ResultsController {
   const results = new ResultsController(offline());
-  results._reset(places, 'label', true);
-  results.searching = searching;
+  openOn(results, places, 'label', { searching });
   return results;
 }
 
@@ -232,7 +237,7 @@ describe('removal', () => {
   test('the undo of a removal from an earlier set does nothing to the new set', () => {
     const results = openSet([place('a'), place('b')]);
     const undo = results.remove('a');
-    results._reset([place('a'), place('b')], 'next', true);
+    results.openVantrelSet([place('a'), place('b')], 'next');
     results.remove('a');
     undo();
     expect(results.removed).toEqual(['a']);
@@ -286,32 +291,52 @@ describe('sets, versions and routes', () => {
   test('a new set raises the version and empties everything that belonged to the old one', () => {
     const results = new ResultsController(offline());
     const notes = counted(results);
-    results._reset([place('a'), place('b')], 'Tacos', true);
-    expect(notes()).toBe(0);
+    results.openVantrelSet([place('a'), place('b')], 'Tacos', { offerSave: true });
+    expect(notes()).toBe(1);
     expect(results.version).toBe(1);
     results.applyRanking([new Ranked('a', 'x')]);
     results.remove('b');
     results.setShowAll(true);
     results.toggleExpanded('a');
-    results.offerSave = true;
-    results.searching = true;
 
-    results._reset([place('c')], 'Ramen', false);
+    results.openVantrelSet([place('c')], 'Ramen');
     expect(results.version).toBe(2);
     expect([results.ranked, results.removed, results.showAll, results.offerSave]).toEqual([false, [], false, false]);
     expect([results.selectedId, results.expandedId, results.label, results.fromBot]).toEqual([
       null,
       null,
       'Ramen',
-      false,
+      true,
     ]);
     expect(results.searching).toBe(true);
+  });
+
+  test("later places of the assistant's turn replace the open set's places and label, keeping the set", () => {
+    const results = new ResultsController(offline());
+    results.openVantrelSet([place('a'), place('b')], 'Tacos');
+    results.applyRanking([new Ranked('b', 'x')]);
+    results.remove('a');
+    const notes = counted(results);
+    const r = route();
+    results.replaceVantrelPlaces([place('a'), place('b'), place('c')], 'More tacos', r);
+    results.replaceVantrelPlaces([place('b')], 'Fewer tacos', r);
+    expect(notes()).toBe(2);
+    expect([ids(results.places), results.label, results.version, results.route, results.routeVersion]).toEqual([
+      ['b'],
+      'Fewer tacos',
+      1,
+      r,
+      1,
+    ]);
+    expect([results.ranked, results.removed, results.searching]).toEqual([true, ['a'], true]);
+    results.replaceVantrelPlaces([place('c')], 'Tacos', null);
+    expect([results.route, results.routeVersion]).toEqual([r, 1]);
   });
 
   test('clear empties the set, drops the route and notifies once', () => {
     const results = new ResultsController(offline());
     const r = route();
-    results._reset([place('a')], 'Trip', true, { route: r });
+    results.openVantrelSet([place('a')], 'Trip', { route: r });
     results.showRoute(r, { mode: 'trip', routeDestination: 'Los Angeles' });
     const notes = counted(results);
     results.clear();
@@ -325,15 +350,15 @@ describe('sets, versions and routes', () => {
     const results = new ResultsController(offline());
     const r = route();
     const input = { mode: 'trip', routeDestination: 'Los Angeles' };
-    results._reset([place('a')], '', true, { route: r });
+    results.openVantrelSet([place('a')], '', { route: r });
     expect(results.routeVersion).toBe(1);
     results.showRoute(r, input);
-    results._reset([place('b')], '', true, { route: r });
+    results.openVantrelSet([place('b')], '', { route: r });
     expect([results.route, results.routeInput, results.routeVersion]).toEqual([r, input, 1]);
-    results._reset([place('c')], '', true, { route: route() });
+    results.openVantrelSet([place('c')], '', { route: route() });
     expect(results.routeVersion).toBe(2);
     expect(results.routeInput).toBe(input);
-    results._reset([place('d')], '', true);
+    results.openVantrelSet([place('d')], '');
     expect([results.route, results.routeInput, results.routeVersion]).toEqual([null, null, 3]);
   });
 
@@ -392,7 +417,7 @@ describe('manual search against the stand-in', () => {
 
   test('a nearby search replaces the set with the answer and records the search', async () => {
     const results = new ResultsController(api);
-    results._reset([place('old')], 'Earlier', true);
+    openOn(results, [place('old')], 'Earlier');
     results.applyRanking([new Ranked('old', 'x')]);
     const notes = counted(results);
     const ok = await results.runManual(form((c) => (c.minReviews.text = '100')));
@@ -482,7 +507,7 @@ describe('manual search against the stand-in', () => {
   ])('%s keeps the old set and shows the message', async (_name, status, body, message) => {
     searchArea(standIn.state).refusals.push({ status, body });
     const results = new ResultsController(api);
-    results._reset([place('kept')], 'Earlier', true);
+    openOn(results, [place('kept')], 'Earlier');
     const notes = counted(results);
     expect(await results.runManual(form())).toBe(false);
     expect(results.error).toBe(message);

@@ -64,40 +64,27 @@ function byRating(places: readonly Place[]): Place[] {
 
 /**
  * The result set. Every set gets a new `version`; chat items and listeners compare it to
- * tell sets apart.
- *
- * The chat turn writes the set directly: it opens one with `_reset`, replaces `places`, `label`
- * and `route` of its open set, sets `searching` and `offerSave`, and then calls `notify()`.
+ * tell sets apart. Only the controller's operations change it: the chat turn opens the
+ * assistant's set, replaces its places and label, ranks it and shows its route through them.
  */
 export class ResultsController extends Listenable {
   readonly api: Api;
-  /** The current set, in the answer's order. */
-  places: readonly Place[] = [];
-  /** The assistant's picks by place id; ids that are not in the set have no effect. */
-  ranking = new Map<string, RankEntry>();
-  /** Place ids the user removed, in removal order, no repeats. */
-  removed: string[] = [];
-  showAll = false;
-  /** The results card offers to save a place. */
-  offerSave = false;
-  selectedId: string | null = null;
-  expandedId: string | null = null;
-  label = '';
-  /** The set came from the assistant. */
-  fromBot = false;
-  route: TripRoute | null = null;
-  /** Rises with every change of `route` (the map refits). */
-  routeVersion = 0;
-  /** The search input that the trip timings read. */
-  routeInput: JsonObject | null = null;
-  /** When `routeInput` was set. */
-  routeAt: Date = new Date();
-  /** A search runs: an assistant turn that showed places, or a manual search. */
-  searching = false;
-  /** Message of the last failed manual search. */
-  error: string | null = null;
-  /** Rises with every new set. */
-  version = 0;
+  private _places: readonly Place[] = [];
+  private _ranking = new Map<string, RankEntry>();
+  private _removed: readonly string[] = [];
+  private _showAll = false;
+  private _offerSave = false;
+  private _selectedId: string | null = null;
+  private _expandedId: string | null = null;
+  private _label = '';
+  private _fromBot = false;
+  private _route: TripRoute | null = null;
+  private _routeVersion = 0;
+  private _routeInput: JsonObject | null = null;
+  private _routeAt: Date = new Date();
+  private _searching = false;
+  private _error: string | null = null;
+  private _version = 0;
 
   // Rises when the set is cleared, so a manual search answered after a clear (a sign-out, a new
   // conversation) does not bring its places back.
@@ -108,45 +95,129 @@ export class ResultsController extends Listenable {
     this.api = api;
   }
 
-  /** For writers that changed fields directly (the chat turn): one notification. */
-  notify(): void {
-    this.notifyListeners();
+  /** The current set, in the answer's order. */
+  get places(): readonly Place[] {
+    return this._places;
+  }
+  /** The assistant's picks by place id; ids that are not in the set have no effect. */
+  get ranking(): ReadonlyMap<string, RankEntry> {
+    return this._ranking;
+  }
+  /** Place ids the user removed, in removal order, no repeats. */
+  get removed(): readonly string[] {
+    return this._removed;
+  }
+  get showAll(): boolean {
+    return this._showAll;
+  }
+  /** The results card offers to save a place. */
+  get offerSave(): boolean {
+    return this._offerSave;
+  }
+  get selectedId(): string | null {
+    return this._selectedId;
+  }
+  get expandedId(): string | null {
+    return this._expandedId;
+  }
+  get label(): string {
+    return this._label;
+  }
+  /** The set came from the assistant. */
+  get fromBot(): boolean {
+    return this._fromBot;
+  }
+  get route(): TripRoute | null {
+    return this._route;
+  }
+  /** Rises with every change of `route` (the map refits). */
+  get routeVersion(): number {
+    return this._routeVersion;
+  }
+  /** The search input that the trip timings read. */
+  get routeInput(): JsonObject | null {
+    return this._routeInput;
+  }
+  /** When `routeInput` was set. */
+  get routeAt(): Date {
+    return this._routeAt;
+  }
+  /** A search runs: an assistant turn that showed places, or a manual search. */
+  get searching(): boolean {
+    return this._searching;
+  }
+  /** Message of the last failed manual search. */
+  get error(): string | null {
+    return this._error;
+  }
+  /** Rises with every new set. */
+  get version(): number {
+    return this._version;
   }
 
   // ---- Set changes ----------------------------------------------------------------------------
 
   /**
-   * Opens a new set; used by the chat turn and the manual search. Does not notify. The route and
-   * its input survive only when the same route comes with the new set; `searching` and
-   * `routeAt` are left alone.
+   * Opens a new set. Does not notify. The route and its input survive only when the same route
+   * comes with the new set; `searching` and `routeAt` are left alone.
    */
-  _reset(
+  private reset(
     places: readonly Place[],
     label: string,
     fromBot: boolean,
     { route = null }: { route?: TripRoute | null } = {},
   ): void {
-    if (route !== this.route) {
-      this.route = route;
-      this.routeVersion++;
+    if (route !== this._route) {
+      this._route = route;
+      this._routeVersion++;
     }
-    if (route === null) this.routeInput = null;
-    this.places = places;
-    this.ranking = new Map();
-    this.removed = [];
-    this.showAll = false;
-    this.offerSave = false;
-    this.selectedId = null;
-    this.expandedId = null;
-    this.fromBot = fromBot;
-    this.label = label;
-    this.error = null;
-    this.version++;
+    if (route === null) this._routeInput = null;
+    this._places = places;
+    this._ranking = new Map();
+    this._removed = [];
+    this._showAll = false;
+    this._offerSave = false;
+    this._selectedId = null;
+    this._expandedId = null;
+    this._fromBot = fromBot;
+    this._label = label;
+    this._error = null;
+    this._version++;
+  }
+
+  /**
+   * Opens the assistant's set, from the first places of a chat turn: a new set that is searching
+   * until the turn ends, with the route the turn has shown so far. One notification.
+   */
+  openVantrelSet(
+    places: readonly Place[],
+    label: string,
+    { route = null, offerSave = false }: { route?: TripRoute | null; offerSave?: boolean } = {},
+  ): void {
+    this.reset(places, label, true, { route });
+    this._searching = true;
+    this._offerSave = offerSave;
+    this.notifyListeners();
+  }
+
+  /**
+   * Later places of the same chat turn: they replace the open set's places and label, keeping its
+   * version, ranking and removals; a route the turn showed meanwhile becomes the set's. One
+   * notification.
+   */
+  replaceVantrelPlaces(places: readonly Place[], label: string, route: TripRoute | null = null): void {
+    this._places = places;
+    this._label = label;
+    if (route !== null && route !== this._route) {
+      this._route = route;
+      this._routeVersion++;
+    }
+    this.notifyListeners();
   }
 
   clear(): void {
     this.generation++;
-    this._reset([], '', false);
+    this.reset([], '', false);
     this.notifyListeners();
   }
 
@@ -156,28 +227,28 @@ export class ResultsController extends Listenable {
    * cleared meanwhile; other failures propagate.
    */
   async runManual(params: JsonObject): Promise<boolean> {
-    if (this.searching) return false;
-    this.searching = true;
-    this.error = null;
+    if (this._searching) return false;
+    this._searching = true;
+    this._error = null;
     this.notifyListeners();
     const generation = this.generation;
     try {
       const answer = await this.api.search(params);
       if (generation !== this.generation) return this.dropStale();
-      this._reset(answer.places, answer.label, false, { route: answer.route });
+      this.reset(answer.places, answer.label, false, { route: answer.route });
       trackSearch(answer.places.length, answer.route !== null);
       if (answer.route !== null) {
-        this.routeInput = manualRouteInput(params);
-        this.routeAt = new Date();
+        this._routeInput = manualRouteInput(params);
+        this._routeAt = new Date();
       }
-      this.searching = false;
+      this._searching = false;
       this.notifyListeners();
       return true;
     } catch (failure) {
       if (generation !== this.generation) return this.dropStale();
-      this.searching = false;
+      this._searching = false;
       if (failure instanceof ApiError) {
-        this.error = failure.message;
+        this._error = failure.message;
         this.notifyListeners();
         return false;
       }
@@ -187,7 +258,7 @@ export class ResultsController extends Listenable {
   }
 
   private dropStale(): false {
-    this.searching = false;
+    this._searching = false;
     this.notifyListeners();
     return false;
   }
@@ -199,11 +270,11 @@ export class ResultsController extends Listenable {
       ranking.delete(entry.placeId);
       ranking.set(entry.placeId, { index, reason: entry.reason });
     });
-    this.ranking = ranking;
+    this._ranking = ranking;
     const selected = this.selected;
     if (selected !== null && !foodPrimaryType(selected.type) && this.rankIndex(selected.id) >= TOP_PICKS) {
-      this.selectedId = null;
-      this.expandedId = null;
+      this._selectedId = null;
+      this._expandedId = null;
     }
     this.notifyListeners();
   }
@@ -211,43 +282,43 @@ export class ResultsController extends Listenable {
   /** The route of a trip search; notifies only when the route itself changed. */
   showRoute(route: TripRoute, input?: JsonObject | null): void {
     if (input) {
-      this.routeInput = input;
-      this.routeAt = new Date();
+      this._routeInput = input;
+      this._routeAt = new Date();
     }
-    if (route !== this.route) {
-      this.route = route;
-      this.routeVersion++;
+    if (route !== this._route) {
+      this._route = route;
+      this._routeVersion++;
       this.notifyListeners();
     }
   }
 
   /** The assistant's turn that showed places has ended. */
   finishVantrelSearch(): void {
-    this.searching = false;
+    this._searching = false;
     this.notifyListeners();
   }
 
   // ---- Derived values ---------------------------------------------------------------------------
 
   private rankIndex(id: string): number {
-    return this.ranking.get(id)?.index ?? UNRANKED;
+    return this._ranking.get(id)?.index ?? UNRANKED;
   }
 
   /** The places to show, in the order the results card, the map and the time ribbon use. */
   get visible(): Place[] {
-    const removed = new Set(this.removed);
-    const candidates = this.places.filter(
+    const removed = new Set(this._removed);
+    const candidates = this._places.filter(
       (p) => !removed.has(p.id) && (foodPrimaryType(p.type) || this.rankIndex(p.id) < TOP_PICKS),
     );
-    if (this.ranking.size === 0) {
+    if (this._ranking.size === 0) {
       const sorted = byRating(candidates);
-      return this.searching ? sorted.slice(0, FIRST_PICKS) : sorted;
+      return this._searching ? sorted.slice(0, FIRST_PICKS) : sorted;
     }
     const picks = candidates
-      .filter((p) => this.ranking.has(p.id))
+      .filter((p) => this._ranking.has(p.id))
       .sort((a, b) => this.rankIndex(a.id) - this.rankIndex(b.id));
-    if (!this.showAll) return picks.slice(0, FIRST_PICKS);
-    return [...picks, ...byRating(candidates.filter((p) => !this.ranking.has(p.id)))];
+    if (!this._showAll) return picks.slice(0, FIRST_PICKS);
+    return [...picks, ...byRating(candidates.filter((p) => !this._ranking.has(p.id)))];
   }
 
   get lead(): Place | null {
@@ -255,84 +326,84 @@ export class ResultsController extends Listenable {
   }
 
   get ranked(): boolean {
-    return this.ranking.size > 0;
+    return this._ranking.size > 0;
   }
 
   /** Ranked places that are not removed, food or not. */
   get pickCount(): number {
-    const removed = new Set(this.removed);
-    return this.places.filter((p) => this.ranking.has(p.id) && !removed.has(p.id)).length;
+    const removed = new Set(this._removed);
+    return this._places.filter((p) => this._ranking.has(p.id) && !removed.has(p.id)).length;
   }
 
   /** Food places that are neither ranked nor removed: what "show all" would add. */
   get unpickedCount(): number {
-    const removed = new Set(this.removed);
-    return this.places.filter((p) => foodPrimaryType(p.type) && !this.ranking.has(p.id) && !removed.has(p.id)).length;
+    const removed = new Set(this._removed);
+    return this._places.filter((p) => foodPrimaryType(p.type) && !this._ranking.has(p.id) && !removed.has(p.id)).length;
   }
 
   /** Names of the removed places, in removal order. */
   get removedNames(): string[] {
-    return this.removed.flatMap((id) => this.places.filter((p) => p.id === id).map((p) => p.name));
+    return this._removed.flatMap((id) => this._places.filter((p) => p.id === id).map((p) => p.name));
   }
 
   get selected(): Place | null {
-    if (this.selectedId === null) return null;
-    return this.places.find((p) => p.id === this.selectedId) ?? null;
+    if (this._selectedId === null) return null;
+    return this._places.find((p) => p.id === this._selectedId) ?? null;
   }
 
   get trip(): Trip | null {
-    if (this.route === null) return null;
-    return Trip.of(this.routeInput, this.route, this.places, this.routeAt);
+    if (this._route === null) return null;
+    return Trip.of(this._routeInput, this._route, this._places, this._routeAt);
   }
 
   /** The assistant's reason for a place (possibly empty), or null when it is not ranked. */
   reasonFor(id: string): string | null {
-    return this.ranking.get(id)?.reason ?? null;
+    return this._ranking.get(id)?.reason ?? null;
   }
 
   // ---- User actions -----------------------------------------------------------------------------
 
   /** Clears the selection. */
   select(): void {
-    if (this.selectedId === null) return;
-    this.selectedId = null;
+    if (this._selectedId === null) return;
+    this._selectedId = null;
     this.notifyListeners();
   }
 
   /** Opens or closes a place's row; the place becomes the selection either way. */
   toggleExpanded(id: string): void {
-    this.expandedId = this.expandedId === id ? null : id;
-    this.selectedId = id;
+    this._expandedId = this._expandedId === id ? null : id;
+    this._selectedId = id;
     this.notifyListeners();
   }
 
   setShowAll(value: boolean): void {
-    if (value === this.showAll) return;
-    this.showAll = value;
+    if (value === this._showAll) return;
+    this._showAll = value;
     this.notifyListeners();
   }
 
   /** Removes a place from the set; the returned function brings back this one place. */
   remove(id: string): () => void {
-    if (this.removed.includes(id)) return () => {};
-    this.removed = [...this.removed, id];
-    if (this.selectedId === id) this.selectedId = null;
-    if (this.expandedId === id) this.expandedId = null;
+    if (this._removed.includes(id)) return () => {};
+    this._removed = [...this._removed, id];
+    if (this._selectedId === id) this._selectedId = null;
+    if (this._expandedId === id) this._expandedId = null;
     this.notifyListeners();
-    const version = this.version;
+    const version = this._version;
     // An undo that comes after a new set opened belongs to a set that is gone.
     return () => {
-      if (this.version === version) this.restore([id]);
+      if (this._version === version) this.restore([id]);
     };
   }
 
   /** Brings back the given removed places, or every removed place. Always notifies. */
   restore(ids?: readonly string[]): void {
     if (ids === undefined) {
-      this.removed = [];
+      this._removed = [];
     } else {
       const back = new Set(ids);
-      this.removed = this.removed.filter((id) => !back.has(id));
+      this._removed = this._removed.filter((id) => !back.has(id));
     }
     this.notifyListeners();
   }

@@ -10,7 +10,8 @@ import { MemoryPrefs } from '../platform/fake/prefs';
 import { setGoogleSignIn } from '../platform/google_sign_in';
 import { setPrefs } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
-import { SESSION_KEY, SessionController, SessionState, USER_KEY, sessionStateText } from './session';
+import { SESSION_KEY, USER_KEY } from '../stored_keys';
+import { SessionController, SessionState, sessionStateText } from './session';
 
 /** A secure store whose reads or deletions of chosen keys fail. */
 class FlakyStore implements SecureStore {

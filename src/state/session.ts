@@ -12,6 +12,7 @@ import { firebaseAuth, type FirebaseAuthFailure, type PhoneCredential } from '..
 import { googleSignIn } from '../platform/google_sign_in';
 import { prefs } from '../platform/prefs';
 import { secureStore, type SecureStore } from '../platform/secure_store';
+import { SEARCH_ADDRESS_KEY, SESSION_KEY, SUGGESTIONS_KEY, USER_KEY, savedSeenKey } from '../stored_keys';
 import { Listenable } from './listenable';
 import {
   CALLBACK_SCHEME,
@@ -41,9 +42,6 @@ export enum SessionState {
 export function sessionStateText(state: SessionState): string {
   return `SessionState.${state}`;
 }
-
-export const SESSION_KEY = 'tastro.session';
-export const USER_KEY = 'tastro.user';
 
 /** How long the sign-up waits for the SMS verification's first outcome. */
 export const SMS_WAIT_MS = 60_000;
@@ -286,9 +284,9 @@ export class SessionController extends Listenable {
       }
       try {
         const store = prefs();
-        await store.remove('tastro.suggestions');
-        await store.remove('tastro.search_address');
-        await store.remove(`tastro.saved.seen.${user.id}`);
+        await store.remove(SUGGESTIONS_KEY);
+        await store.remove(SEARCH_ADDRESS_KEY);
+        await store.remove(savedSeenKey(user.id));
       } catch (error) {
         debugLog('account preferences not removed: ', error);
       }

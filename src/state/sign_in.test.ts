@@ -16,7 +16,8 @@ import { MemorySecureStore } from '../platform/fake/secure_store';
 import { FirebaseAuthFailure, setFirebaseAuth } from '../platform/firebase_auth';
 import { GoogleSignInFailure, setGoogleSignIn, type GoogleSignIn } from '../platform/google_sign_in';
 import { setPrefs } from '../platform/prefs';
-import { SESSION_KEY, SMS_WAIT_MS, SessionController, SessionState, USER_KEY } from './session';
+import { SESSION_KEY, USER_KEY } from '../stored_keys';
+import { SMS_WAIT_MS, SessionController, SessionState } from './session';
 import { makePkcePair, metaStartUrl, queryParam, usPhoneNumber } from './sign_in';
 
 let standIn: StandIn;

@@ -18,7 +18,8 @@ import { MemorySecureStore } from '../platform/fake/secure_store';
 import { FirebaseAuthFailure, setFirebaseAuth, type FirebaseAuth } from '../platform/firebase_auth';
 import { createFirebaseAuth } from '../platform/impl/firebase_auth.web';
 import { setPrefs } from '../platform/prefs';
-import { SESSION_KEY, SessionController, SessionState } from './session';
+import { SESSION_KEY } from '../stored_keys';
+import { SessionController, SessionState } from './session';
 
 const PROJECT = 'demo-tastro';
 const ROOT = resolve(__dirname, '..', '..');

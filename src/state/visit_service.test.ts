@@ -1,13 +1,14 @@
 // What start-up, sign-out and the chat use of visits for now: the stored visit preferences, the
 // background clean-up, and the visit service's follow-up check and notification callbacks.
 import { startStandIn, type StandIn } from '../../server/app';
-import { cancelVisitWork, launchedByDeep, launchedByReviewNotification, PLANNED_JOBS_KEY } from '../background';
+import { cancelVisitWork, launchedByDeep, launchedByReviewNotification } from '../background';
+import { PLANNED_JOBS_KEY, PLANS_KEY, WATCH_KEY } from '../stored_keys';
 import { Api } from '../api/api';
 import type { DeepAsk } from '../api/models';
 import { MemoryPrefs } from '../platform/fake/prefs';
 import { setPrefs } from '../platform/prefs';
 import { VisitService, type VisitSession } from './visit_service';
-import { PLANS_KEY, VisitPrefs, WATCH_KEY } from './visits';
+import { VisitPrefs } from './visits';
 
 let store: MemoryPrefs;
 beforeEach(() => {

@@ -7,10 +7,7 @@
 // with visit detection.
 import type { JsonObject } from '../api/json';
 import { prefs } from '../platform/prefs';
-
-export const INFER_KEY = 'tastro.visit.infer';
-export const WATCH_KEY = 'tastro.visit.watch';
-export const PLANS_KEY = 'tastro.visit.plans';
+import { INFER_KEY, PLANS_KEY, WATCH_KEY } from '../stored_keys';
 
 /** The one current visit watch, as far as storing it is concerned. */
 export interface VisitWatch {

@@ -1,5 +1,6 @@
 import { Platform, type ViewProps } from 'react-native';
 import { lang } from '../i18n';
+import { useListenable } from './use_listenable';
 
 /**
  * Props that make a view's subtree follow the app's language direction. On web,
@@ -14,4 +15,9 @@ export function languageDirectionProps(): ViewProps {
     props.lang = lang.code;
   }
   return props;
+}
+
+/** The app language's layout direction; the view follows a change of language. */
+export function useLayoutDirection(): 'rtl' | 'ltr' {
+  return useListenable(lang).rtl ? 'rtl' : 'ltr';
 }

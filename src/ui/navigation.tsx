@@ -15,9 +15,8 @@ import {
 } from '@react-navigation/native-stack';
 import * as React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { lang } from '../i18n';
 import { WHITE } from '../theme';
-import { useListenable } from './use_listenable';
+import { useLayoutDirection } from './direction';
 
 export type PageParamList = {
   root: undefined;
@@ -104,7 +103,7 @@ export function usePageClose<R = unknown>(): ClosePage<R> {
 
 function PageHost({ route, navigation }: NativeStackScreenProps<PageParamList, 'page'>): React.ReactElement | null {
   // Every page reads its texts again when the language changes.
-  useListenable(lang);
+  const direction = useLayoutDirection();
   const { id } = route.params;
   const entry = pages.get(id);
 
@@ -134,7 +133,7 @@ function PageHost({ route, navigation }: NativeStackScreenProps<PageParamList, '
   if (entry === undefined) return null;
   const Content = entry.component;
   return (
-    <View style={[styles.page, { direction: lang.rtl ? 'rtl' : 'ltr' }]}>
+    <View style={[styles.page, { direction }]}>
       <CloseContext.Provider value={close}>
         <Content {...entry.props} close={close} />
       </CloseContext.Provider>

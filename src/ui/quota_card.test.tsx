@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { startStandIn, type StandIn } from '../../server/app';
 import { userData } from '../../server/routes/user_data';
 import { Api } from '../api/api';
-import { REFILL_WAITING_KEY } from '../background';
+import { REFILL_WAITING_KEY } from '../stored_keys';
 import { lang } from '../i18n';
 import { setAppInfo } from '../platform/app_info';
 import { FakeAppInfo } from '../platform/fake/app_info';

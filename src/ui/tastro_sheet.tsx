@@ -10,7 +10,6 @@ import {
   Dimensions,
   Easing,
   Keyboard,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -22,6 +21,9 @@ import { IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { lang, t } from '../i18n';
 import { Listenable } from '../state/listenable';
+import { useLayoutDirection } from './direction';
+import { useEscapeKey } from './escape_key';
+import { NATIVE_DRIVER } from './motion';
 import { useReducedMotion } from './reduced_motion';
 import { useListenable } from './use_listenable';
 
@@ -175,18 +177,13 @@ export function SheetHost(): React.ReactElement {
   }, [top]);
 
   // In a browser the key arrives at the document.
-  React.useEffect(() => {
-    if (top === null || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      if (!top.wide && !top.options.isDismissible) return;
-      e.preventDefault();
-      e.stopPropagation();
+  useEscapeKey(
+    React.useCallback(() => {
+      if (top === null || (!top.wide && !top.options.isDismissible)) return false;
       top.close();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [top]);
+      return true;
+    }, [top]),
+  );
 
   return (
     <Portal>
@@ -207,8 +204,6 @@ interface LayerProps {
   keyboard: number;
 }
 
-const useNativeDriver = Platform.OS !== 'web';
-
 /** 0 → 1 while the sheet opens, back to 0 while it closes; then the sheet is removed. */
 function useTransition(entry: SheetEntry, duration: number): Animated.Value {
   const [progress] = React.useState(() => new Animated.Value(0));
@@ -218,7 +213,7 @@ function useTransition(entry: SheetEntry, duration: number): Animated.Value {
       toValue: closing ? 0 : 1,
       duration,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver,
+      useNativeDriver: NATIVE_DRIVER,
     });
     animation.start(() => {
       if (closing) sheets.remove(id);
@@ -255,6 +250,7 @@ function CardLayer({
   reducedMotion,
 }: LayerProps & { reducedMotion: boolean }): React.ReactElement {
   const insets = useSafeAreaInsets();
+  const direction = useLayoutDirection();
   const progress = useTransition(entry, TRANSITION_MS);
   const scale = reducedMotion ? 1 : progress.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] });
   const maxWidth = Math.min(480, 0.9 * window.width);
@@ -262,10 +258,7 @@ function CardLayer({
   const dismiss = () => entry.close();
 
   return (
-    <View
-      style={[StyleSheet.absoluteFill, { direction: lang.rtl ? 'rtl' : 'ltr' }]}
-      pointerEvents={entry.closing ? 'none' : 'box-none'}
-    >
+    <View style={[StyleSheet.absoluteFill, { direction }]} pointerEvents={entry.closing ? 'none' : 'box-none'}>
       <Barrier colour={CARD_BARRIER} progress={progress} onPress={dismiss} />
       <View
         pointerEvents="box-none"
@@ -310,6 +303,7 @@ function CardLayer({
 
 function BottomLayer({ entry, window, keyboard }: LayerProps): React.ReactElement {
   const insets = useSafeAreaInsets();
+  const direction = useLayoutDirection();
   const progress = useTransition(entry, TRANSITION_MS);
   const [height, setHeight] = React.useState(window.height);
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
@@ -317,10 +311,7 @@ function BottomLayer({ entry, window, keyboard }: LayerProps): React.ReactElemen
   const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
 
   return (
-    <View
-      style={[StyleSheet.absoluteFill, { direction: lang.rtl ? 'rtl' : 'ltr' }]}
-      pointerEvents={entry.closing ? 'none' : 'box-none'}
-    >
+    <View style={[StyleSheet.absoluteFill, { direction }]} pointerEvents={entry.closing ? 'none' : 'box-none'}>
       <Barrier colour={SHEET_BARRIER} progress={progress} onPress={isDismissible ? () => entry.close() : undefined} />
       <View
         pointerEvents="box-none"

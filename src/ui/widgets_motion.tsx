@@ -1,12 +1,13 @@
 // The waiting marks: the round spinner, the turning slash and the assistant's waiting row.
 // Motion stops (the marks stand still) while the system asks for reduced motion.
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { t } from '../i18n';
 import type { Thinking } from '../state/thinking';
 import { BODY, BRAND_RED, MUTED } from '../theme';
 import { inter } from './fonts';
+import { NATIVE_DRIVER } from './motion';
 import { useReducedMotion } from './reduced_motion';
 import { ThinkingLine } from './thinking_line';
 
@@ -25,7 +26,7 @@ function useTurn(periodMs: number, running: boolean): Animated.Value {
         toValue: 1,
         duration: periodMs,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: NATIVE_DRIVER,
         isInteraction: false,
       }),
     );

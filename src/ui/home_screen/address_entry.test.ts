@@ -3,7 +3,8 @@ import { Api, ApiError } from '../../api/api';
 import { lang } from '../../i18n';
 import { MemoryPrefs } from '../../platform/fake/prefs';
 import { setPrefs } from '../../platform/prefs';
-import { LocationController, SEARCH_ADDRESS_KEY } from '../../state/location';
+import { LocationController } from '../../state/location';
+import { SEARCH_ADDRESS_KEY } from '../../stored_keys';
 import { ADDRESS_DEBOUNCE_MS, AddressEntry, readPoint, readSuggestions } from './address_entry';
 
 type Post = (path: string, body: unknown) => Promise<Record<string, unknown>>;

@@ -210,32 +210,32 @@ describe('start', () => {
 
 describe('result sets reach the visit service', () => {
   function newSet(results: ResultsController, ids: string[]): void {
-    results._reset(ids.map(place), 'label', true);
-    results.notify();
+    results.openVantrelSet(ids.map(place), 'label');
+    results.finishVantrelSearch();
   }
 
   test('never the set that existed at open; once per version after the turn; never an empty one', () => {
     const kit = makeKit(({ results }) => newSet(results, ['a']));
     const { results, chat, visits } = kit;
     const handed = () => (visits.searched as jest.Mock).mock.calls.length;
-    results.notify();
+    notify(results);
     notify(chat);
     expect(handed()).toBe(0);
 
-    // A turn runs: its set is not handed over until the turn has ended.
+    // A turn runs: its set is not handed over until the turn and its search have ended.
     chat.busy = true;
-    newSet(results, ['b', 'c']);
+    results.openVantrelSet([place('b'), place('c')], 'label');
     notify(chat);
     expect(handed()).toBe(0);
-    results.searching = true;
     chat.busy = false;
     notify(chat);
     expect(handed()).toBe(0);
-    results.searching = false;
+    results.finishVantrelSearch();
+    expect(handed()).toBe(1);
     notify(chat);
     expect(handed()).toBe(1);
     // Later notifications of the same version do nothing.
-    results.notify();
+    notify(results);
     notify(chat);
     expect(handed()).toBe(1);
 
@@ -340,7 +340,7 @@ describe('a pin', () => {
   test('expands its row, keeps an expanded row expanded, collapses the map and scrolls to a known row', () => {
     const kit = makeKit();
     const { results, hub } = kit;
-    results._reset([place('a'), place('b')], 'label', true);
+    results.openVantrelSet([place('a'), place('b')], 'label');
     hub.rowKeys.set('a', 'row-a');
     hub.toggleMap();
     hub.onPin(place('a'));
@@ -385,8 +385,8 @@ describe('dispose', () => {
     ])
       expect(callback).toBeNull();
     kit.log.length = 0;
-    results._reset([place('z')], 'label', true);
-    results.notify();
+    results.openVantrelSet([place('z')], 'label');
+    results.finishVantrelSearch();
     visits.pendingTap = true;
     notify(visits);
     kit.location.useAddress(1, 2);
