@@ -11,4 +11,12 @@ module.exports = defineConfig([
       'import/no-unresolved': 'off',
     },
   },
+  {
+    // The app's modules depend one way (ui -> state -> api -> platform): no module may reach itself
+    // through its imports.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
 ]);

@@ -1,6 +1,7 @@
 // Two projects: plain TypeScript logic runs in Node (fast, real fetch for the stand-in backend);
-// views run under the React Native preset. Platform services resolve to their in-memory fakes in both.
-const platformFakes = { '^\\./impl/(\\w+)$': '<rootDir>/src/platform/fake/$1.ts' };
+// views run under the React Native preset. Platform services resolve to their in-memory fakes in
+// both (test/platform_resolver.js).
+const resolver = '<rootDir>/test/platform_resolver.js';
 
 module.exports = {
   maxWorkers: 6,
@@ -12,15 +13,14 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of this ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
-      moduleNameMapper: platformFakes,
+      resolver,
       setupFiles: ['<rootDir>/test/setup_logic.ts'],
     },
     {
       displayName: 'ui',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
-      resolver: 'react-native-worklets/jest/resolver.js',
-      moduleNameMapper: platformFakes,
+      resolver,
       setupFiles: ['<rootDir>/test/setup_ui.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@notifee|firebase|@firebase))',

@@ -4,7 +4,8 @@
 import { t, lang } from '../i18n';
 import { backendBaseUrl } from '../platform/config';
 import { debugLog } from '../platform/debug_log';
-import { http, type HttpFetch, type HttpRequest, type HttpResponse } from '../platform/http';
+import { http } from '../platform/http';
+import type { HttpFetch, HttpRequest, HttpResponse } from '../platform/http_types';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { parseSse, streamChunks } from './sse';
 import { answerCharset, decodeText, decodeUtf8 } from './text_codec';

@@ -1,16 +1,7 @@
+// The analytics sink service of this platform, made on first use; tests swap it. The interface is
+// in analytics_sink_types.ts.
 import { createAnalyticsSink } from './impl/analytics_sink';
-
-/** Parameters of an analytics event: short literal keys, plain values. */
-export type AnalyticsParams = Readonly<Record<string, string | number>>;
-
-/**
- * Where analytics events go: Firebase Analytics on the phone, memory elsewhere. `start`
- * brings up the default Firebase app; `logEvent` records one named event.
- */
-export interface AnalyticsSink {
-  start(): Promise<void>;
-  logEvent(name: string, params?: AnalyticsParams): Promise<void>;
-}
+import type { AnalyticsSink } from './analytics_sink_types';
 
 let current: AnalyticsSink | undefined;
 

@@ -1,11 +1,7 @@
+// The app info service of this platform, made on first use; tests swap it. The interface is
+// in app_info_types.ts.
 import { createAppInfo } from './impl/app_info';
-
-/** The installed app's version name ("2.28.0") and build number, as the platform reports them. */
-export interface AppInfo {
-  versionName(): string | null;
-  /** The build number as text ("228"); null when the platform has none. */
-  buildNumber(): string | null;
-}
+import type { AppInfo } from './app_info_types';
 
 let current: AppInfo | undefined;
 

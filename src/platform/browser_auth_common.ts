@@ -1,5 +1,5 @@
 import * as WebBrowser from 'expo-web-browser';
-import { BrowserAuthFailure } from './browser_auth';
+import { BrowserAuthFailure } from './browser_auth_types';
 
 /**
  * One auth session through expo-web-browser, as both builds run it: resolves with the redirect's

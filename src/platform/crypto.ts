@@ -1,11 +1,7 @@
+// The crypto service of this platform, made on first use; tests swap it. The interface is
+// in crypto_types.ts.
 import { createCrypto } from './impl/crypto';
-
-/** Secure random bytes and SHA-256, for the browser sign-in's PKCE pair. */
-export interface CryptoService {
-  /** `count` bytes from the platform's cryptographically secure source. */
-  randomBytes(count: number): Uint8Array;
-  sha256(data: Uint8Array): Promise<Uint8Array>;
-}
+import type { CryptoService } from './crypto_types';
 
 let current: CryptoService | undefined;
 

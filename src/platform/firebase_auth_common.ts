@@ -5,7 +5,7 @@ import {
   type FirebaseAuth,
   type FirebaseUser,
   type PhoneCredential,
-} from './firebase_auth';
+} from './firebase_auth_types';
 
 // What the two Firebase Authentication services (firebase JS SDK on the web, @react-native-firebase
 // on the phone) have in common. Both SDKs offer the same modular calls; each service hands its own
@@ -72,5 +72,5 @@ export function firebaseAuthOn<Auth>(
     idToken: (user, forceRefresh) => call(() => sdk.getIdToken(user, forceRefresh)),
 
     signOut: () => call((auth) => sdk.signOut(auth)),
-  };
+  } satisfies FirebaseAuth;
 }

@@ -1,10 +1,7 @@
+// The locales service of this platform, made on first use; tests swap it. The interface is
+// in locales_types.ts.
 import { createLocales } from './impl/locales';
-
-/** The phone's preferred languages, most preferred first. */
-export interface PhoneLocales {
-  /** Language codes as the platform reports them (deprecated codes already replaced). */
-  languageCodes(): string[];
-}
+import type { PhoneLocales } from './locales_types';
 
 let current: PhoneLocales | undefined;
 

@@ -1,4 +1,4 @@
-import type { PrefsStore } from './prefs';
+import type { PrefsStore } from './prefs_types';
 
 /** A raw text store (AsyncStorage, localStorage, a Map) under the typed preferences API. */
 export interface RawTextStore {

@@ -1,11 +1,7 @@
+// The secure store service of this platform, made on first use; tests swap it. The interface is
+// in secure_store_types.ts.
 import { createSecureStore } from './impl/secure_store';
-
-/** Secrets of the session (the bearer token and the cached user). */
-export interface SecureStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-}
+import type { SecureStore } from './secure_store_types';
 
 let current: SecureStore | undefined;
 

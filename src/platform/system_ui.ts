@@ -1,9 +1,7 @@
+// The system ui service of this platform, made on first use; tests swap it. The interface is
+// in system_ui_types.ts.
 import { createSystemUi } from './impl/system_ui';
-
-/** System chrome: the app runs upright in portrait only. */
-export interface SystemUi {
-  lockPortrait(): Promise<void>;
-}
+import type { SystemUi } from './system_ui_types';
 
 let current: SystemUi | undefined;
 

@@ -1,7 +1,8 @@
 import { setDebugSink } from '../platform/debug_log';
 import { FakeGeolocation, geoFix } from '../platform/fake/geolocation';
 import { MemoryPrefs } from '../platform/fake/prefs';
-import { setGeolocation, type GeoPermission } from '../platform/geolocation';
+import { setGeolocation } from '../platform/geolocation';
+import type { GeoPermission } from '../platform/geolocation_types';
 import { setPrefs } from '../platform/prefs';
 import { SEARCH_ADDRESS_KEY } from '../stored_keys';
 import { DEFAULT_LAT, DEFAULT_LNG, LocationController, POSITION_STREAM_SETTINGS } from './location';

@@ -1,12 +1,8 @@
 // Where the user searches from: the phone's position when the app may read it, an address the
 // user chose, or, before either, downtown San Diego.
 import { debugLog } from '../platform/debug_log';
-import {
-  geolocation,
-  type GeoFix,
-  type PositionStreamSettings,
-  type PositionSubscription,
-} from '../platform/geolocation';
+import { geolocation } from '../platform/geolocation';
+import type { GeoFix, PositionStreamSettings, PositionSubscription } from '../platform/geolocation_types';
 import { prefs } from '../platform/prefs';
 import { SEARCH_ADDRESS_KEY } from '../stored_keys';
 import { Listenable } from './listenable';

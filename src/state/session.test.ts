@@ -9,7 +9,7 @@ import { FakeGoogleSignIn } from '../platform/fake/google_sign_in';
 import { MemoryPrefs } from '../platform/fake/prefs';
 import { setGoogleSignIn } from '../platform/google_sign_in';
 import { setPrefs } from '../platform/prefs';
-import type { SecureStore } from '../platform/secure_store';
+import type { SecureStore } from '../platform/secure_store_types';
 import { SESSION_KEY, USER_KEY } from '../stored_keys';
 import { SessionController, SessionState, sessionStateText } from './session';
 

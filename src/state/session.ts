@@ -8,10 +8,12 @@ import { User } from '../api/models';
 import { lang, langOf, t, type LangCode } from '../i18n';
 import { browserAuth } from '../platform/browser_auth';
 import { debugLog } from '../platform/debug_log';
-import { firebaseAuth, type FirebaseAuthFailure, type PhoneCredential } from '../platform/firebase_auth';
+import { firebaseAuth } from '../platform/firebase_auth';
+import type { FirebaseAuthFailure, PhoneCredential } from '../platform/firebase_auth_types';
 import { googleSignIn } from '../platform/google_sign_in';
 import { prefs } from '../platform/prefs';
-import { secureStore, type SecureStore } from '../platform/secure_store';
+import { secureStore } from '../platform/secure_store';
+import type { SecureStore } from '../platform/secure_store_types';
 import { SEARCH_ADDRESS_KEY, SESSION_KEY, SUGGESTIONS_KEY, USER_KEY, savedSeenKey } from '../stored_keys';
 import { Listenable } from './listenable';
 import {

@@ -2,10 +2,10 @@
 // PKCE pair and start address, and the texts that each flow shows for its failures.
 import { ApiError } from '../api/api';
 import { t } from '../i18n';
-import { BrowserAuthFailure } from '../platform/browser_auth';
+import { BrowserAuthFailure } from '../platform/browser_auth_types';
 import { base64UrlNoPad, crypto } from '../platform/crypto';
-import { FirebaseAuthFailure } from '../platform/firebase_auth';
-import { GoogleSignInFailure } from '../platform/google_sign_in';
+import { FirebaseAuthFailure } from '../platform/firebase_auth_types';
+import { GoogleSignInFailure } from '../platform/google_sign_in_types';
 
 export const NOT_AVAILABLE = 'Sign-in is not available right now. Try again in a bit.';
 const GOOGLE_UNFINISHED = "Google sign-in didn't finish. Try again.";

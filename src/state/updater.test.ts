@@ -8,7 +8,8 @@ import { MemoryFiles } from '../platform/fake/files';
 import { FakeHostChannel } from '../platform/fake/host_channel';
 import { setFiles } from '../platform/files';
 import { setHostChannel } from '../platform/host_channel';
-import { http, type HttpFetch } from '../platform/http';
+import { http } from '../platform/http';
+import type { HttpFetch } from '../platform/http_types';
 import { AppUpdater, LatestBuild, UpdateState, packageUrlOf } from './updater';
 
 const INSTALLED_SHA = 'c'.repeat(64);

@@ -4,11 +4,15 @@
 // installer. Nothing here throws to callers: failures are debug-log lines.
 import { decodeUtf8 } from '../api/text_codec';
 import { t } from '../i18n';
-import { appInfo, type AppInfo } from '../platform/app_info';
+import { appInfo } from '../platform/app_info';
+import type { AppInfo } from '../platform/app_info_types';
 import { debugLog } from '../platform/debug_log';
-import { files, type FileWriter, type Files } from '../platform/files';
-import { hostChannel, type HostChannel } from '../platform/host_channel';
-import { http, type HttpFetch } from '../platform/http';
+import { files } from '../platform/files';
+import type { FileWriter, Files } from '../platform/files_types';
+import { hostChannel } from '../platform/host_channel';
+import type { HostChannel } from '../platform/host_channel_types';
+import { http } from '../platform/http';
+import type { HttpFetch } from '../platform/http_types';
 import { Listenable } from './listenable';
 
 export enum UpdateState {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { authArea } from '../../server/routes/auth';
-import { FirebaseAuthFailure } from '../platform/firebase_auth';
+import { FirebaseAuthFailure } from '../platform/firebase_auth_types';
 import { SessionState, type SessionController } from '../state/session';
 import { EmailPhoneSignInScreen } from './email_phone_sign_in';
 import { Themed, signedOutSession, setUpSignInKit } from './sign_in_test_kit';

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { authArea } from '../../server/routes/auth';
 import { lang } from '../i18n';
-import { GoogleSignInFailure } from '../platform/google_sign_in';
+import { GoogleSignInFailure } from '../platform/google_sign_in_types';
 import { Api } from '../api/api';
 import { deadAddress } from '../api/test_server';
 import { MemorySecureStore } from '../platform/fake/secure_store';

@@ -1,4 +1,4 @@
-import type { AnalyticsParams, AnalyticsSink } from '../analytics_sink';
+import type { AnalyticsParams, AnalyticsSink } from '../analytics_sink_types';
 
 export interface RecordedEvent {
   name: string;

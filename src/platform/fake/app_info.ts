@@ -1,4 +1,4 @@
-import type { AppInfo } from '../app_info';
+import type { AppInfo } from '../app_info_types';
 
 export class FakeAppInfo implements AppInfo {
   constructor(

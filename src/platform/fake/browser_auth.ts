@@ -1,4 +1,4 @@
-import { BrowserAuthFailure, type BrowserAuth } from '../browser_auth';
+import { BrowserAuthFailure, type BrowserAuth } from '../browser_auth_types';
 
 /**
  * A browser that loads the start page over HTTP and follows its redirects until one leads to the

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { CryptoService } from '../crypto';
+import type { CryptoService } from '../crypto_types';
 
 /** Node's own secure random source and SHA-256; queue `nextBytes` to choose the next random draws. */
 export class NodeCrypto implements CryptoService {

@@ -1,4 +1,4 @@
-import type { FileWriter, Files } from '../files';
+import type { FileWriter, Files } from '../files_types';
 
 /** Files in memory: `data` maps a path to its bytes; `failWrites` makes every write reject. */
 export class MemoryFiles implements Files {

@@ -4,7 +4,7 @@ import {
   type FirebaseUser,
   type PhoneCredential,
   type PhoneVerificationCallbacks,
-} from '../firebase_auth';
+} from '../firebase_auth_types';
 
 interface FakeAccount {
   uid: string;

@@ -7,7 +7,7 @@ import {
   type Geolocation,
   type PositionStreamSettings,
   type PositionSubscription,
-} from '../geolocation';
+} from '../geolocation_types';
 
 /** The operations of the fake, as they appear in `calls`. */
 export type FakeGeoOp =

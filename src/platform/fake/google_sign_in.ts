@@ -1,4 +1,4 @@
-import { GoogleSignInFailure, type GoogleSignIn } from '../google_sign_in';
+import { GoogleSignInFailure, type GoogleSignIn } from '../google_sign_in_types';
 
 /**
  * Google Sign-In in memory: `authenticate` yields `idToken` (a token the stand-in backend was told

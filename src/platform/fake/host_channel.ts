@@ -1,6 +1,7 @@
 import { createHash } from 'crypto';
-import { HostChannelMissing, type HostChannel } from '../host_channel';
-import { files, type Files } from '../files';
+import { HostChannelMissing, type HostChannel } from '../host_channel_types';
+import { files } from '../files';
+import type { Files } from '../files_types';
 import { MemoryFiles } from './files';
 
 /**

@@ -1,4 +1,4 @@
-import type { HttpFetch } from '../http';
+import type { HttpFetch } from '../http_types';
 
 // Tests talk to real local servers over the runtime's own fetch.
 export function createHttp(): HttpFetch {

@@ -1,4 +1,4 @@
-import type { PhoneLocales } from '../locales';
+import type { PhoneLocales } from '../locales_types';
 
 export class FakeLocales implements PhoneLocales {
   constructor(public codes: string[] = ['en']) {}

@@ -1,4 +1,4 @@
-import type { PrefsStore } from '../prefs';
+import type { PrefsStore } from '../prefs_types';
 import { typedPrefs } from '../prefs_codec';
 
 /** In-memory preferences; `failing` makes every call reject, for failure paths. */

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../secure_store';
+import type { SecureStore } from '../secure_store_types';
 
 /** In-memory secure store; set `failGet`/`failSet`/`failDelete` to make those calls reject. */
 export class MemorySecureStore implements SecureStore {

@@ -1,4 +1,4 @@
-import type { SystemUi } from '../system_ui';
+import type { SystemUi } from '../system_ui_types';
 
 export class FakeSystemUi implements SystemUi {
   portraitLocks = 0;

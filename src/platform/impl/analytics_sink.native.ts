@@ -1,6 +1,6 @@
 import { getAnalytics, logEvent } from '@react-native-firebase/analytics';
 import { getApp, getApps } from '@react-native-firebase/app';
-import type { AnalyticsParams, AnalyticsSink } from '../analytics_sink';
+import type { AnalyticsParams, AnalyticsSink } from '../analytics_sink_types';
 import { firebaseAuth } from '../firebase_auth';
 
 // The default Firebase app comes up natively from google-services.json when the build has
@@ -14,5 +14,5 @@ export function createAnalyticsSink(): AnalyticsSink {
     logEvent: async (name: string, params?: AnalyticsParams) => {
       await logEvent(getAnalytics(getApp()), name, params ? { ...params } : undefined);
     },
-  };
+  } satisfies AnalyticsSink;
 }

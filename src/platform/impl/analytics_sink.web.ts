@@ -1,4 +1,4 @@
-import type { AnalyticsParams, AnalyticsSink } from '../analytics_sink';
+import type { AnalyticsParams, AnalyticsSink } from '../analytics_sink_types';
 
 // The web build sends no analytics: events stay in memory, the latest few only, for the
 // browser tests to look at. Nothing is written to the console.

@@ -1,5 +1,5 @@
 import appJson from '../../../app.json';
-import type { AppInfo } from '../app_info';
+import type { AppInfo } from '../app_info_types';
 
 // A web build has no package: it reports the version the app is configured with.
 export function createAppInfo(): AppInfo {
@@ -7,5 +7,5 @@ export function createAppInfo(): AppInfo {
   return {
     versionName: () => expo.version ?? null,
     buildNumber: () => (expo.android?.versionCode != null ? String(expo.android.versionCode) : null),
-  };
+  } satisfies AppInfo;
 }

@@ -1,7 +1,7 @@
-import type { BrowserAuth } from '../browser_auth';
+import type { BrowserAuth } from '../browser_auth_types';
 import { authSession } from '../browser_auth_common';
 
 // An auth session in a Custom Tab: it closes itself when the page redirects to our scheme.
 export function createBrowserAuth(): BrowserAuth {
-  return { authenticate: authSession };
+  return { authenticate: authSession } satisfies BrowserAuth;
 }

@@ -1,5 +1,5 @@
 import { File, FileMode, type FileHandle } from 'expo-file-system';
-import type { FileWriter, Files } from '../files';
+import type { FileWriter, Files } from '../files_types';
 
 // What is used of a native file. Spelled out because the package's web typings (which the
 // web type check sees for this file too) leave the class's native members out.
@@ -39,5 +39,5 @@ export function createFiles(): Files {
       const file = fileAt(path);
       if (file.exists) file.delete();
     },
-  };
+  } satisfies Files;
 }

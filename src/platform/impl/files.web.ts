@@ -1,9 +1,9 @@
-import type { Files } from '../files';
+import type { Files } from '../files_types';
 
 // A browser tab has no file system to keep packages in.
 export function createFiles(): Files {
   const unavailable = async (): Promise<never> => {
     throw new Error('files: no file system in the browser');
   };
-  return { openWrite: unavailable, delete: unavailable };
+  return { openWrite: unavailable, delete: unavailable } satisfies Files;
 }

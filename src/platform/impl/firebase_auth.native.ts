@@ -13,7 +13,7 @@ import {
   verifyPhoneNumber,
 } from '@react-native-firebase/auth';
 import { firebaseAuthEmulatorHost, firebaseSettings } from '../config';
-import { firebaseFailureOf, type FirebaseAuth } from '../firebase_auth';
+import { firebaseFailureOf, type FirebaseAuth } from '../firebase_auth_types';
 import { appOptionsOf, firebaseAuthOn, type FirebaseAuthCalls } from '../firebase_auth_common';
 
 type Auth = ReturnType<typeof getAuth>;

@@ -15,7 +15,7 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { firebaseAuthEmulatorHost, firebaseSettings, type FirebaseSettings } from '../config';
-import { firebaseFailureOf, type FirebaseAuth } from '../firebase_auth';
+import { firebaseFailureOf, type FirebaseAuth } from '../firebase_auth_types';
 import { appOptionsOf, authCaller, firebaseAuthOn, type FirebaseAuthCalls } from '../firebase_auth_common';
 
 export interface WebFirebaseAuthOptions {

@@ -9,11 +9,12 @@ import {
   type Geolocation,
   type PositionStreamSettings,
   type PositionSubscription,
-} from '../geolocation';
+} from '../geolocation_types';
+import { StreamWatchdog } from '../position_stream';
 
 // expo-location on Android reads positions through the fused provider only; a call that asks for
 // the plain location manager asks that one provider again. It has no altitude switch and no stream
-// time limit: the limit is kept here by a watchdog.
+// time limit: the limit is kept by the shared watchdog.
 
 function accuracyOf(accuracy: GeoAccuracy): Location.LocationAccuracy {
   switch (accuracy) {
@@ -76,17 +77,7 @@ class ExpoGeolocation implements Geolocation {
     onError: (error: unknown) => void,
   ): Promise<PositionSubscription> {
     let removed = false;
-    let watchdog: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      if (settings.timeLimitMs === null) return;
-      const limit = settings.timeLimitMs;
-      clearTimeout(watchdog);
-      watchdog = setTimeout(() => {
-        if (removed) return;
-        onError(positionTimeoutError(limit));
-        arm();
-      }, limit);
-    };
+    const watchdog = new StreamWatchdog(settings.timeLimitMs, onError);
     const subscription = await Location.watchPositionAsync(
       {
         accuracy: accuracyOf(settings.accuracy),
@@ -95,19 +86,19 @@ class ExpoGeolocation implements Geolocation {
       },
       (location) => {
         if (removed) return;
-        arm();
+        watchdog.arm();
         onFix(fixOf(location));
       },
       (reason) => {
         if (!removed) onError(new GeolocationError('unavailable', reason));
       },
     );
-    arm();
+    watchdog.arm();
     return {
       remove: () => {
         if (removed) return;
         removed = true;
-        clearTimeout(watchdog);
+        watchdog.stop();
         subscription.remove();
       },
     };

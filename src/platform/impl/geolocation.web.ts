@@ -6,7 +6,8 @@ import {
   type Geolocation,
   type PositionStreamSettings,
   type PositionSubscription,
-} from '../geolocation';
+} from '../geolocation_types';
+import { distanceFilter } from '../position_stream';
 
 // The browser's geolocation. A browser prompts on every position read that it has no answer for,
 // so every read that must stay silent asks the Permissions API first and reads nothing unless the
@@ -14,19 +15,10 @@ import {
 //
 // Browsers have no location-service switch, no provider choice and no last-known-position call:
 // the last fix seen here stands in for it, else the browser's own cached fix (maximumAge Infinity,
-// timeout 0 answers at once). A stream's distance filter is applied here; its interval is the
+// timeout 0 answers at once). A stream's distance filter is the shared one; its interval is the
 // browser's own.
 
-const EARTH_RADIUS_M = 6_371_000;
 const REQUEST_READ_LIMIT_MS = 30_000;
-
-function metersBetween(a: GeoFix, b: GeoFix): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 function fixOf(position: GeolocationPosition): GeoFix {
   return {
@@ -134,16 +126,14 @@ class BrowserGeolocation implements Geolocation {
       throw new GeolocationError('permission', 'location permission not granted');
     }
     let removed = false;
-    let lastDelivered: GeoFix | null = null;
+    const farEnough = distanceFilter(settings.distanceFilterMeters);
     const options: PositionOptions = { enableHighAccuracy: settings.accuracy === 'high', maximumAge: 0 };
     if (settings.timeLimitMs !== null) options.timeout = settings.timeLimitMs;
     const id = geo.watchPosition(
       (position) => {
         if (removed) return;
         const fix = this.remember(fixOf(position));
-        if (lastDelivered !== null && metersBetween(lastDelivered, fix) < settings.distanceFilterMeters) return;
-        lastDelivered = fix;
-        onFix(fix);
+        if (farEnough(fix)) onFix(fix);
       },
       (error) => {
         if (!removed) onError(errorOf(error));

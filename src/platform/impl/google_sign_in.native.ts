@@ -1,5 +1,5 @@
 import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
-import { GoogleSignInFailure, type GoogleSignIn, type GoogleSignInFailureKind } from '../google_sign_in';
+import { GoogleSignInFailure, type GoogleSignIn, type GoogleSignInFailureKind } from '../google_sign_in_types';
 
 // What signIn answers on Android (written out here: the package's web typings describe another shape).
 type SignInAnswer = { type: 'success'; data: { idToken: string | null } } | { type: 'cancelled'; data: null };
@@ -55,5 +55,5 @@ export function createGoogleSignIn(): GoogleSignIn {
     async signOut() {
       await GoogleSignin.signOut();
     },
-  };
+  } satisfies GoogleSignIn;
 }

@@ -1,4 +1,4 @@
-import { GoogleSignInFailure, type GoogleSignIn } from '../google_sign_in';
+import { GoogleSignInFailure, type GoogleSignIn } from '../google_sign_in_types';
 
 // The web build has no Google Sign-In: the button reports it as unavailable. (Google Identity
 // Services renders its own button and One Tap prompt; wiring that in is more than the web build,
@@ -14,5 +14,5 @@ export function createGoogleSignIn(): GoogleSignIn {
       );
     },
     async signOut() {},
-  };
+  } satisfies GoogleSignIn;
 }

@@ -1,5 +1,5 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
-import { HostChannelMissing, type HostChannel } from '../host_channel';
+import { HostChannelMissing, type HostChannel } from '../host_channel_types';
 
 /**
  * The native side of "tastro/app": an Expo module "TastroApp" of the Android shell with four
@@ -37,5 +37,5 @@ export function createHostChannel(): HostChannel {
     install: async (path) => {
       await native('install').install({ path });
     },
-  };
+  } satisfies HostChannel;
 }

@@ -1,4 +1,4 @@
-import { HostChannelMissing, type HostChannel } from '../host_channel';
+import { HostChannelMissing, type HostChannel } from '../host_channel_types';
 
 // A browser has no host app: nothing can be installed, so the updater offers nothing.
 export function createHostChannel(): HostChannel {
@@ -15,5 +15,5 @@ export function createHostChannel(): HostChannel {
     install: async () => {
       throw new HostChannelMissing('install');
     },
-  };
+  } satisfies HostChannel;
 }

@@ -1,5 +1,5 @@
 import { fetch as expoFetch } from 'expo/fetch';
-import type { HttpFetch, HttpResponse } from '../http';
+import type { HttpFetch, HttpResponse } from '../http_types';
 
 // expo/fetch streams response bodies on Android; React Native's own fetch buffers them whole.
 export function createHttp(): HttpFetch {

@@ -1,4 +1,4 @@
-import type { HttpFetch } from '../http';
+import type { HttpFetch } from '../http_types';
 
 export function createHttp(): HttpFetch {
   return (url, req) =>

@@ -1,5 +1,5 @@
 import { getLocales } from 'expo-localization';
-import type { PhoneLocales } from '../locales';
+import type { PhoneLocales } from '../locales_types';
 
 export function createLocales(): PhoneLocales {
   return {
@@ -8,5 +8,5 @@ export function createLocales(): PhoneLocales {
         .map((l) => l.languageCode ?? l.languageTag)
         .filter((c): c is string => !!c)
         .map((c) => (c.toLowerCase().startsWith('iw') ? 'he' : c)),
-  };
+  } satisfies PhoneLocales;
 }

@@ -1,4 +1,4 @@
-import type { PhoneLocales } from '../locales';
+import type { PhoneLocales } from '../locales_types';
 
 export function createLocales(): PhoneLocales {
   return {
@@ -11,5 +11,5 @@ export function createLocales(): PhoneLocales {
         return code === 'iw' ? 'he' : code;
       });
     },
-  };
+  } satisfies PhoneLocales;
 }

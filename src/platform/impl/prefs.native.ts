@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { PrefsStore } from '../prefs';
+import type { PrefsStore } from '../prefs_types';
 import { typedPrefs } from '../prefs_codec';
 
 export function createPrefs(): PrefsStore {

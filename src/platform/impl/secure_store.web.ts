@@ -1,4 +1,4 @@
-import type { SecureStore } from '../secure_store';
+import type { SecureStore } from '../secure_store_types';
 
 // A browser has no keystore: secrets live in sessionStorage, which is never written to disk
 // for good and goes with the tab. A reload keeps the session; closing the tab signs out.
@@ -8,5 +8,5 @@ export function createSecureStore(): SecureStore {
     get: async (k) => ss.getItem(k),
     set: async (k, v) => ss.setItem(k, v),
     delete: async (k) => ss.removeItem(k),
-  };
+  } satisfies SecureStore;
 }

@@ -1,0 +1,10 @@
+import * as ExpoHaptics from 'expo-haptics';
+import type { Haptics } from '../haptics';
+
+export function createHaptics(): Haptics {
+  return {
+    selection: () => {
+      ExpoHaptics.selectionAsync().catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,6 @@
+import type { Haptics } from '../haptics';
+
+// Browsers give no selection tick (the vibration API buzzes, which is not the same); nothing to do.
+export function createHaptics(): Haptics {
+  return { selection: () => {} };
+}
