@@ -74,6 +74,21 @@ describe('a signed-in session', { skip: NO_EMULATOR }, () => {
     await pageShown(page, 'signin');
   });
 
+  test('the avatar opens the account sheet; signing out there ends the session at the server too', async () => {
+    const app = await openApp({ localStorage: { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS } });
+    open.push(app);
+    const { page, standIn } = app;
+    await pageShown(page, 'signin');
+    const account = await signInByApi(standIn, { email: newEmail(), password: 'secret-123', name: 'Ada Lovelace' });
+    await keepSession(page, account);
+    await page.reload();
+    await pageShown(page, `home-${account.user.id}`);
+    await page.getByTestId('home-avatar').click();
+    await page.getByTestId('account-sign-out').click();
+    await pageShown(page, 'signin');
+    assert.equal(standIn.state.userForToken(account.token), null);
+  });
+
   test('a used-up budget opens the usage-cap dialog; its barrier closes it', async () => {
     const app = await openApp();
     open.push(app);

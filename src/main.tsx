@@ -11,7 +11,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startAnalytics, trackFeedback } from './analytics';
 import type { User } from './api/models';
 import { grantTimeText } from './api/wire_time';
@@ -42,7 +42,6 @@ import { QuotaCard, type QuotaCardProps } from './ui/quota_card';
 import { QuotaDialog } from './ui/quota_dialog';
 import { SignInScreen } from './ui/sign_in_screen';
 import { SheetHost } from './ui/tastro_sheet';
-import { UpdateReadyToast } from './ui/update_button';
 import { useListenable } from './ui/use_listenable';
 import { TastroWordmark } from './ui/widgets';
 
@@ -194,16 +193,6 @@ function phoneLanguagesNow(): string {
   } catch {
     return '';
   }
-}
-
-/** The update-ready notice, above the bottom edge of every page. */
-function BottomNotices({ services }: { services: TastroServices }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View pointerEvents="box-none" style={[styles.bottomNotices, { bottom: insets.bottom }]}>
-      <UpdateReadyToast updater={services.updater} />
-    </View>
-  );
 }
 
 interface RootHooks {
@@ -378,7 +367,6 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
             >
               <PageStack renderRoot={() => <SessionSwitch services={services} />} />
             </NavigationContainer>
-            <BottomNotices services={services} />
             <SheetHost />
             {dialog !== null ? (
               <QuotaDialog
@@ -450,5 +438,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   splash: { flex: 1, backgroundColor: BRAND_RED, alignItems: 'center', justifyContent: 'center' },
   homeLoading: { flex: 1, backgroundColor: WHITE },
-  bottomNotices: { position: 'absolute', left: 0, right: 0 },
 });

@@ -5,14 +5,25 @@
 // callbacks of start-up, the follow-up check that the chat runs after a noted answer, the rate
 // queue and the home screen's upkeep tick. The check hands the current question to the chat but
 // schedules no notification for the next one (the app has no notification service yet);
-// `syncAsks` is a no-op until rating asks can be scheduled, and `searched` only remembers the
-// set it took. Visit watches and the visit-detection switch join this class with visit detection.
+// `syncAsks` is a no-op until rating asks can be scheduled, and `searched` only remembers the set
+// it took. The visit-detection switch stores its setting and checks the location permission, but
+// there is no background sampling to start or stop yet; visit watches join this class with visit
+// detection.
 import type { Api } from '../api/api';
 import type { DeepAsk, LogEntry } from '../api/models';
 import { clearDeepAsk, sampleOnce } from '../background';
+import { t } from '../i18n';
+import { geolocation } from '../platform/geolocation';
+import { prefs } from '../platform/prefs';
+import { INFER_KEY } from '../stored_keys';
 import { Listenable } from './listenable';
 
-/** What the service needs of the session: the signed-in user's ask switches. */
+/** The view that turned visit detection on: whether it is still shown, and its snack bar. */
+export interface InferView {
+  shown(): boolean;
+  snack(text: string): void;
+}
+
 /** The screen that drives the service; work that ends after it went changes nothing there. */
 export interface ScreenContext {
   readonly shown: boolean;
@@ -24,6 +35,7 @@ export interface SearchedSet {
   readonly places: readonly unknown[];
 }
 
+/** What the service needs of the session: the signed-in user's ask switches. */
 export interface VisitSession {
   readonly user: { readonly notifyReviews: boolean; readonly notifyDeep: boolean } | null;
   setNotifyReviews(on: boolean): Promise<void>;
@@ -181,6 +193,31 @@ export class VisitService extends Listenable {
   async searched(results: SearchedSet): Promise<void> {
     if (results.version === this.lastSearchId || results.places.length === 0) return;
     this.lastSearchId = results.version;
+  }
+
+  /**
+   * Turns visit detection on: stores the switch, then, while the view is shown, makes sure the
+   * app may read the location all the time, and says so when it may not. Failures reach the caller.
+   */
+  async enableInfer(view: InferView): Promise<void> {
+    await prefs().setBool(INFER_KEY, true);
+    if (!view.shown()) return;
+    const geo = geolocation();
+    let permission = await geo.checkPermission();
+    if (permission === 'denied') permission = await geo.requestPermission();
+    if (permission === 'whileInUse') permission = await geo.requestPermission();
+    if (permission !== 'always' && view.shown()) {
+      view.snack(
+        t(
+          "I'll only notice where you are while Tastro is open. Allow location all the time in Settings to change that.",
+        ),
+      );
+    }
+  }
+
+  /** Turns visit detection off. A store failure reaches the caller. */
+  async disableInfer(): Promise<void> {
+    await prefs().setBool(INFER_KEY, false);
   }
 
   /** Keeps the scheduled rating asks in step with the server's; nothing to schedule yet. */

@@ -1,10 +1,9 @@
 // The callbacks that the home screen installs on the chat and the visit service while it is
 // shown, and the openers of the signed-in app's sheets, panes and pages.
 //
-// Minimal for now: the callbacks that only pass work between controllers are here; the openers
-// are no-ops until their sheets and pages exist, and no assistant UI action is handled yet (the
-// chat shows its warning for each).
+// The openers whose sheets and pages do not exist yet are no-ops until they land.
 import type { DeepAsk } from '../../api/models';
+import { handleUiAction } from '../home_actions';
 import type { HomeHub } from './hub';
 
 export interface Openers {
@@ -20,9 +19,21 @@ export interface Openers {
 
 /** The assistant's UI actions; true when the screen handled one. */
 export function onUiAction(hub: HomeHub, action: string, placeId: string | null): boolean {
-  void action;
-  void placeId;
-  return false;
+  const { results, api } = hub.services;
+  return handleUiAction(
+    {
+      shown: () => hub.shown,
+      results,
+      api,
+      openLog: (options) => hub.openers.openLog(options),
+      openSaved: () => hub.openers.openSaved(),
+      openAccount: () => hub.openers.openAccount(),
+      openSearch: () => hub.openers.openSearch(),
+      onPin: hub.onPin,
+    },
+    action,
+    placeId,
+  );
 }
 
 export function installCallbacks(hub: HomeHub): void {
@@ -50,7 +61,7 @@ export function installCallbacks(hub: HomeHub): void {
   chat.onSavedUpdated = () => {
     hub.saved.refresh().catch(() => undefined);
   };
-  chat.onUiAction = (action, placeId) => (hub.shown ? onUiAction(hub, action, placeId) : false);
+  chat.onUiAction = (action, placeId) => onUiAction(hub, action, placeId);
 }
 
 export function removeCallbacks(hub: HomeHub): void {

@@ -7,6 +7,7 @@ import { useListenable } from '../use_listenable';
 import { MapSection } from '../map_section';
 import { RateFeedCard } from '../rate_feed_card';
 import { TimeRibbon } from '../time_ribbon';
+import { UpdateReadyToast } from '../update_button';
 import { WHITE } from '../../theme';
 import { HomeHeader } from './header';
 import { mapBlockHeight, ratingCardShown, type HomeHub } from './hub';
@@ -30,7 +31,7 @@ export function useKeyboardOpen(): boolean {
 
 export function ConversationFace({ hub }: { hub: HomeHub }) {
   useListenable(hub);
-  const { api, session, location, config, results, chat, visits } = hub.services;
+  const { api, session, location, config, results, chat, visits, updater } = hub.services;
   useListenable(chat);
   useListenable(results);
   useListenable(visits);
@@ -71,7 +72,7 @@ export function ConversationFace({ hub }: { hub: HomeHub }) {
 
   return (
     <View style={styles.page} testID="conversation-face">
-      <HomeHeader session={session} />
+      <HomeHeader session={session} onAccount={() => void hub.openers.openAccount()} />
       {hub.mapExpanded ? (
         <View style={styles.fill} testID="map-expanded">
           {map}
@@ -102,6 +103,7 @@ export function ConversationFace({ hub }: { hub: HomeHub }) {
           </View>
         </>
       )}
+      <UpdateReadyToast updater={updater} />
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bottom}>
         <BarPlaceholder chat={chat} onAsk={hub.ask} />
       </SafeAreaView>

@@ -1,14 +1,14 @@
 // The red bar at the top of the conversation face: the brand at the start, the signed-in user's
-// avatar at the end. The journal button, the saved-places and update marks and the openers
-// behind the brand and the avatar join it with the account and journal screens.
-import { StyleSheet, View } from 'react-native';
+// avatar at the end, which opens the account. The journal button, the saved-places and update
+// marks and the intro behind the brand join it with the journal.
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SessionController } from '../../state/session';
 import { BRAND_RED } from '../../theme';
 import { useListenable } from '../use_listenable';
 import { Avatar, TastroBrand } from '../widgets';
 
-export function HomeHeader({ session }: { session: SessionController }) {
+export function HomeHeader({ session, onAccount }: { session: SessionController; onAccount: () => void }) {
   const insets = useSafeAreaInsets();
   const user = useListenable(session).user;
   return (
@@ -18,9 +18,15 @@ export function HomeHeader({ session }: { session: SessionController }) {
           <TastroBrand />
         </View>
         {user !== null ? (
-          <View testID="home-avatar" accessible accessibilityLabel={user.name || user.email}>
+          <Pressable
+            testID="home-avatar"
+            accessibilityRole="button"
+            accessibilityLabel={user.name || user.email}
+            onPress={onAccount}
+            hitSlop={6}
+          >
             <Avatar user={user} size={44} onRed />
-          </View>
+          </Pressable>
         ) : null}
       </View>
     </View>

@@ -413,3 +413,50 @@ describe('the map block and the rating card', () => {
     expect(ratingCardShown(state)).toBe(shown);
   });
 });
+
+describe('the installed callbacks', () => {
+  test('pass work between the controllers; the UI actions answer false once the screen is gone', async () => {
+    const kit = makeKit();
+    const { hub, chat, visits, session } = kit;
+    const refreshQueue = jest.spyOn(visits, 'refreshQueue').mockResolvedValue();
+    const syncAsks = jest.spyOn(visits, 'syncAsks').mockResolvedValue();
+    const leftQueue = jest.spyOn(visits, 'leftQueue');
+    const checkDeep = jest.spyOn(visits, 'checkDeep').mockResolvedValue();
+    const savedRefresh = SavedController.prototype.refresh as jest.Mock;
+    savedRefresh.mockClear();
+
+    chat.onLogUpdated?.(12);
+    expect([leftQueue.mock.calls, refreshQueue.mock.calls.length, syncAsks.mock.calls.length]).toEqual([[[12]], 1, 1]);
+    chat.onAccountUpdated?.();
+    expect([(session.refreshUser as jest.Mock).mock.calls.length, refreshQueue.mock.calls.length]).toEqual([1, 2]);
+    chat.onSavedUpdated?.();
+    expect(savedRefresh).toHaveBeenCalledTimes(1);
+    await chat.onNoted?.();
+    expect(checkDeep).toHaveBeenCalledTimes(1);
+
+    // A follow-up question shown in the chat collapses the map.
+    const showDeep = jest.spyOn(chat, 'showDeep').mockReturnValueOnce(true).mockReturnValueOnce(false);
+    hub.toggleMap();
+    expect(visits.onDeep?.({ id: 1 } as never)).toBe(true);
+    expect(hub.mapExpanded).toBe(false);
+    hub.toggleMap();
+    expect(visits.onDeep?.({ id: 2 } as never)).toBe(false);
+    expect(hub.mapExpanded).toBe(true);
+    expect(showDeep).toHaveBeenCalledTimes(2);
+
+    // The journal opens at the due entry, then the queue is reloaded.
+    const opened: unknown[] = [];
+    hub.openers.openLog = async (options) => void opened.push(options);
+    await visits.onDue?.(7);
+    expect(opened).toEqual([{ entryId: 7 }]);
+    expect(refreshQueue).toHaveBeenCalledTimes(3);
+
+    const onUiAction = chat.onUiAction!;
+    expect(onUiAction('no_such_action', null)).toBe(false);
+    kit.results.openVantrelSet([place('a'), place('b')], 'label');
+    expect(onUiAction('focus_place', 'b')).toBe(true);
+    expect(kit.results.expandedId).toBe('b');
+    hub.dispose();
+    expect(onUiAction('open_log', null)).toBe(false);
+  });
+});

@@ -3,6 +3,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { AppState, Keyboard } from 'react-native';
+import { showAccountSheet } from '../account_sheet';
 import { useListenable } from '../use_listenable';
 import { ConversationFace } from './conversation';
 import { HomeHub, type HomeServices, type Lifecycle, type LifecycleSource } from './hub';
@@ -33,14 +34,17 @@ function afterFirstFrame(run: () => void): () => void {
 
 export function HomeScreen(props: HomeScreenProps) {
   // The hub starts with the screen's state and lives until the screen goes.
-  const [hub] = useState(
-    () =>
-      new HomeHub(props, {
-        lifecycle: appLifecycle,
-        afterFirstFrame,
-        blurFocus: () => Keyboard.dismiss(),
-      }),
-  );
+  const [hub] = useState(() => {
+    const made: HomeHub = new HomeHub(props, {
+      lifecycle: appLifecycle,
+      afterFirstFrame,
+      blurFocus: () => Keyboard.dismiss(),
+      openers: {
+        openAccount: () => showAccountSheet(() => void made.openers.openIntro(), props.session, props.visits),
+      },
+    });
+    return made;
+  });
   useEffect(
     () => () => {
       hub.dispose();
