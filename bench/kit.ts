@@ -1,5 +1,10 @@
-// What the benchmarks share: seeded random data, so that every run measures the same input, and
-// the median of the timed rounds.
+// What the benchmarks share: seeded random data, so that every run measures the same input, the
+// median of the timed rounds, and a web build of the current code.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT } from '../e2e/harness';
 
 /** A small seeded generator (mulberry32): the same data on every run. */
 export function random(seed: number): () => number {
@@ -23,4 +28,20 @@ export function wordsFrom(vocabulary: readonly string[], rnd: () => number, n: n
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * Builds the current code's web export into a folder of its own (removed by `cleanUp`);
+ * BENCH_DIST=<folder> measures an existing build instead.
+ */
+export function webBuild(): { dist: string; cleanUp: () => void } {
+  const given = process.env.BENCH_DIST;
+  if (given) return { dist: given, cleanUp: () => {} };
+  const dir = mkdtempSync(join(tmpdir(), 'tastro-bench-'));
+  const dist = join(dir, 'dist');
+  const started = Date.now();
+  const r = spawnSync('node', ['scripts/export-web.mjs', '--output-dir', dist], { cwd: ROOT, stdio: 'ignore' });
+  if (r.status !== 0) throw new Error('the web export failed');
+  console.log(`   web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return { dist, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
 }

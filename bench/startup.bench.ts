@@ -12,14 +12,13 @@
 //
 // Builds the current code into a folder of its own first; BENCH_DIST=<folder> measures an
 // existing build instead.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { startStandIn } from '../server/app';
-import { ROOT, findChromium } from '../e2e/harness';
+import { findChromium } from '../e2e/harness';
+import { webBuild } from './kit';
 
 const LOADS = 7;
 const HOME_ADDRESS = { lat: 32.7117, lng: -117.1584, placeId: 'ChIJaddr_600_market_st', text: '600 Market St' };
@@ -79,18 +78,6 @@ function files(dir: string): string[] {
 
 function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
-}
-
-function build(): { dist: string; cleanUp: () => void } {
-  const given = process.env.BENCH_DIST;
-  if (given) return { dist: given, cleanUp: () => {} };
-  const dir = mkdtempSync(join(tmpdir(), 'tastro-bench-'));
-  const dist = join(dir, 'dist');
-  const started = Date.now();
-  const r = spawnSync('node', ['scripts/export-web.mjs', '--output-dir', dist], { cwd: ROOT, stdio: 'ignore' });
-  if (r.status !== 0) throw new Error('the web export failed');
-  console.log(`   web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return { dist, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 function bundleSize(dist: string): void {
@@ -156,7 +143,7 @@ async function series(browser: Browser, url: string, holdConfigMs: number, resto
 }
 
 export async function run(): Promise<void> {
-  const { dist, cleanUp } = build();
+  const { dist, cleanUp } = webBuild();
   const standIn = await startStandIn({ staticDir: dist });
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -58,7 +58,7 @@ async function signedIn(
 
 async function ask(page: Page, question: string): Promise<void> {
   await page.getByTestId('message-field').fill(question);
-  await page.getByTestId('message-send').click();
+  await page.getByTestId('message-ask').click();
 }
 
 describe('the home screen', { skip: NO_EMULATOR }, () => {
@@ -88,15 +88,15 @@ describe('the home screen', { skip: NO_EMULATOR }, () => {
 
     await ask(page, 'Tell me something, take your time');
     await page.getByText('Let me think about that…').waitFor();
-    const sendButton = page.getByTestId('message-send');
-    assert.equal(await sendButton.textContent(), 'Stop');
+    const stop = page.getByTestId('message-stop');
+    await stop.waitFor({ state: 'visible' });
     // While the turn runs the map block shrinks to 110.
     await page.waitForFunction(
       () => document.querySelector('[data-testid="map-block"]')!.getBoundingClientRect().height === 110,
     );
     await screenshot(page, 'home_streaming');
-    await sendButton.click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="message-send"]')?.textContent === 'Ask');
+    await stop.click();
+    await page.getByTestId('message-ask').waitFor({ state: 'visible' });
     await page.waitForFunction(
       () => document.querySelector('[data-testid="map-block"]')!.getBoundingClientRect().height === 240,
     );
@@ -124,7 +124,7 @@ describe('the home screen', { skip: NO_EMULATOR }, () => {
     await page.getByText('Back to the map').click();
     await dialog.waitFor({ state: 'detached' });
     // Nothing was asked.
-    assert.equal(await page.getByTestId('feed-user').count(), 0);
+    assert.equal(await page.getByTestId('question-bubble').count(), 0);
   });
 
   test('hidden and shown again, the page runs the resume steps', async () => {
@@ -173,7 +173,7 @@ describe('the home screen', { skip: NO_EMULATOR }, () => {
       await page.getByTestId('address-suggestion').first().click();
       await page.getByTestId('address-use').click();
       await page.getByTestId('conversation-face').waitFor({ state: 'visible' });
-      assert.equal(await page.getByTestId('message-field-label').textContent(), ask);
+      assert.equal(await page.getByTestId('message-field').getAttribute('aria-label'), ask);
       await screenshot(page, `home_conversation_${language}`);
     });
   }

@@ -51,7 +51,7 @@ describe('a signed-in session', { skip: NO_EMULATOR }, () => {
     await page.evaluate(() => localStorage.setItem('tastro.visit.watch', JSON.stringify('{"placeId":"p1"}')));
     await page.reload();
     await pageShown(page, `home-${account.user.id}`);
-    assert.equal(await page.getByTestId('home-avatar').getAttribute('aria-label'), 'Ada Lovelace');
+    await page.getByTestId('header-avatar').waitFor({ state: 'visible' });
 
     // A second reload lands there again, straight from the splash.
     await page.reload();
@@ -83,7 +83,8 @@ describe('a signed-in session', { skip: NO_EMULATOR }, () => {
     await keepSession(page, account);
     await page.reload();
     await pageShown(page, `home-${account.user.id}`);
-    await page.getByTestId('home-avatar').click();
+    await page.getByTestId('header-avatar').click();
+    assert.equal(await page.getByTestId('account-name').textContent(), 'Ada Lovelace');
     await page.getByTestId('account-sign-out').click();
     await pageShown(page, 'signin');
     assert.equal(standIn.state.userForToken(account.token), null);

@@ -86,7 +86,11 @@ test(
       const [brand, avatar] = ['tastro-brand', 'avatar'].map((id) =>
         document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect(),
       );
-      return { brand, avatar, ask: document.querySelector('[data-testid="message-field-label"]')!.textContent };
+      return {
+        brand,
+        avatar,
+        ask: document.querySelector('[data-testid="message-field"]')!.getAttribute('aria-label'),
+      };
     });
     assert.ok(
       boxes.brand.left > boxes.avatar.right,

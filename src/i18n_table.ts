@@ -159,6 +159,7 @@ export const translationRows: readonly (readonly [string, Translation])[] = [
     },
   ],
   ['Cancel', { he: 'ביטול', es: 'Cancelar' }],
+  ['OK', { he: 'אישור', es: 'Aceptar' }],
   ['Center on me', { he: 'מרכוז עליי', es: 'Centrar en mí' }],
   ['Clear', { he: 'ניקוי', es: 'Borrar' }],
   ['Clear the chat', { he: 'ניקוי הצ׳אט', es: 'Borrar el chat' }],

@@ -227,7 +227,7 @@ describe('the page the session calls for', () => {
       }
       await act(() => restored);
       await settledOn('home-7');
-      expect(screen.getByTestId('home-avatar').props.accessibilityLabel).toBe('User 7');
+      expect(screen.getByTestId('avatar-initials').props.children).toBe('U7');
       await waitFor(() => expect(backend.count('GET /api/feedback/more')).toBe(1));
       expect(bind).toHaveBeenCalledWith(7, [expect.objectContaining({ scope: 'user_month', limitUsd: 5, usedUsd: 1 })]);
       expect(services.quota.userId).toBe(7);
@@ -248,7 +248,7 @@ describe('the page the session calls for', () => {
     storeSession('tok-2', userJson(2));
     await act(() => services.session.init());
     await settledOn('home-2');
-    expect(screen.getByTestId('home-avatar').props.accessibilityLabel).toBe('User 2');
+    expect(screen.getByTestId('avatar-initials').props.children).toBe('U2');
   });
 
   test('a refreshed user keeps the page (same key, no fade) and rebinds the quota', async () => {
@@ -267,7 +267,7 @@ describe('the page the session calls for', () => {
     await act(() => services.session.refreshUser());
     expect(pageKeys()).toEqual(['home-3']);
     expect(screen.getByTestId('page-home-3')).toBe(page);
-    expect(screen.getByTestId('home-avatar').props.accessibilityLabel).toBe('Renamed');
+    expect(screen.getByTestId('avatar-initials').props.children).toBe('R');
     expect(bind).toHaveBeenLastCalledWith(3, [expect.objectContaining({ usedUsd: 2 })]);
   });
 });
@@ -573,7 +573,7 @@ describe('a change of language', () => {
     expect(screen.getByTestId('pushed').props.children).toBe('he');
     expect(StyleSheet.flatten(screen.getByTestId('tastro-app').props.style).direction).toBe('rtl');
     // The page under the pushed one was rebuilt too.
-    expect(screen.getAllByText('איפה נאכל?', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(screen.getAllByLabelText('חשבון', { includeHiddenElements: true }).length).toBeGreaterThan(0);
   });
 });
 

@@ -15,8 +15,8 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation rows', () => {
-  it('has 497 rows and no key twice', () => {
-    expect(translationRows).toHaveLength(497);
+  it('has 498 rows and no key twice', () => {
+    expect(translationRows).toHaveLength(498);
     const seen = new Map<string, number>();
     const duplicates: string[] = [];
     translationRows.forEach(([key], i) => {

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ctx, Json, Router } from '../router';
 import type { StandInState } from '../state';
-import { holdAnswers } from './common';
+import { holdAnswers, wordDeltas } from './common';
 import { recordChatTurn } from './conversation';
 
 // The streamed chat turn. Each answer is a script in fixtures/chat/*.json:
@@ -17,6 +17,9 @@ import { recordChatTurn } from './conversation';
 //   {"cut": true}      the connection is destroyed mid-answer
 //   {"hold": true}     waits here while a test holds the turns (`chatArea(state).hold()`);
 //                      without a hold it passes at once
+//   {"words": "...", "delayMs": n, "times": k}
+//                      the text (k times over, default once) as "text" events of one word
+//                      each (with the blank after it), n ms apart: an answer streaming in
 // A script with "status" (and a JSON "body") answers the whole turn with that error instead.
 // Each turn that streams is recorded in the account's conversation (conversation.ts).
 // Adding a script is adding a file.
@@ -24,7 +27,12 @@ import { recordChatTurn } from './conversation';
 const FIXTURES = join(__dirname, '..', 'fixtures', 'chat');
 
 export type ChatStep =
-  { event: { [key: string]: Json } } | { raw: string } | { delayMs: number } | { cut: true } | { hold: true };
+  | { event: { [key: string]: Json } }
+  | { raw: string }
+  | { delayMs: number }
+  | { cut: true }
+  | { hold: true }
+  | { words: string; delayMs?: number; times?: number };
 
 export interface ChatScript {
   /** File name without ".json". */
@@ -50,6 +58,8 @@ export interface ChatArea {
   gate: Promise<void> | null;
   /** Parks every turn at its "hold" steps from now on until the returned function runs. */
   hold(): () => void;
+  /** Called with every event a turn writes, just after writing it (for benchmarks). */
+  onWrite: ((event: { [key: string]: Json }) => void) | null;
 }
 
 export function chatArea(state: StandInState): ChatArea {
@@ -58,6 +68,7 @@ export function chatArea(state: StandInState): ChatArea {
       turns: [],
       gate: null,
       hold: () => holdAnswers(area),
+      onWrite: null,
     };
     return area;
   });
@@ -103,8 +114,18 @@ async function play(ctx: Ctx, script: ChatScript, area: ChatArea): Promise<void>
   });
   for (const step of script.steps) {
     if (gone) return;
-    if ('event' in step) res.write(`data: ${JSON.stringify(step.event)}\n\n`);
-    else if ('raw' in step) res.write(step.raw);
+    if ('event' in step) {
+      res.write(`data: ${JSON.stringify(step.event)}\n\n`);
+      area.onWrite?.(step.event);
+    } else if ('words' in step) {
+      for (const delta of wordDeltas(step)) {
+        if (gone) return;
+        const event = { type: 'text', delta };
+        res.write(`data: ${JSON.stringify(event)}\n\n`);
+        area.onWrite?.(event);
+        if (step.delayMs) await sleep(step.delayMs);
+      }
+    } else if ('raw' in step) res.write(step.raw);
     else if ('delayMs' in step) await sleep(step.delayMs);
     else if ('hold' in step) {
       const gate = area.gate;

@@ -161,3 +161,11 @@ export function mentionsPhrase(textValue: string, phrase: string): boolean {
   const needle = wordsOf(phrase).join(' ');
   return needle.length > 0 && hay.includes(` ${needle} `);
 }
+
+/** The deltas of a "words" step: each word with the white space after it. */
+export function wordDeltas(step: { words: string; times?: number }): string[] {
+  const once = step.words.match(/\S+\s*|\s+/g) ?? [];
+  const out: string[] = [];
+  for (let i = 0; i < Math.max(1, step.times ?? 1); i++) out.push(...once);
+  return out;
+}

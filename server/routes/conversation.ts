@@ -1,7 +1,7 @@
 import type { Json, Router } from '../router';
 import type { StandInState } from '../state';
 import type { ChatScript } from './chat';
-import { signedIn, text, type JsonObject } from './common';
+import { signedIn, text, wordDeltas, type JsonObject } from './common';
 
 // The conversation around the streamed chat turn: the current conversation and its messages
 // (GET and DELETE /api/chat/current), the id check the app polls every 3 s (GET /api/chat/state)
@@ -66,6 +66,7 @@ export function recordChatTurn(state: StandInState, userId: number, message: str
   let id: number | null = null;
   let answer = '';
   for (const step of script.steps) {
+    if ('words' in step) answer += wordDeltas(step).join('');
     if (!('event' in step)) continue;
     const event = step.event;
     if (event.type === 'conversation' && id === null && typeof event.id === 'number') id = event.id;

@@ -3,6 +3,7 @@ import type { StandInState } from '../state';
 import { registerAccountRoutes } from './account';
 import { registerAppUpdateRoutes } from './app_update';
 import { registerAuthRoutes } from './auth';
+import { registerBasemapRoutes } from './basemap';
 import { registerChatRoutes } from './chat';
 import { registerConversationRoutes } from './conversation';
 import { registerDeepRoutes } from './deep';
@@ -18,6 +19,7 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerAccountRoutes(router, state);
   registerAppUpdateRoutes(router, state);
   registerAuthRoutes(router, state);
+  registerBasemapRoutes(router, state);
   registerChatRoutes(router, state);
   registerConversationRoutes(router, state);
   registerDeepRoutes(router, state);

@@ -1,10 +1,7 @@
+// The haptics service of this platform, made on first use; tests swap it. The interface is in
+// haptics_types.ts.
+import type { Haptics } from './haptics_types';
 import { createHaptics } from './impl/haptics';
-
-/** Touch feedback: the short tick of a selection that moves a step (a slider's half star). */
-export interface Haptics {
-  /** Fire and forget; never fails. */
-  selection(): void;
-}
 
 let current: Haptics | undefined;
 

@@ -1,20 +1,21 @@
-// The signed-in user's saved places ("Want to try"), one controller per home screen.
+// The signed-in user's saved places ("Want to try"). One per home screen, disposed with it.
 //
-// Minimal for now: it loads the saved entries and tells when it has; saving, planned visits, the
-// seen set and the just-saved mark join this file with the saved places.
+// Minimal for now: the saved entries as the backend lists them, the loaded flag and the
+// just-saved mark; the seen set, saving, removing, planning and the hand-over of planned visits
+// to the visit watch join this class with the saved places.
 import type { Api } from '../api/api';
 import type { SavedPlace } from '../api/models';
 import { Listenable } from './listenable';
 
 export class SavedController extends Listenable {
   readonly api: Api;
-  /** The signed-in user's id; 0 when no user is known. */
+  /** The account these places belong to; 0 when no user is known. */
   readonly userId: number;
   entries: readonly SavedPlace[] = [];
   loaded = false;
-  /** True for a moment after a successful save. */
+  /** True for 1,500 ms after a successful save. */
   justSaved = false;
-  private disposed = false;
+  disposed = false;
 
   constructor(api: Api, userId: number) {
     super();
@@ -22,9 +23,8 @@ export class SavedController extends Listenable {
     this.userId = userId;
   }
 
-  /** Loads the saved entries; a failure marks the list loaded, notifies and reaches the caller. */
+  /** Loads the saved entries; a failure marks the set loaded and reaches the caller. */
   async refresh(): Promise<void> {
-    if (this.disposed) return;
     try {
       const entries = await this.api.savedPlaces();
       if (this.disposed) return;

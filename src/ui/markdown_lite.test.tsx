@@ -155,7 +155,8 @@ describe('MarkdownLite', () => {
     view.rerender(<MarkdownLite text="*חם*" rtl />);
     const em = styleOf(hosts('md-emphasis')[0]);
     expect(em.fontStyle).toBeUndefined();
-    expect(em.fontFamily).toBe('Inter_500Medium');
+    // Android draws Hebrew text in the Hebrew face.
+    expect(em.fontFamily).toBe('Heebo_500Medium');
   });
 
   it('makes nothing of a link tappable', () => {

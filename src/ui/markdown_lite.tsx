@@ -6,7 +6,8 @@
 import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { lang } from '../i18n';
-import { inter } from './fonts';
+import { useListenable } from './use_listenable';
+import { font } from './fonts';
 
 // ---- Character classes (as JavaScript's patterns define them) -------------------------------
 
@@ -251,10 +252,10 @@ export interface MarkdownLiteProps {
   selectable?: boolean;
 }
 
-function runsOf(text: string, rtl: boolean): ReactNode[] {
+function runsOf(text: string, rtl: boolean, content: string): ReactNode[] {
   return inlineSpans(text, rtl).map((run, i) => {
     if (run.weight === null && !run.italic) return <Fragment key={i}>{run.text}</Fragment>;
-    const look: TextStyle = run.weight !== null ? { ...inter(run.weight) } : {};
+    const look: TextStyle = run.weight !== null ? { ...font(run.weight, content) } : {};
     if (run.italic) look.fontStyle = 'italic';
     return (
       <Text key={i} style={look} testID={`md-${run.mark}`}>
@@ -265,7 +266,9 @@ function runsOf(text: string, rtl: boolean): ReactNode[] {
 }
 
 export function MarkdownLite({ text, style, trailing = null, rtl = lang.rtl, selectable = false }: MarkdownLiteProps) {
-  const body: TextStyle = { ...inter(400), ...StyleSheet.flatten(style) };
+  // Faces are chosen at render time: they follow the language and the answer's own letters.
+  useListenable(lang);
+  const body: TextStyle = { ...font(400, text), ...StyleSheet.flatten(style) };
   const blocks = splitBlocks(text);
   const views: ReactNode[] = blocks.map((block, index) => {
     const last = index === blocks.length - 1;
@@ -273,7 +276,7 @@ export function MarkdownLite({ text, style, trailing = null, rtl = lang.rtl, sel
       case 'paragraph':
         return (
           <Text key={index} style={body} selectable={selectable} testID="md-paragraph">
-            {runsOf(block.text, rtl)}
+            {runsOf(block.text, rtl, text)}
             {last && trailing !== null ? (
               <>
                 {' '}
@@ -284,19 +287,26 @@ export function MarkdownLite({ text, style, trailing = null, rtl = lang.rtl, sel
         );
       case 'heading':
         return (
-          <Text key={index} style={[body, inter(600)]} selectable={selectable} testID="md-heading">
-            {runsOf(block.text, rtl)}
+          <Text key={index} style={[body, font(600, text)]} selectable={selectable} testID="md-heading">
+            {runsOf(block.text, rtl, text)}
           </Text>
         );
       case 'bullet':
       case 'numbered':
         return (
           <View key={index} style={styles.item} testID={`md-${block.kind}`}>
-            <Text style={[body, block.kind === 'bullet' ? styles.bulletBox : styles.numberBox]} testID="md-marker">
+            <Text
+              style={[
+                body,
+                block.kind === 'bullet' ? styles.bulletBox : styles.numberBox,
+                { textAlign: rtl ? 'right' : 'left' },
+              ]}
+              testID="md-marker"
+            >
               {block.kind === 'bullet' ? '•' : block.marker}
             </Text>
             <Text style={[body, styles.itemText]} selectable={selectable}>
-              {runsOf(block.text, rtl)}
+              {runsOf(block.text, rtl, text)}
             </Text>
           </View>
         );

@@ -2,12 +2,13 @@
 // (the intro, a chat message, a told fact): the candidates it matched, and "None of these".
 // `introPick` builds the record that confirms a chosen candidate to the server.
 import * as React from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../api/json';
 import type { IntroCandidate, IntroMention } from '../api/models';
 import { ltr, t } from '../i18n';
 import { BODY, BRAND_RED, ERROR_RED, INK, LINE, MUTED, WHITE } from '../theme';
 import { useFont } from './fonts';
+import { NATIVE_DRIVER } from './motion';
 import { useReducedMotion } from './reduced_motion';
 import { SoftNote } from './widgets';
 
@@ -127,8 +128,6 @@ interface ChoiceProps {
   muted: boolean;
 }
 
-const useNativeDriver = Platform.OS !== 'web';
-
 /** One selectable row: a radio mark, the title and an optional subtitle. */
 function Choice({ selected, onTap, title, subtitle, muted }: ChoiceProps): React.ReactElement {
   const f = useFont();
@@ -139,7 +138,7 @@ function Choice({ selected, onTap, title, subtitle, muted }: ChoiceProps): React
     const to = selected ? 1 : 0;
     const animations = [
       Animated.timing(surface, { toValue: to, duration: reduced ? 0 : 200, useNativeDriver: false }),
-      Animated.timing(mark, { toValue: to, duration: reduced ? 0 : 150, useNativeDriver }),
+      Animated.timing(mark, { toValue: to, duration: reduced ? 0 : 150, useNativeDriver: NATIVE_DRIVER }),
     ];
     animations.forEach((a) => a.start());
     return () => animations.forEach((a) => a.stop());

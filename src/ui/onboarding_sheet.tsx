@@ -3,7 +3,7 @@
 // steps, one at a time: write, confirm places, done. It opens as a first run (with "Skip for
 // now") or to edit the intro (with "Cancel"), and tells its caller whether the intro was saved.
 import * as React from 'react';
-import { Animated, Keyboard, Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Keyboard, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiError, type Api } from '../api/api';
@@ -14,6 +14,7 @@ import type { LocationController } from '../state/location';
 import { BODY, BRAND_RED, DIVIDER, ERROR_RED, INK, MUTED, WHITE, buttonProps } from '../theme';
 import { useFont } from './fonts';
 import { MentionPicker, NONE_OF_THESE, firstChoices, picksOf } from './mention_picker';
+import { NATIVE_DRIVER } from './motion';
 import { useReducedMotion } from './reduced_motion';
 import { showTastroSheet } from './tastro_sheet';
 import { TextField } from './text_field';
@@ -208,7 +209,7 @@ export function Onboarding({ api, location, initialText, firstRun, close }: Onbo
   const [fade] = React.useState(() => new Animated.Value(1));
   React.useEffect(() => {
     fade.setValue(reduced ? 1 : 0);
-    const a = Animated.timing(fade, { toValue: 1, duration: 200, useNativeDriver: Platform.OS !== 'web' });
+    const a = Animated.timing(fade, { toValue: 1, duration: 200, useNativeDriver: NATIVE_DRIVER });
     a.start();
     return () => a.stop();
   }, [step, reduced, fade]);

@@ -1,4 +1,4 @@
-import type { Haptics } from '../haptics';
+import type { Haptics } from '../haptics_types';
 
 export class FakeHaptics implements Haptics {
   selections = 0;

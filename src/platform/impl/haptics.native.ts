@@ -1,5 +1,5 @@
 import * as ExpoHaptics from 'expo-haptics';
-import type { Haptics } from '../haptics';
+import type { Haptics } from '../haptics_types';
 
 export function createHaptics(): Haptics {
   return {

@@ -1,4 +1,4 @@
-import type { Haptics } from '../haptics';
+import type { Haptics } from '../haptics_types';
 
 // Browsers give no selection tick (the vibration API buzzes, which is not the same); nothing to do.
 export function createHaptics(): Haptics {

@@ -74,3 +74,26 @@ export function removeCallbacks(hub: HomeHub): void {
   chat.onSavedUpdated = null;
   chat.onUiAction = null;
 }
+
+/** What the chat feed and the message bar hand back to the screen. */
+export function viewCallbacks(hub: HomeHub) {
+  const { chat, visits, api, quota } = hub.services;
+  return {
+    onDeepNo: (ask: DeepAsk) => {
+      chat.dropDeep(ask.id);
+      api
+        .deepNo(ask.id)
+        .catch(() => undefined)
+        .finally(() => void visits.checkDeep());
+    },
+    onDeepOff: (ask: DeepAsk) => {
+      chat.dropDeep(ask.id);
+      void visits.turnOffDeep();
+    },
+    onOpenMemories: () => void hub.openers.openLog({ memories: true }),
+    onPlacesConfirmed: () => void visits.syncAsks(),
+    onQuotaTap: () => {
+      if (quota.refusal !== null && quota.onShow !== null) quota.onShow(quota.refusal);
+    },
+  };
+}

@@ -1,17 +1,19 @@
 // The conversation face: header, the map block (its height follows the keyboard, a running turn
 // and a trip), the time ribbon, the rating card, the chat feed and the message bar.
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Keyboard, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type RefObject } from 'react';
+import { Animated, Easing, Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useListenable } from '../use_listenable';
+import { ChatFeed } from '../chat_feed';
+import { HomeHeader } from '../home_header';
 import { MapSection } from '../map_section';
+import { MessageBar } from '../message_bar';
 import { RateFeedCard } from '../rate_feed_card';
 import { TimeRibbon } from '../time_ribbon';
 import { UpdateReadyToast } from '../update_button';
 import { WHITE } from '../../theme';
-import { HomeHeader } from './header';
 import { mapBlockHeight, ratingCardShown, type HomeHub } from './hub';
-import { BarPlaceholder, FeedPlaceholder } from './placeholders';
+import { viewCallbacks } from './callbacks';
 
 export const MAP_ANIMATION_MS = 220;
 
@@ -31,7 +33,8 @@ export function useKeyboardOpen(): boolean {
 
 export function ConversationFace({ hub }: { hub: HomeHub }) {
   useListenable(hub);
-  const { api, session, location, config, results, chat, visits, updater } = hub.services;
+  const { api, session, location, config, results, chat, visits, updater, quota } = hub.services;
+  const [callbacks] = useState(() => viewCallbacks(hub));
   useListenable(chat);
   useListenable(results);
   useListenable(visits);
@@ -72,7 +75,16 @@ export function ConversationFace({ hub }: { hub: HomeHub }) {
 
   return (
     <View style={styles.page} testID="conversation-face">
-      <HomeHeader session={session} onAccount={() => void hub.openers.openAccount()} />
+      <HomeHeader
+        session={session}
+        visits={visits}
+        saved={hub.saved}
+        updater={updater}
+        onSaved={() => hub.openers.openSaved()}
+        onLog={() => void hub.openers.openLog()}
+        onAccount={() => void hub.openers.openAccount()}
+        onIntro={() => void hub.openers.openIntro({ firstRun: session.user?.onboarding !== 'done' })}
+      />
       {hub.mapExpanded ? (
         <View style={styles.fill} testID="map-expanded">
           {map}
@@ -99,13 +111,34 @@ export function ConversationFace({ hub }: { hub: HomeHub }) {
             />
           ) : null}
           <View style={styles.fill}>
-            <FeedPlaceholder chat={chat} />
+            <ChatFeed
+              chat={chat}
+              results={results}
+              api={api}
+              saved={hub.saved}
+              rowKeys={hub.rowKeys}
+              onAsk={hub.ask}
+              onOpenSearch={() => void hub.openers.openSearch()}
+              onOpenMemories={callbacks.onOpenMemories}
+              onPlacesConfirmed={callbacks.onPlacesConfirmed}
+              message={hub.message}
+              onDeepNo={callbacks.onDeepNo}
+              onDeepOff={callbacks.onDeepOff}
+            />
           </View>
         </>
       )}
       <UpdateReadyToast updater={updater} />
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bottom}>
-        <BarPlaceholder chat={chat} onAsk={hub.ask} />
+        <MessageBar
+          chat={chat}
+          focusNode={hub.focus as RefObject<TextInput | null>}
+          onAsk={hub.ask}
+          onClear={() => void hub.openers.clear()}
+          quota={quota}
+          onQuotaTap={callbacks.onQuotaTap}
+          controller={hub.message}
+        />
       </SafeAreaView>
     </View>
   );

@@ -16,6 +16,7 @@ import { SavedController } from '../../state/saved';
 import type { SessionController } from '../../state/session';
 import type { AppUpdater } from '../../state/updater';
 import type { ScreenContext, VisitService } from '../../state/visit_service';
+import { TextController } from '../text_controller';
 import { AddressEntry } from './address_entry';
 import { installCallbacks, removeCallbacks, type Openers } from './callbacks';
 
@@ -53,9 +54,9 @@ export interface HubOptions {
   /** Takes the keyboard focus from whatever holds it. */
   blurFocus?: () => void;
   /** Scrolls a result row into view by its key. */
-  showRowTop?: (key: unknown) => void;
-  /** The sheets, panes and pages the screen opens. */
-  openers?: Partial<Openers>;
+  showRowTop?: (key: string) => void;
+  /** The sheets, panes and pages the screen opens, made once the hub holds its saved places. */
+  openers?: (hub: HomeHub) => Partial<Openers>;
 }
 
 /** Height of the map block: smallest with the keyboard open, small while a turn runs, taller for a trip. */
@@ -85,8 +86,12 @@ export class HomeHub extends Listenable implements ScreenContext {
   /** The location page's address entry. */
   readonly address: AddressEntry;
   /** Keys of the result rows by place id, filled by the results card. */
-  readonly rowKeys = new Map<string, unknown>();
-  readonly openers: Openers;
+  readonly rowKeys = new Map<string, string>();
+  /** The message field's handle (set by the message bar): asking takes the focus from it. */
+  readonly focus: { current: { blur(): void } | null } = { current: null };
+  /** The message field's text, shared by the message bar and the chat feed. */
+  readonly message = new TextController();
+  openers: Openers = noOpeners;
   /** The map panel fills the screen. */
   mapExpanded = false;
   /** Starter suggestions were asked for once the position became known. */
@@ -103,14 +108,17 @@ export class HomeHub extends Listenable implements ScreenContext {
   private readonly unsubscribeLifecycle: () => void;
   private readonly cancelFirstFrame: () => void;
   private readonly blurFocus: () => void;
-  private readonly showRowTop: (key: unknown) => void;
+  private readonly showRowTop: (key: string) => void;
 
   constructor(services: HomeServices, options: HubOptions) {
     super();
     this.services = services;
-    this.blurFocus = options.blurFocus ?? (() => {});
+    const blurAlso = options.blurFocus ?? (() => {});
+    this.blurFocus = () => {
+      this.focus.current?.blur();
+      blurAlso();
+    };
     this.showRowTop = options.showRowTop ?? (() => {});
-    this.openers = { ...noOpeners, ...options.openers };
     const { api, session, location, results, chat, visits, updater } = services;
     const user = session.user;
     this.address = new AddressEntry(api, location);
@@ -118,6 +126,7 @@ export class HomeHub extends Listenable implements ScreenContext {
     chat.setLastFeedbackAt(user?.lastFeedbackAt ?? null);
     this.saved = new SavedController(api, user?.id ?? 0);
     this.saved.refresh().catch(() => undefined);
+    this.openers = { ...noOpeners, ...options.openers?.(this) };
     this.seenResultsVersion = results.version;
     location.addListener(this.onLocation);
     void location.locate({ requestPermission: false });
@@ -263,6 +272,7 @@ export class HomeHub extends Listenable implements ScreenContext {
     this.cancelFirstFrame();
     for (const timer of [this.tickTimer, this.sampleTimer, this.pollTimer]) if (timer !== null) clearInterval(timer);
     this.tickTimer = this.sampleTimer = this.pollTimer = null;
+    this.message.dispose();
     this.address.dispose();
     this.saved.dispose();
     this.clearListeners();

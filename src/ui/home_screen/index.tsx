@@ -3,7 +3,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { AppState, Keyboard } from 'react-native';
-import { showAccountSheet } from '../account_sheet';
+import { HomePrompts, HomePromptsView, makeOpeners } from '../home_openers';
 import { useListenable } from '../use_listenable';
 import { ConversationFace } from './conversation';
 import { HomeHub, type HomeServices, type Lifecycle, type LifecycleSource } from './hub';
@@ -33,23 +33,34 @@ function afterFirstFrame(run: () => void): () => void {
 }
 
 export function HomeScreen(props: HomeScreenProps) {
+  const [prompts] = useState(() => new HomePrompts());
   // The hub starts with the screen's state and lives until the screen goes.
-  const [hub] = useState(() => {
-    const made: HomeHub = new HomeHub(props, {
-      lifecycle: appLifecycle,
-      afterFirstFrame,
-      blurFocus: () => Keyboard.dismiss(),
-      openers: {
-        openAccount: () => showAccountSheet(() => void made.openers.openIntro(), props.session, props.visits),
-      },
-    });
-    return made;
-  });
+  const [hub] = useState(
+    () =>
+      new HomeHub(props, {
+        lifecycle: appLifecycle,
+        afterFirstFrame,
+        blurFocus: () => Keyboard.dismiss(),
+        openers: (made) =>
+          makeOpeners({
+            api: props.api,
+            session: props.session,
+            location: props.location,
+            chat: props.chat,
+            visits: props.visits,
+            saved: made.saved,
+            prompts,
+            shown: () => made.shown,
+            ask: made.ask,
+          }),
+      }),
+  );
   useEffect(
     () => () => {
       hub.dispose();
+      prompts.dispose();
     },
-    [hub],
+    [hub, prompts],
   );
   useListenable(hub);
   const location = useListenable(props.location);
@@ -58,6 +69,7 @@ export function HomeScreen(props: HomeScreenProps) {
     <>
       <StatusBar style={known ? 'light' : 'dark'} />
       {known ? <ConversationFace hub={hub} /> : <LocationPage location={location} entry={hub.address} />}
+      <HomePromptsView prompts={prompts} />
     </>
   );
 }

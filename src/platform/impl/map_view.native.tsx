@@ -1,0 +1,129 @@
+// Google Maps through react-native-maps. Marker pictures are the app's own SVG drawn as the
+// marker's view (react-native-svg), frozen once drawn (`tracksViewChanges` false).
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { PixelRatio, StyleSheet, View } from 'react-native';
+import MapViewNative, { Marker, Polyline, PROVIDER_GOOGLE, type MapPressEvent } from 'react-native-maps';
+import { SvgXml } from 'react-native-svg';
+import type { MapController, MapViewProps } from '../map_view';
+
+/** Degrees of latitude shown at zoom z in a view about 256 dp high (Web Mercator, near the equator). */
+function deltaAtZoom(zoom: number): number {
+  return 360 / 2 ** zoom;
+}
+
+export function MapViewImpl(props: MapViewProps) {
+  const ref = useRef<MapViewNative>(null);
+  const { onMapCreated, onMapPress } = props;
+  const [initialRegion] = useState(() => ({
+    latitude: props.initialCenter.lat,
+    longitude: props.initialCenter.lng,
+    latitudeDelta: deltaAtZoom(props.initialZoom),
+    longitudeDelta: deltaAtZoom(props.initialZoom),
+  }));
+
+  const onReady = useCallback(() => {
+    const controller: MapController = {
+      animateTo(point, zoom) {
+        ref.current?.animateCamera(
+          zoom === undefined
+            ? { center: { latitude: point.lat, longitude: point.lng } }
+            : { center: { latitude: point.lat, longitude: point.lng }, zoom },
+        );
+      },
+      animateToBounds(sw, ne, inset) {
+        ref.current?.fitToCoordinates(
+          [
+            { latitude: sw.lat, longitude: sw.lng },
+            { latitude: ne.lat, longitude: ne.lng },
+          ],
+          { edgePadding: { top: inset, right: inset, bottom: inset, left: inset }, animated: true },
+        );
+      },
+    };
+    onMapCreated(controller);
+  }, [onMapCreated]);
+
+  const style = useMemo(
+    () => props.styleRules.map((rule) => ({ ...rule, stylers: [...rule.stylers] })),
+    [props.styleRules],
+  );
+  const dpr = PixelRatio.get();
+
+  return (
+    <MapViewNative
+      ref={ref}
+      provider={PROVIDER_GOOGLE}
+      style={[StyleSheet.absoluteFill, props.style]}
+      testID={props.testID}
+      initialRegion={initialRegion}
+      customMapStyle={style}
+      mapType="standard"
+      rotateEnabled
+      scrollEnabled
+      zoomEnabled
+      pitchEnabled
+      showsCompass={false}
+      toolbarEnabled={false}
+      zoomControlEnabled={false}
+      showsUserLocation={false}
+      showsMyLocationButton={false}
+      showsIndoors={false}
+      showsTraffic={false}
+      showsBuildings={false}
+      moveOnMarkerPress={false}
+      mapPadding={
+        props.rtl
+          ? { top: 0, right: 0, bottom: 0, left: props.endInset }
+          : { top: 0, right: props.endInset, bottom: 0, left: 0 }
+      }
+      onMapReady={onReady}
+      onPress={(e: MapPressEvent) => {
+        if (e.nativeEvent.action !== 'marker-press') onMapPress();
+      }}
+    >
+      {props.polylines.map((line) => (
+        <Polyline
+          key={line.id}
+          coordinates={line.points.map((p) => ({ latitude: p.lat, longitude: p.lng }))}
+          strokeColor={withOpacity(line.color, line.opacity)}
+          strokeWidth={line.width}
+          zIndex={line.zIndex}
+          lineCap={line.cap}
+          lineJoin={line.join}
+          // Dash lengths are device pixels on Android.
+          lineDashPattern={line.dash ? [line.dash[0] * dpr, line.dash[1] * dpr] : undefined}
+          geodesic={false}
+          tappable={false}
+        />
+      ))}
+      {props.markers.map((m) => (
+        // The z-index is read only when a marker is made: a new key remakes it when it changes.
+        <Marker
+          key={`${m.id}@${m.zIndex}@${m.image.key}`}
+          identifier={m.id}
+          coordinate={{ latitude: m.position.lat, longitude: m.position.lng }}
+          anchor={m.anchor}
+          calloutAnchor={{ x: 0.5, y: 0 }}
+          zIndex={m.zIndex}
+          opacity={1}
+          rotation={0}
+          flat={false}
+          draggable={false}
+          tracksViewChanges={false}
+          stopPropagation
+          onPress={m.onPress}
+        >
+          <View style={{ width: m.image.width, height: m.image.height }} collapsable={false}>
+            <SvgXml xml={m.image.svg} width={m.image.width} height={m.image.height} />
+          </View>
+        </Marker>
+      ))}
+    </MapViewNative>
+  );
+}
+
+function withOpacity(hex: string, opacity: number): string {
+  if (opacity >= 1) return hex;
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${opacity})`;
+}

@@ -1,0 +1,246 @@
+// The browser's map: maplibre-gl, loaded the first time a map shows (its code is a chunk of its
+// own, so the start-up script does not carry it). Markers are one symbol layer of the app's PNG
+// pictures ordered by z-index; each polyline is a line layer; camera moves ease.
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { backendBaseUrl } from '../config';
+import type { MapController, MapMarker, MapPolyline, MapViewProps } from '../map_view';
+
+type GL = typeof import('maplibre-gl');
+type GLMap = import('maplibre-gl').Map;
+
+/** The style of the web map: a build setting, else the stand-in's offline basemap. */
+export function mapStyleUrl(): string {
+  const fromEnv = process.env.EXPO_PUBLIC_TASTRO_MAP_STYLE_URL;
+  return fromEnv ? fromEnv : `${backendBaseUrl()}/basemap/style.json`;
+}
+
+let loading: Promise<GL> | null = null;
+
+/** maplibre-gl and its worker, loaded once. */
+function loadGl(): Promise<GL> {
+  loading ??= import('maplibre-gl').then((gl) => {
+    gl.setWorkerUrl(`${location.origin}/maplibre-gl-worker.mjs`);
+    return gl;
+  });
+  return loading;
+}
+
+// Google's zoom levels count 256-pixel tiles, maplibre's 512-pixel ones.
+const toGlZoom = (zoom: number) => zoom - 1;
+
+const MARKERS = 'tastro-markers';
+const LINE_PREFIX = 'tastro-line-';
+
+class WebMap {
+  private readonly map: GLMap;
+  private markers: readonly MapMarker[] = [];
+  private lines: readonly MapPolyline[] = [];
+  private ready = false;
+  private readonly images = new Set<string>();
+  private lineIds: string[] = [];
+  onMapPress: () => void = () => {};
+  private applied = 0;
+
+  constructor(gl: GL, node: HTMLElement, props: MapViewProps) {
+    this.map = new gl.Map({
+      container: node,
+      style: mapStyleUrl(),
+      center: [props.initialCenter.lng, props.initialCenter.lat],
+      zoom: toGlZoom(props.initialZoom),
+      bearing: 0,
+      pitch: 0,
+      attributionControl: false,
+      canvasContextAttributes: { preserveDrawingBuffer: true },
+    });
+    this.map.setPadding(props.rtl ? { left: props.endInset } : { right: props.endInset });
+    this.map.on('click', (e) => {
+      const hits = this.ready ? this.map.queryRenderedFeatures(e.point, { layers: [MARKERS] }) : [];
+      const id = hits.length > 0 ? String(hits[0].properties?.id ?? '') : '';
+      const marker = this.markers.find((m) => m.id === id);
+      if (marker) marker.onPress?.();
+      else this.onMapPress();
+    });
+    this.map.on('mousemove', (e) => {
+      if (!this.ready) return;
+      const over = this.map.queryRenderedFeatures(e.point, { layers: [MARKERS] }).length > 0;
+      this.map.getCanvas().style.cursor = over ? 'pointer' : '';
+    });
+  }
+
+  whenLoaded(): Promise<void> {
+    return new Promise((ok) => {
+      const done = () => {
+        this.map.addSource(MARKERS, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+        this.map.addLayer({
+          id: MARKERS,
+          type: 'symbol',
+          source: MARKERS,
+          layout: {
+            'icon-image': ['get', 'icon'],
+            'icon-anchor': 'top-left',
+            'icon-offset': ['get', 'offset'],
+            'icon-allow-overlap': true,
+            'icon-ignore-placement': true,
+            'symbol-sort-key': ['get', 'z'],
+            'symbol-z-order': 'auto',
+          },
+        });
+        this.ready = true;
+        void this.apply();
+        ok();
+      };
+      if (this.map.loaded()) done();
+      else this.map.once('load', done);
+    });
+  }
+
+  controller(): MapController {
+    return {
+      animateTo: (point, zoom) => {
+        this.map.easeTo({
+          center: [point.lng, point.lat],
+          ...(zoom === undefined ? {} : { zoom: toGlZoom(zoom) }),
+          duration: 500,
+        });
+      },
+      animateToBounds: (sw, ne, inset) => {
+        this.map.fitBounds(
+          [
+            [sw.lng, sw.lat],
+            [ne.lng, ne.lat],
+          ],
+          { padding: inset, duration: 500 },
+        );
+      },
+    };
+  }
+
+  update(markers: readonly MapMarker[], lines: readonly MapPolyline[]): void {
+    this.markers = markers;
+    this.lines = lines;
+    void this.apply();
+  }
+
+  private async apply(): Promise<void> {
+    if (!this.ready) return;
+    const run = ++this.applied;
+    const markers = this.markers;
+    const lines = this.lines;
+    // Pictures first: a symbol whose image is missing would not draw.
+    for (const m of markers) {
+      if (this.images.has(m.image.key) || m.image.png === null) continue;
+      const image = await this.map.loadImage(m.image.png);
+      if (!this.images.has(m.image.key)) {
+        const ratio = image.data.width / m.image.width;
+        this.map.addImage(m.image.key, image.data, { pixelRatio: ratio });
+        this.images.add(m.image.key);
+      }
+    }
+    if (run !== this.applied) return;
+    this.applyLines(lines);
+    const source = this.map.getSource(MARKERS) as import('maplibre-gl').GeoJSONSource | undefined;
+    source?.setData({
+      type: 'FeatureCollection',
+      features: markers.map((m) => ({
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [m.position.lng, m.position.lat] },
+        properties: {
+          id: m.id,
+          icon: m.image.key,
+          z: m.zIndex,
+          offset: [-m.anchor.x * m.image.width, -m.anchor.y * m.image.height],
+        },
+      })),
+    });
+  }
+
+  private applyLines(lines: readonly MapPolyline[]): void {
+    const sorted = [...lines].sort((a, b) => a.zIndex - b.zIndex);
+    const wanted = sorted.map((l) => LINE_PREFIX + l.id);
+    for (const id of this.lineIds) {
+      if (wanted.includes(id)) continue;
+      this.map.removeLayer(id);
+      this.map.removeSource(id);
+    }
+    for (const line of sorted) {
+      const id = LINE_PREFIX + line.id;
+      const data = {
+        type: 'Feature' as const,
+        properties: {},
+        geometry: { type: 'LineString' as const, coordinates: line.points.map((p) => [p.lng, p.lat]) },
+      };
+      const source = this.map.getSource(id) as import('maplibre-gl').GeoJSONSource | undefined;
+      if (source) source.setData(data);
+      else this.map.addSource(id, { type: 'geojson', data });
+      if (!this.map.getLayer(id)) {
+        this.map.addLayer(
+          {
+            id,
+            type: 'line',
+            source: id,
+            layout: { 'line-cap': line.cap, 'line-join': line.join },
+            paint: {
+              'line-color': line.color,
+              'line-opacity': line.opacity,
+              'line-width': line.width,
+              // Dash lengths count in line widths here.
+              ...(line.dash ? { 'line-dasharray': [line.dash[0] / line.width, line.dash[1] / line.width] } : {}),
+            },
+          },
+          MARKERS,
+        );
+      }
+    }
+    // Lower z first, all under the markers.
+    for (const id of wanted) this.map.moveLayer(id, MARKERS);
+    this.lineIds = wanted;
+  }
+
+  resize(): void {
+    this.map.resize();
+  }
+
+  remove(): void {
+    this.map.remove();
+  }
+}
+
+export function MapViewImpl(props: MapViewProps) {
+  const host = useRef<View>(null);
+  const map = useRef<WebMap | null>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    let gone = false;
+    let observer: ResizeObserver | null = null;
+    void loadGl().then(async (gl) => {
+      const node = host.current as unknown as HTMLElement | null;
+      if (gone || !node) return;
+      const web = new WebMap(gl, node, latest.current);
+      map.current = web;
+      web.onMapPress = () => latest.current.onMapPress();
+      observer = new ResizeObserver(() => web.resize());
+      observer.observe(node);
+      await web.whenLoaded();
+      if (gone) return;
+      web.update(latest.current.markers, latest.current.polylines);
+      latest.current.onMapCreated(web.controller());
+    });
+    return () => {
+      gone = true;
+      observer?.disconnect();
+      map.current?.remove();
+      map.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    map.current?.update(props.markers, props.polylines);
+  }, [props.markers, props.polylines]);
+
+  return <View ref={host} style={[StyleSheet.absoluteFill, props.style]} testID={props.testID} />;
+}
