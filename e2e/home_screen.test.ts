@@ -103,7 +103,7 @@ describe('the home screen', { skip: NO_EMULATOR }, () => {
     assert.equal(await page.getByText(' there you go.', { exact: false }).count(), 0);
   });
 
-  test('a used-up budget: asking opens the full dialog; a note is sent to the kitchen', async () => {
+  test('a used-up budget: the blocked bar opens the full dialog; a note is sent to the kitchen', async () => {
     const { page, standIn, account } = await signedIn({ localStorage: { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS } }, [
       { scope: 'user_month', limitUsd: 5, usedUsd: 5.2 },
     ]);
@@ -112,7 +112,8 @@ describe('the home screen', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('quota-close').click();
     await dialog.waitFor({ state: 'detached' });
 
-    await ask(page, 'ramen please');
+    // The bar shows its blocked face; a tap on it brings the dialog back.
+    await page.getByTestId('message-blocked').click();
     await dialog.waitFor({ state: 'visible' });
     assert.equal(standIn.state.users.get(account.user.id) !== undefined, true);
     await page.getByTestId('quota-reach-out').click();
