@@ -7,17 +7,23 @@
 // sign-in screen comes first and the splash is skipped. A second series holds the sign-in
 // settings back for 400 ms (as a slow network would), which keeps the splash up until then.
 //
-// A third series restores a stored session (token and user in the tab's store, a chosen search
+// Beside it, in the same run, a blank Expo app with the same dependencies (made in a temporary
+// folder, built offline with this project's node_modules) is measured the same way, and the
+// ratios of first paint, first screen and main script are printed.
+//
+// A last series restores a stored session (token and user in the tab's store, a chosen search
 // address) and times the home screen's first frame (its conversation face).
 //
 // Builds the current code into a folder of its own first; BENCH_DIST=<folder> measures an
 // existing build instead.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { startStandIn } from '../server/app';
-import { findChromium } from '../e2e/harness';
+import { ROOT, findChromium } from '../e2e/harness';
 import { webBuild } from './kit';
 
 const LOADS = 7;
@@ -28,9 +34,10 @@ const MARKS = `
   window.__marks = {};
   const wanted = {
     splash: () => document.querySelector('[data-testid="splash"] [data-testid="tastro-wordmark"]'),
-    signIn: () => document.querySelector('[data-testid="sign-in-screen"]'),
+    signIn: () => document.querySelector('[data-testid="sign-in-screen"], [data-testid="blank-ready"]'),
     home: () => document.querySelector('[data-testid="conversation-face"]'),
     signInSettled: () => {
+      if (document.querySelector('[data-testid="blank-ready"]')) return true;
       const sw = document.querySelector('[data-testid="page-switch"]');
       const page = document.querySelector('[data-testid="page-signin"]');
       return sw && page && sw.children.length === 1 && getComputedStyle(page).opacity === '1';
@@ -43,7 +50,7 @@ const MARKS = `
         requestAnimationFrame(() => { window.__marks[name] = performance.now(); });
       }
     }
-    if (Object.keys(wanted).some((n) => window.__marks[n] === undefined) && !window.__marks.home) requestAnimationFrame(look);
+    if (Object.keys(wanted).some((n) => window.__marks[n] === undefined)) requestAnimationFrame(look);
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
   requestAnimationFrame(look);
@@ -80,19 +87,86 @@ function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
-function bundleSize(dist: string): void {
+const BLANK_APP = `import { registerRootComponent } from 'expo';
+import { StyleSheet, Text, View } from 'react-native';
+
+function App() {
+  return (
+    <View style={styles.container}>
+      <Text testID="blank-ready">Open up App.js to start working on your app!</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+
+registerRootComponent(App);
+`;
+
+/** A blank Expo app with this project's dependencies, exported for the web in a temporary folder. */
+function buildBlank(): { dist: string; cleanUp: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'tastro-bench-blank-'));
+  const ours = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: object };
+  const pkg = { name: 'blank', version: '1.0.0', private: true, main: 'index.js', dependencies: ours.dependencies };
+  writeFileSync(join(dir, 'package.json'), JSON.stringify(pkg, null, 2));
+  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'] } }));
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  );
+  writeFileSync(join(dir, 'index.js'), BLANK_APP);
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const dist = join(dir, 'dist');
+  const started = Date.now();
+  const r = spawnSync('node', [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', dist], {
+    cwd: dir,
+    stdio: 'ignore',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (r.status !== 0) throw new Error("the blank app's web export failed");
+  console.log(`   blank Expo app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return { dist, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+interface Sizes {
+  main: number;
+  mainGzip: number;
+}
+
+/** The script the page loads first (the export's entry bundle). */
+function mainScript(dist: string): string {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const src = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html)?.[1];
+  if (!src) throw new Error(`no script in ${dist}/index.html`);
+  return join(dist, src);
+}
+
+function bundleSize(dist: string, label: string): Sizes {
   const all = files(dist).filter((f) => !f.endsWith('.tastro-build.json'));
   const js = all.filter((f) => f.endsWith('.js'));
   const size = (list: string[]) => list.reduce((sum, f) => sum + statSync(f).size, 0);
   const gz = (list: string[]) => list.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
-  console.log(`   bundle  JS ${kib(size(js))} (${js.length} file${js.length === 1 ? '' : 's'}, gzip ${kib(gz(js))})`);
-  console.log(`           total ${kib(size(all))} (${all.length} files, gzip ${kib(gz(all))})`);
+  const main = mainScript(dist);
+  const sizes = { main: statSync(main).size, mainGzip: gzipSync(readFileSync(main)).length };
+  console.log(`   ${label}`);
+  console.log(`     main script ${kib(sizes.main)} (gzip ${kib(sizes.mainGzip)}): ${basename(main)}`);
+  console.log(`     all JS ${kib(size(js))} (${js.length} file${js.length === 1 ? '' : 's'}, gzip ${kib(gz(js))})`);
+  console.log(`     total ${kib(size(all))} (${all.length} files, gzip ${kib(gz(all))})`);
+  return sizes;
 }
 
 /** Cold loads in fresh contexts; `holdConfigMs` delays the answer to the sign-in settings. */
-async function series(browser: Browser, url: string, holdConfigMs: number, restored?: Restored): Promise<Marks[]> {
+async function series(
+  browser: Browser,
+  url: string,
+  holdConfigMs: number,
+  loads = LOADS,
+  restored?: Restored,
+): Promise<Marks[]> {
   const runs: Marks[] = [];
-  for (let i = 0; i < LOADS; i++) {
+  for (let i = 0; i < loads; i++) {
     const context = await browser.newContext({
       viewport: { width: 412, height: 892 },
       deviceScaleFactor: 2,
@@ -142,9 +216,16 @@ async function series(browser: Browser, url: string, holdConfigMs: number, resto
   return runs;
 }
 
+function medianOf(runs: Marks[], key: keyof Marks): number | null {
+  const values = runs.map((r) => r[key]).filter((v): v is number => typeof v === 'number');
+  return values.length === 0 ? null : median(values);
+}
+
 export async function run(): Promise<void> {
   const { dist, cleanUp } = webBuild();
+  const blank = buildBlank();
   const standIn = await startStandIn({ staticDir: dist });
+  const blankServer = await startStandIn({ staticDir: blank.dist });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -158,7 +239,8 @@ export async function run(): Promise<void> {
     ],
   });
   try {
-    bundleSize(dist);
+    const ourSize = bundleSize(dist, 'Tastro');
+    const blankSize = bundleSize(blank.dist, 'blank Expo app');
     const row = (runs: Marks[], label: string, key: keyof Marks) => {
       const values = runs.map((r) => r[key]).filter((v): v is number => typeof v === 'number');
       if (values.length === 0) return console.log(`   ${label.padEnd(30)} not seen`);
@@ -169,12 +251,31 @@ export async function run(): Promise<void> {
           .padStart(5)} ms${seen}`,
       );
     };
+    // One load each first, so that the stand-ins have compressed their files before the timing.
+    await series(browser, standIn.url, 0, 1);
+    await series(browser, blankServer.url, 0, 1);
     const plain = await series(browser, standIn.url, 0);
     console.log(`   cold loads: ${LOADS}, times from the navigation`);
     row(plain, 'first paint (brand red)', 'firstPaint');
     row(plain, 'splash: first frame', 'splash');
     row(plain, 'sign-in screen: first frame', 'signIn');
     row(plain, 'sign-in screen: fade finished', 'signInSettled');
+    const blankRuns = await series(browser, blankServer.url, 0);
+    console.log(`   blank Expo app, cold loads: ${LOADS}`);
+    row(blankRuns, 'first paint', 'firstPaint');
+    row(blankRuns, 'first screen: first frame', 'signIn');
+    const ratio = (a: number | null, b: number | null) =>
+      a !== null && b !== null && b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a';
+    console.log('   Tastro / blank Expo app (medians)');
+    console.log(
+      `     first paint                  ${ratio(medianOf(plain, 'firstPaint'), medianOf(blankRuns, 'firstPaint'))}`,
+    );
+    console.log(
+      `     sign-in screen / first screen ${ratio(medianOf(plain, 'signIn'), medianOf(blankRuns, 'signIn'))}`,
+    );
+    console.log(
+      `     main script                  ${ratio(ourSize.main, blankSize.main)} (gzip ${ratio(ourSize.mainGzip, blankSize.mainGzip)})`,
+    );
     const held = await series(browser, standIn.url, 400);
     console.log(`   cold loads: ${LOADS}, sign-in settings held back 400 ms`);
     row(held, 'splash: first frame', 'splash');
@@ -182,12 +283,14 @@ export async function run(): Promise<void> {
     row(held, 'sign-in screen: fade finished', 'signInSettled');
     const user = standIn.state.addUser(`bench.${Date.now()}@example.com`, { name: 'Bench User' });
     const session = { token: standIn.state.issueToken(user.id), user: JSON.stringify(user.json) };
-    const home = await series(browser, standIn.url, 0, session);
+    const home = await series(browser, standIn.url, 0, LOADS, session);
     console.log(`   cold loads: ${LOADS}, a stored session restored`);
     row(home, 'home screen: first frame', 'home');
   } finally {
     await browser.close();
     await standIn.close();
+    await blankServer.close();
     cleanUp();
+    blank.cleanUp();
   }
 }

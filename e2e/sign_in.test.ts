@@ -200,14 +200,17 @@ describe('against the Auth emulator', { skip: NO_EMULATOR }, () => {
     await fill(page, 'phone', phone);
     await fill(page, 'email', email);
     await fill(page, 'password', 'secret-123');
-    await page.getByTestId('email-sign-in-submit').click();
+    // Enter in the form does what its button does.
+    await page.getByTestId('field-password').press('Enter');
 
     await page.getByTestId('field-code').waitFor({ state: 'visible', timeout: FLOW_MS });
+    // The code field is where the user goes next: it has the focus.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'field-code');
     assert.equal(await page.getByTestId('field-email').isEditable(), false);
     await screenshot(page, 'email_sign_up_code');
 
-    await fill(page, 'code', await smsCodeFor(e164));
-    await page.getByTestId('email-sign-in-submit').click();
+    await page.keyboard.type(await smsCodeFor(e164));
+    await page.keyboard.press('Enter');
     await expectHome(page);
 
     // The emulator's account carries the phone, the e-mail and the name.

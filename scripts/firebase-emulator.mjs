@@ -100,3 +100,48 @@ export function webBuildEnv(host) {
 export function standInEnv(host) {
   return { FIREBASE_AUTH_EMULATOR_HOST: host, TASTRO_FIREBASE_PROJECT_ID: EMULATOR_PROJECT };
 }
+
+/** Makes an e-mail account at the emulator; an account that is already there is kept as it is. */
+export async function createEmulatorAccount(host, { email, password, displayName }) {
+  const answer = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, displayName, returnSecureToken: true }),
+  });
+  if (answer.ok) return;
+  const text = await answer.text();
+  if (!text.includes('EMAIL_EXISTS')) throw new Error(`the emulator refused the account: ${answer.status} ${text}`);
+}
+
+/**
+ * Calls `onCode(phoneNumber, code)` for each text code the emulator sends from now on (it sends
+ * none for real: it lists them). Returns a function that stops watching.
+ */
+export function watchSmsCodes(host, onCode, everyMs = 700) {
+  const url = `http://${host}/emulator/v1/projects/${EMULATOR_PROJECT}/verificationCodes`;
+  const seen = new Set();
+  let first = true;
+  let busy = false;
+  const look = async () => {
+    if (busy) return;
+    busy = true;
+    try {
+      const answer = await fetch(url);
+      const listed = answer.ok ? ((await answer.json()).verificationCodes ?? []) : [];
+      for (const { phoneNumber, code, sessionInfo } of listed) {
+        const key = `${sessionInfo ?? ''}/${phoneNumber}/${code}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        if (!first) onCode(phoneNumber, code);
+      }
+      first = false;
+    } catch {
+      // the emulator is starting or stopping: look again next time
+    } finally {
+      busy = false;
+    }
+  };
+  void look();
+  const timer = setInterval(look, everyMs);
+  return () => clearInterval(timer);
+}

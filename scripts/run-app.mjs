@@ -1,10 +1,27 @@
 // Runs the app locally: a Firebase Auth emulator for e-mail and phone sign-in, the web build made
 // against it, and the stand-in backend serving both the build and the endpoints on one address.
 import { spawn } from 'node:child_process';
-import { ROOT, freePort, standInEnv, startAuthEmulator, webBuildEnv } from './firebase-emulator.mjs';
+import {
+  ROOT,
+  createEmulatorAccount,
+  freePort,
+  standInEnv,
+  startAuthEmulator,
+  watchSmsCodes,
+  webBuildEnv,
+} from './firebase-emulator.mjs';
 
 /** The emulator port of firebase.json, taken when free so that rebuilds reuse the bundler's cache. */
 const LOCAL_AUTH_PORT = 9099;
+
+/** An account made in the emulator at every start, so a newcomer can sign in at once. */
+const READY_ACCOUNT = { email: 'newcomer@example.com', password: 'tastro-local', displayName: 'Sam Newcomer' };
+
+/** "+13105550142" as "+1 310 555 0142". */
+function spaced(phoneNumber) {
+  const m = /^\+1(\d{3})(\d{3})(\d{4})$/.exec(phoneNumber);
+  return m ? `+1 ${m[1]} ${m[2]} ${m[3]}` : phoneNumber;
+}
 
 function run(command, args, env) {
   return new Promise((ok) => {
@@ -25,6 +42,17 @@ if (built !== 0 || emulator.host !== host) {
   process.exit(built || 1);
 }
 console.log(`Firebase Auth emulator at http://${host}/ (project demo-tastro)`);
+try {
+  await createEmulatorAccount(host, READY_ACCOUNT);
+  console.log(`Ready-made account: e-mail ${READY_ACCOUNT.email}, password ${READY_ACCOUNT.password}`);
+} catch (error) {
+  console.error(`no ready-made account: ${error instanceof Error ? error.message : String(error)}`);
+}
+// The emulator texts nothing: it lists the codes, which are shown here as they are sent.
+console.log('Sign-up codes are printed here as they are sent.');
+const stopWatching = watchSmsCodes(host, (phoneNumber, code) =>
+  console.log(`Sign-up code for ${spaced(phoneNumber)}: ${code}`),
+);
 
 const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
   cwd: ROOT,
@@ -32,6 +60,7 @@ const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
   env: { ...process.env, ...standInEnv(host) },
 });
 server.on('exit', (code) => {
+  stopWatching();
   void emulator.stop().then(() => process.exit(code ?? 0));
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

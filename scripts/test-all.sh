@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every test: type checks (native and web forms, the stand-in), lint, unit and component tests,
-# then the browser tests on a fresh web build.
+# the Android checks (generated native project, Hermes bundle), then the browser tests on a fresh
+# web build.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -17,6 +18,9 @@ npx eslint . --max-warnings 0
 
 echo "== unit and component tests"
 npx jest --ci
+
+echo "== android: generated project and Hermes bundle"
+node scripts/android-check.mjs
 
 echo "== browser tests"
 node e2e/run.mjs

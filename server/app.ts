@@ -1,10 +1,10 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
 import { registerRoutes } from './routes/index';
 import { Router, type Ctx, type Json } from './router';
 import { StandInState } from './state';
+import { StaticFiles } from './static';
 
 export interface StandInOptions {
   /** Port on 127.0.0.1; 0 picks a free one. */
@@ -23,21 +23,6 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.map': 'application/json',
-  '.apk': 'application/vnd.android.package-archive',
-};
-
 async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -50,35 +35,13 @@ function sendJson(res: ServerResponse, status: number, value: Json): void {
   res.end(text);
 }
 
-function serveStatic(root: string, pathname: string, res: ServerResponse): boolean {
-  let rel: string;
-  try {
-    rel = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
-  } catch {
-    return false;
-  }
-  let file = resolve(root, rel);
-  if (file !== root && !file.startsWith(root + sep)) return false;
-  if (!existsSync(file) || statSync(file).isDirectory()) {
-    if (extname(rel)) return false;
-    file = join(root, 'index.html');
-    if (!existsSync(file)) return false;
-  }
-  res.writeHead(200, {
-    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'Cache-Control': 'no-cache',
-  });
-  createReadStream(file).pipe(res);
-  return true;
-}
-
 export function createStandIn(
   options: StandInOptions = {},
 ): Server & { standIn: { state: StandInState; router: Router } } {
   const state = options.state ?? new StandInState();
   const router = new Router();
   registerRoutes(router, state);
-  const staticRoot = options.staticDir ? resolve(options.staticDir) : null;
+  const staticFiles = options.staticDir ? new StaticFiles(resolve(options.staticDir)) : null;
 
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -114,7 +77,7 @@ export function createStandIn(
         sendJson(res, 404, { error: 'not_found', message: `No route for ${method} ${url.pathname}` });
         return;
       }
-      if (staticRoot && (method === 'GET' || method === 'HEAD') && serveStatic(staticRoot, url.pathname, res)) return;
+      if (staticFiles && (method === 'GET' || method === 'HEAD') && staticFiles.serve(req, url.pathname, res)) return;
       sendJson(res, 404, { error: 'not_found' });
     } catch (error) {
       if (!res.headersSent) sendJson(res, 500, { error: 'internal', message: String(error) });

@@ -140,7 +140,7 @@ export const translationRows: readonly (readonly [string, Translation])[] = [
   ['So-so', { he: 'ככה-ככה', es: 'Regular' }],
   ['Fine', { he: 'סביר', es: 'Aceptable' }],
   ['Good', { he: 'טוב', es: 'Bueno' }],
-  ['Solid', { he: 'טוב מאוד', es: 'Muy bueno' }],
+  ['Solid', { he: 'לא רע', es: 'Nada mal' }],
   ['Great', { he: 'מעולה', es: 'Genial' }],
   ['Perfect', { he: 'מושלם', es: 'Perfecto' }],
   ['Back', { he: 'חזרה', es: 'Atrás' }],
@@ -168,8 +168,8 @@ export const translationRows: readonly (readonly [string, Translation])[] = [
   ['Close photos', { he: 'סגירת התמונות', es: 'Cerrar fotos' }],
   ['Closed', { he: 'סגור', es: 'Cerrado' }],
   ['Come here often?', { he: 'באים לכאן הרבה?', es: '¿Vienes mucho por aquí?' }],
-  ['Coming at 5', { he: 'מגיעים ב-5', es: 'Llegamos a las 5' }],
-  ['Config', { he: 'הגדרות', es: 'Ajustes' }],
+  ['Coming at 5', { he: 'ייפתח אחרי 5 מקומות', es: 'Disponible con 5 lugares' }],
+  ['Config', { he: 'הגדרות חיפוש', es: 'Ajustes de búsqueda' }],
   [
     'Manual search is for cavemen. But they knew a thing or two. Have at it.',
     {
@@ -196,7 +196,7 @@ export const translationRows: readonly (readonly [string, Translation])[] = [
   ],
   ["Couldn't save. Try again.", { he: 'השמירה נכשלה. נסו שוב.', es: 'No se pudo guardar. Inténtalo de nuevo.' }],
   ['Create an account', { he: 'יצירת חשבון', es: 'Crear una cuenta' }],
-  ['Crowd size', { he: 'מספר סועדים', es: 'Número de personas' }],
+  ['Crowd size', { he: 'פופולריות', es: 'Popularidad' }],
   ['Did I get these right?', { he: 'הבנתי נכון?', es: '¿Lo entendí bien?' }],
   ['Did you mean this place?', { he: 'התכוונתם למקום הזה?', es: '¿Te referías a este lugar?' }],
   ["Didn't like", { he: 'לא אהבתי', es: 'No me gustó' }],
@@ -223,8 +223,8 @@ export const translationRows: readonly (readonly [string, Translation])[] = [
     },
   ],
   ['Forget', { he: 'לשכוח', es: 'Olvidar' }],
-  ['Forgot', { he: 'שכחתי', es: 'Olvidé' }],
-  ['Remembered', { he: 'שמרתי בזיכרון', es: 'Recordé' }],
+  ['Forgot', { he: 'מחקתי זיכרון', es: 'Borré un recuerdo' }],
+  ['Remembered', { he: 'שמרתי בזיכרון', es: 'Guardé un recuerdo' }],
   ['Updated a memory', { he: 'עדכנתי זיכרון', es: 'Actualicé un recuerdo' }],
   ['From chat', { he: 'מהצ׳אט', es: 'Del chat' }],
   ['From you', { he: 'מכם', es: 'De ti' }],
@@ -285,7 +285,7 @@ export const translationRows: readonly (readonly [string, Translation])[] = [
     },
   ],
   ['Later', { he: 'אחר כך', es: 'Más tarde' }],
-  ['Leave by (optional)', { he: 'יציאה עד (לא חובה)', es: 'Salir antes de (opcional)' }],
+  ['Leave by (optional)', { he: 'שעת יציאה (לא חובה)', es: 'Hora de salida (opcional)' }],
   [
     "Let me know what you liked or didn't from the menu (or in general)",
     { he: 'ספרו לי מה אהבתם או לא מהתפריט (או באופן כללי)', es: 'Cuéntame qué te gustó o no del menú (o en general)' },
@@ -308,7 +308,7 @@ export const translationRows: readonly (readonly [string, Translation])[] = [
   ['Mixed', { he: 'מעורב', es: 'Mixto' }],
   ['Notifications', { he: 'התראות', es: 'Notificaciones' }],
   ['Near me', { he: 'לידי', es: 'Cerca de mí' }],
-  ['Never again', { he: 'לעולם לא שוב', es: 'Nunca más' }],
+  ['Never again', { he: 'בחיים לא', es: 'Nunca más' }],
   ['Next', { he: 'הבא', es: 'Siguiente' }],
   [
     'No place has that many reviews. Try 1,000 or less.',
@@ -518,7 +518,7 @@ export const translationRows: readonly (readonly [string, Translation])[] = [
   ['+{n} min', { he: '+{n} דק׳', es: '+{n} min' }],
   ['+{n} min detour', { he: '+{n} דק׳ עיקוף', es: '+{n} min de desvío' }],
   ['+{n} min detour{arrive}', { he: '+{n} דק׳ עיקוף{arrive}', es: '+{n} min de desvío{arrive}' }],
-  [', and ', { he: ', ו', es: ', y ' }],
+  [', and ', { he: ' ו', es: ' y ' }],
   ['1 pick', { he: 'בחירה אחת', es: '1 elección' }],
   ['1 search', { he: 'חיפוש אחד', es: '1 búsqueda' }],
   [
@@ -822,7 +822,7 @@ export const translationRows: readonly (readonly [string, Translation])[] = [
   [
     'On a search, swipe a pick right to save it here. Left drops it.',
     {
-      he: 'בחיפוש, החליקו בחירה ימינה כדי לשמור אותה כאן. שמאלה מסיר אותה.',
+      he: 'בחיפוש, החליקו בחירה שמאלה כדי לשמור אותה כאן. החלקה ימינה מסירה אותה.',
       es: 'En una búsqueda, desliza una elección a la derecha para guardarla aquí. A la izquierda, la descartas.',
     },
   ],
@@ -833,7 +833,7 @@ export const translationRows: readonly (readonly [string, Translation])[] = [
   ['Save {place} for later', { he: 'לשמור את {place} להמשך', es: 'Guardar {place} para después' }],
   ['Saved', { he: 'נשמר', es: 'Guardado' }],
   ['Saved {date}', { he: 'נשמר {date}', es: 'Guardado el {date}' }],
-  ['Saved place removed', { he: 'המקום השמור הוסר', es: 'Lugar guardado quitado' }],
+  ['Saved place removed', { he: 'המקום השמור הוסר', es: 'El lugar guardado se quitó' }],
   ['Table for {n}', { he: 'שולחן ל-{n}', es: 'Mesa para {n}' }],
   ['Want to try', { he: 'בא לי לנסות', es: 'Quiero probar' }],
   ["What's open tonight?", { he: 'מה פתוח הערב?', es: '¿Qué está abierto esta noche?' }],
@@ -896,7 +896,7 @@ export const translationRows: readonly (readonly [string, Translation])[] = [
     { he: '{rated} מתוך {need} מקומות מוכרים', es: '{rated} de {need} lugares conocidos' },
   ],
   ['places known', { he: 'מקומות מוכרים', es: 'lugares conocidos' }],
-  ['Rated', { he: 'דורג', es: 'Calificado' }],
+  ['Rated', { he: 'דורגו', es: 'Calificados' }],
   ['Want to rate it?', { he: 'רוצים לדרג?', es: '¿Quieres calificarlo?' }],
   ['Could not load ratings.', { he: 'לא ניתן לטעון את הדירוגים.', es: 'No se pudieron cargar las calificaciones.' }],
   [

@@ -6,14 +6,15 @@
 // signed-in session ends.
 import { NavigationContainer, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import * as React from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startAnalytics, trackFeedback } from './analytics';
 import type { User } from './api/models';
+import { jsonText } from './api/json';
 import { grantTimeText } from './api/wire_time';
 import {
   callbackDispatcher,
@@ -36,8 +37,10 @@ import { SessionState } from './state/session';
 import { BRAND_RED, INK, LINE, WHITE, buildTheme } from './theme';
 import { languageDirectionProps, useLayoutDirection } from './ui/direction';
 import { FadeSwitcher } from './ui/fade_switcher';
-import { useAppFonts } from './ui/fonts';
+import { preloadFirstScreenFaces, useAppFonts } from './ui/fonts';
+import { GestureRoot } from './ui/gesture_root';
 import { PageStack, navigationRef } from './ui/navigation';
+import { firstSafeAreaMetrics } from './ui/safe_area_metrics';
 import { QuotaCard, type QuotaCardProps } from './ui/quota_card';
 import { QuotaDialog } from './ui/quota_dialog';
 import { SignInScreen } from './ui/sign_in_screen';
@@ -49,10 +52,11 @@ export { TastroServices } from './services';
 
 // ---- Splash ------------------------------------------------------------------------------------
 
-/** The loading page: brand red with the wordmark in white. */
+/** The loading page: brand red with the wordmark in white, light status-bar icons. */
 export function Splash() {
   return (
     <View style={styles.splash} testID="splash">
+      <StatusBar style="light" />
       <TastroWordmark size={72} color="#FFFFFF" />
     </View>
   );
@@ -281,9 +285,7 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
     const userId = user.id;
     try {
       const answer = await api.get('/api/feedback/more');
-      const raw = answer.grantedAt;
-      const text = raw === undefined || raw === null ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw);
-      const grant = grantTimeText(text);
+      const grant = grantTimeText(jsonText(answer.grantedAt));
       if (grant === null) return;
       const key = refillNotifiedKey(userId);
       const store = prefs();
@@ -355,8 +357,8 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
 
   const direction = useLayoutDirection();
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+    <GestureRoot style={styles.fill}>
+      <SafeAreaProvider initialMetrics={firstSafeAreaMetrics()}>
         <View {...languageDirectionProps()} style={[styles.fill, { direction }]} testID="tastro-app">
           <PaperProvider theme={theme}>
             <NavigationContainer
@@ -380,7 +382,7 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
           </PaperProvider>
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -426,6 +428,8 @@ export async function main(): Promise<void> {
     return services !== null ? <TastroApp services={services} /> : <View style={styles.splash} />;
   }
   registerRootComponent(Root);
+  // The first screen's faces download while the services start.
+  preloadFirstScreenFaces();
 
   const { services, restored } = await startUp();
   applyDocumentLanguage();

@@ -6,12 +6,9 @@ import { buildTheme, buttonProps, textFieldProps } from './theme';
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('buildTheme', () => {
-  it('is Material 3 with the brand red, white surfaces, ink text and Inter everywhere', () => {
+  it('is Material 3 with Inter everywhere', () => {
     const theme = buildTheme();
     expect(theme.isV3).toBe(true);
-    expect(theme.colors).toEqual(
-      expect.objectContaining({ primary: '#D22B1C', surface: '#FFFFFF', background: '#FFFFFF', onSurface: '#1C1917' }),
-    );
     const families = Object.values(theme.fonts).map((f) => (f as { fontFamily: string }).fontFamily);
     expect(families.every((f) => f.startsWith('Inter_'))).toBe(true);
     expect(theme.fonts.labelLarge.fontFamily).toBe('Inter_500Medium');

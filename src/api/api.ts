@@ -6,7 +6,7 @@ import { backendBaseUrl } from '../platform/config';
 import { debugLog } from '../platform/debug_log';
 import { http } from '../platform/http';
 import type { HttpFetch, HttpRequest, HttpResponse } from '../platform/http_types';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, jsonKind, type JsonObject, type JsonValue } from './json';
 import { parseSse, streamChunks } from './sse';
 import { answerCharset, decodeText, decodeUtf8 } from './text_codec';
 import {
@@ -438,7 +438,7 @@ export class Api {
 
   /** Reads an account object (it must be one) and keeps it as `lastUserJson`. */
   _user(value: JsonValue | undefined): User {
-    if (!isJsonObject(value)) throw new WireTypeError(`"user" must be an object, got ${wireKind(value)}`);
+    if (!isJsonObject(value)) throw new WireTypeError(`"user" must be an object, got ${jsonKind(value)}`);
     this.lastUserJson = value;
     return User.fromJson(value);
   }
@@ -501,7 +501,7 @@ export class Api {
   private _signedIn(answer: JsonObject): SignedIn {
     const user = this._user(answer.user);
     const token = answer.token;
-    if (typeof token !== 'string') throw new WireTypeError(`"token" must be a text, got ${wireKind(token)}`);
+    if (typeof token !== 'string') throw new WireTypeError(`"token" must be a text, got ${jsonKind(token)}`);
     return { user, token };
   }
 
@@ -785,11 +785,4 @@ export interface AuthConfig {
 export interface SignedIn {
   readonly user: User;
   readonly token: string;
-}
-
-function wireKind(v: unknown): string {
-  if (v === undefined) return 'nothing';
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'a list';
-  return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
 }

@@ -9,20 +9,25 @@
 //   numberOf  a number cut toward zero, or absent/null (the default); anything else fails;
 //   flagOf    true exactly for the JSON true.
 // A failure is a WireTypeError, never an ApiError.
-import { isJsonObject, type JsonObject } from './json';
+import { isJsonObject, jsonKind, type JsonObject } from './json';
 import type { Dish, IntroMention, LogEntry, Memory, Menu, ReviewDraft } from './models';
-import { field, lenientList, objectsOf, strictList, strictText, textsOf, trueFlag, WireTypeError } from './wire_read';
-
-function describe(v: unknown): string {
-  if (v === undefined) return 'nothing';
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'a list';
-  return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
-}
+import {
+  field,
+  lenientList,
+  numberWhole,
+  objectsOf,
+  strictList,
+  strictText,
+  strictWholeOrNull,
+  textsOf,
+  trueFlag,
+  wholeNumber,
+  WireTypeError,
+} from './wire_read';
 
 export function objectOf<T>(answer: JsonObject, key: string, read: (j: JsonObject) => T): T {
   const v = field(answer, key);
-  if (!isJsonObject(v)) throw new WireTypeError(`"${key}" must be an object, got ${describe(v)}`);
+  if (!isJsonObject(v)) throw new WireTypeError(`"${key}" must be an object, got ${jsonKind(v)}`);
   return read(v);
 }
 
@@ -45,17 +50,10 @@ export function textOf(answer: JsonObject, key: string, fallback: string | null 
   return strictText(answer, key) ?? fallback;
 }
 
-function whole(key: string, v: unknown): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v) + 0;
-  throw new WireTypeError(`"${key}" must be a number, got ${describe(v)}`);
-}
-
 export function numberOf(answer: JsonObject, key: string): number | null;
 export function numberOf(answer: JsonObject, key: string, fallback: number): number;
 export function numberOf(answer: JsonObject, key: string, fallback: number | null = null): number | null {
-  const v = field(answer, key);
-  if (v === undefined || v === null) return fallback;
-  return whole(key, v);
+  return strictWholeOrNull(answer, key) ?? fallback;
 }
 
 export function flagOf(answer: JsonObject, key: string): boolean {
@@ -64,7 +62,7 @@ export function flagOf(answer: JsonObject, key: string): boolean {
 
 /** Every item of the list must be a number; each is cut toward zero. */
 export function wholeNumbersIn(answer: JsonObject, key: string): number[] {
-  return strictList(answer, key).map((v) => whole(`${key}[]`, v));
+  return strictList(answer, key).map((v) => wholeNumber(`${key}[]`, v));
 }
 
 // ---- Requests ----
@@ -167,11 +165,9 @@ export function dishBody(dishes: readonly ReviewDish[]): JsonObject[] {
 export function ratingSuggestionsIn(answer: JsonObject): RatingSuggestion[] {
   const out: RatingSuggestion[] = [];
   for (const o of objectsOf(strictList(answer, 'ratingSuggestions'))) {
-    const entryId = field(o, 'entryId');
+    const entryId = numberWhole(field(o, 'entryId'));
     const name = field(o, 'name');
-    if (typeof entryId === 'number' && Number.isFinite(entryId) && typeof name === 'string') {
-      out.push({ entryId: Math.trunc(entryId) + 0, name });
-    }
+    if (entryId !== null && typeof name === 'string') out.push({ entryId, name });
   }
   return out;
 }

@@ -5,7 +5,7 @@
 // "None" is null throughout. Dates: a plain `Date` is a date turned into local time (read it with the
 // non-UTC getters; never mutate it). `WireDateTime` (Place.arriveAt, User.lastFeedbackAt) keeps a date
 // as the answer gave it, UTC or local; call toLocal() before comparing or showing it.
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, jsonKind, type JsonObject, type JsonValue } from './json';
 import {
   _d,
   _i,
@@ -1254,10 +1254,7 @@ export class Habits implements HabitsFields {
   /** The object items of a list; null or absent give none; any other value throws WireTypeError. */
   static _l(v: unknown): JsonObject[] {
     if (v === undefined || v === null) return [];
-    if (!Array.isArray(v))
-      throw new WireTypeError(
-        `a habits list must be a list, got ${typeof v === 'object' ? 'an object' : `a ${typeof v}`}`,
-      );
+    if (!Array.isArray(v)) throw new WireTypeError(`a habits list must be a list, got ${jsonKind(v)}`);
     return objectsOf(v);
   }
 }

@@ -1,7 +1,7 @@
 // Reading rules shared by the wire models (models.ts): lenient readers that give null instead of
 // failing, strict readers that throw WireTypeError and the three flags. Dates and times are in
 // wire_time.ts.
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, jsonKind, type JsonObject, type JsonValue } from './json';
 
 /** A failure while reading an answer: some key held a value the model cannot use. Never an ApiError. */
 export class WireError extends Error {
@@ -27,14 +27,8 @@ export function hasKey(j: JsonObject, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(j, key);
 }
 
-function describe(v: unknown): string {
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'a list';
-  return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
-}
-
 function typeError(key: string, wanted: string, got: unknown): WireTypeError {
-  return new WireTypeError(`"${key}" must be ${wanted}, got ${describe(got)}`);
+  return new WireTypeError(`"${key}" must be ${wanted}, got ${jsonKind(got)}`);
 }
 
 // ---- Lenient rules: never throw. ----
@@ -54,12 +48,17 @@ const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
  * A text too long to be held exactly gives null rather than a rounded, wrong number.
  */
 export function _i(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) + 0 : null;
+  if (typeof v === 'number') return numberWhole(v);
   if (typeof v !== 'string') return null;
   const t = v.trim();
   if (!WHOLE_TEXT.test(t)) return null;
   const n = Number(t) + 0;
   return Number.isSafeInteger(n) ? n : null;
+}
+
+/** A JSON number cut toward zero; anything else (a text holding a number too) null. */
+export function numberWhole(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) + 0 : null;
 }
 
 /** Lenient decimal: a number, or a text in plain decimal notation, blanks around it ignored. */
@@ -91,11 +90,22 @@ export function strictList(j: JsonObject, key: string): readonly JsonValue[] {
   throw typeError(key, 'a list', v);
 }
 
+/** The strict whole-number rule: a number cut toward zero; anything else throws, naming `key`. */
+export function wholeNumber(key: string, v: unknown): number {
+  const n = numberWhole(v);
+  if (n !== null) return n;
+  throw typeError(key, 'a number', v);
+}
+
 /** Strict number: must be a number (null and absent fail too), cut toward zero. */
 export function strictWhole(j: JsonObject, key: string): number {
+  return wholeNumber(key, field(j, key));
+}
+
+/** Strict number where none is allowed: null and absent give null; a number is cut toward zero. */
+export function strictWholeOrNull(j: JsonObject, key: string): number | null {
   const v = field(j, key);
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v) + 0;
-  throw typeError(key, 'a number', v);
+  return v === undefined || v === null ? null : wholeNumber(key, v);
 }
 
 /** The JSON object items of a list, in order; everything else skipped. */

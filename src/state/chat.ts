@@ -4,9 +4,9 @@
 // signed-in user (a sign-out empties it).
 import { trackFeedback, trackSearch } from '../analytics';
 import { ApiError, ChatTurnStopped, type Api } from '../api/api';
-import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import { isJsonObject, jsonText, type JsonObject } from '../api/json';
 import { IntroMention, Memory, Place, Ranked, TripRoute, WireDateTime, type DeepAsk } from '../api/models';
-import { field, hasKey, objectsOf, strictList, strictText, WireTypeError } from '../api/wire_read';
+import { field, hasKey, objectsOf, strictList, strictText, strictWholeOrNull } from '../api/wire_read';
 import { localTimeText, parseIsoDate, utcOffsetMinutes } from '../api/wire_time';
 import { lang, plural, t } from '../i18n';
 import { appInfo } from '../platform/app_info';
@@ -55,22 +55,6 @@ const FIRST_LINK_QUESTION = 4;
 
 // ---- Small readers --------------------------------------------------------------------------
 
-/** A key that must be a number when present: cut to a whole number; absent or null is none. */
-function typedWhole(j: JsonObject, key: string): number | null {
-  const v = field(j, key);
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v) + 0;
-  throw new WireTypeError(`"${key}" must be a number, got ${JSON.stringify(v)}`);
-}
-
-/** The text form of a restored message's "text"; empty when absent or null. */
-function messageText(v: JsonValue | undefined): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
-
 /** State of one chat turn, local to its `send`. */
 interface Turn {
   readonly question: string;
@@ -103,46 +87,95 @@ export class ChatController extends Listenable {
   onQuota: ((refusal: JsonObject) => void) | null = null;
   /** Set by the home screen: true when it handled the assistant's UI action. */
   onUiAction: ((action: string, placeId: string | null) => boolean) | null = null;
-  /** The feed, oldest first. */
-  items: ChatItem[] = [];
-  /** The server's id of the conversation the feed shows. */
-  conversationId: number | null = null;
+  private _items: ChatItem[] = [];
+  private _conversationId: number | null = null;
   /** Raised by restores, discards, dispose and each chat turn; a restore that sees it move on is dropped. */
-  generation = 0;
-  disposed = false;
-  /** A chat turn or a follow-up answer is in flight. */
-  busy = false;
-  /** Chat turns whose places opened a new result set. */
-  botSearches = 0;
-  /** Questions sent in this feedback period. */
-  sessionAsks = 0;
-  /** The feedback link was offered in this feedback period. */
-  feedbackShown = false;
-  /** When the user last sent answer feedback, as the server gave it. */
-  lastFeedbackAt: WireDateTime | null = null;
-  backgroundedAt: Date | null = null;
-  /** The answer whose feedback dialog is open. */
-  feedbackItem: ChatItem | null = null;
-  sendingFeedback = false;
-  /** Status line under the waiting row. */
-  status: string | null = null;
-  /** The search being planned. */
-  thinking: Thinking | null = null;
-  /** Short chips of the planned search, newest first. */
-  chips: string[] = [];
+  private generation = 0;
+  private disposed = false;
+  private _busy = false;
+  private _botSearches = 0;
+  private _sessionAsks = 0;
+  private _feedbackShown = false;
+  private _lastFeedbackAt: WireDateTime | null = null;
+  private _backgroundedAt: Date | null = null;
+  private _feedbackItem: ChatItem | null = null;
+  private _sendingFeedback = false;
+  private _status: string | null = null;
+  private _thinking: Thinking | null = null;
+  private _chips: string[] = [];
   /** The fade-out of the thinking line. */
-  thinkingTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Completing it aborts the running chat turn's connection. */
-  cancel: Completer | null = null;
-  /** Starter prompts of the empty chat page. */
-  suggestions: string[] = [];
-  /** `_here` when the suggestions were last requested. */
-  suggestionsHere: string | null = null;
-  suggestionsGeneration = 0;
+  private thinkingTimer: ReturnType<typeof setTimeout> | null = null;
+  private _cancel: Completer | null = null;
+  private _suggestions: string[] = [];
+  private _suggestionsHere: string | null = null;
+  private suggestionsGeneration = 0;
   /** Ids of follow-up questions already put into the feed in this process. */
   readonly deepShown = new Set<number>();
   /** Set by the home screen to the visit service's follow-up check. */
   onNoted: (() => Promise<void>) | null = null;
+
+  /** The feed, oldest first. */
+  get items(): readonly ChatItem[] {
+    return this._items;
+  }
+  /** The server's id of the conversation the feed shows. */
+  get conversationId(): number | null {
+    return this._conversationId;
+  }
+  /** A chat turn or a follow-up answer is in flight. */
+  get busy(): boolean {
+    return this._busy;
+  }
+  /** Chat turns whose places opened a new result set. */
+  get botSearches(): number {
+    return this._botSearches;
+  }
+  /** Questions sent in this feedback period. */
+  get sessionAsks(): number {
+    return this._sessionAsks;
+  }
+  /** The feedback link was offered in this feedback period. */
+  get feedbackShown(): boolean {
+    return this._feedbackShown;
+  }
+  /** When the user last sent answer feedback, as the server gave it. */
+  get lastFeedbackAt(): WireDateTime | null {
+    return this._lastFeedbackAt;
+  }
+  get backgroundedAt(): Date | null {
+    return this._backgroundedAt;
+  }
+  /** The answer whose feedback dialog is open. */
+  get feedbackItem(): ChatItem | null {
+    return this._feedbackItem;
+  }
+  get sendingFeedback(): boolean {
+    return this._sendingFeedback;
+  }
+  /** Status line under the waiting row. */
+  get status(): string | null {
+    return this._status;
+  }
+  /** The search being planned. */
+  get thinking(): Thinking | null {
+    return this._thinking;
+  }
+  /** Short chips of the planned search, newest first. */
+  get chips(): readonly string[] {
+    return this._chips;
+  }
+  /** Completing it aborts the running chat turn's connection. */
+  get cancel(): Completer | null {
+    return this._cancel;
+  }
+  /** Starter prompts of the empty chat page. */
+  get suggestions(): readonly string[] {
+    return this._suggestions;
+  }
+  /** `_here` when the suggestions were last requested. */
+  get suggestionsHere(): string | null {
+    return this._suggestionsHere;
+  }
 
   // The running turn has read the "conversation" event that names its conversation.
   private turnNamed = false;
@@ -161,12 +194,12 @@ export class ChatController extends Listenable {
   }
 
   get isEmpty(): boolean {
-    return this.items.length === 0;
+    return this._items.length === 0;
   }
 
   /** The last item is a follow-up question that is still open (the message bar's hint). */
   get asking(): boolean {
-    const last = this.items[this.items.length - 1];
+    const last = this._items[this._items.length - 1];
     return last !== undefined && last.kind === ItemKind.deep && last.asking;
   }
 
@@ -176,25 +209,25 @@ export class ChatController extends Listenable {
 
   /** Shows the server's current conversation, unless the local feed already holds all of it. */
   async restoreLatest(): Promise<void> {
-    if (this.busy) return;
+    if (this._busy) return;
     const generation = ++this.generation;
     try {
       const answer = await this.api.currentConversation();
-      if (this.disposed || this.generation !== generation || this.busy) return;
-      const id = typedWhole(answer, 'conversationId');
+      if (this.disposed || this.generation !== generation || this._busy) return;
+      const id = strictWholeOrNull(answer, 'conversationId');
       const restored: ChatItem[] = [];
       for (const message of objectsOf(strictList(answer, 'messages'))) {
         const role = field(message, 'role');
         if (role !== 'user' && role !== 'assistant') continue;
-        const text = messageText(field(message, 'text'));
+        const text = jsonText(field(message, 'text'));
         if (text === '') continue;
         restored.push(new ChatItem({ kind: role === 'user' ? ItemKind.user : ItemKind.vantrel, text }));
       }
-      const local = this.items.filter((i) => i.kind === ItemKind.user || i.kind === ItemKind.vantrel).length;
-      if (id === this.conversationId && local >= restored.length && local > 0) return;
-      if (id !== this.conversationId) this.results.clear();
-      this.conversationId = id;
-      this.items = restored;
+      const local = this._items.filter((i) => i.kind === ItemKind.user || i.kind === ItemKind.vantrel).length;
+      if (id === this._conversationId && local >= restored.length && local > 0) return;
+      if (id !== this._conversationId) this.results.clear();
+      this._conversationId = id;
+      this._items = restored;
       this.notifyListeners();
     } catch {
       // a failed restore leaves everything as it was
@@ -205,11 +238,11 @@ export class ChatController extends Listenable {
   async refreshIfChanged(): Promise<void> {
     try {
       const id = await this.api.chatState();
-      if (this.disposed || id === this.conversationId) return;
-      if (this.busy) {
+      if (this.disposed || id === this._conversationId) return;
+      if (this._busy) {
         // A chat turn that has not read its "conversation" event yet may have just made this
         // conversation itself; its event settles it (see the turn's "conversation" event).
-        if (this.cancel !== null && !this.turnNamed) this.idSeenByPoll = id;
+        if (this._cancel !== null && !this.turnNamed) this.idSeenByPoll = id;
         else this.stop();
         return;
       }
@@ -232,21 +265,21 @@ export class ChatController extends Listenable {
   discardLocal({ resetFeedbackSession = true }: { resetFeedbackSession?: boolean } = {}): void {
     this.stop();
     this.generation++;
-    this.conversationId = null;
-    this.items = [];
+    this._conversationId = null;
+    this._items = [];
     if (resetFeedbackSession) {
-      this.sessionAsks = 0;
-      this.feedbackShown = false;
-      this.lastFeedbackAt = null;
+      this._sessionAsks = 0;
+      this._feedbackShown = false;
+      this._lastFeedbackAt = null;
     }
-    this.feedbackItem = null;
+    this._feedbackItem = null;
     this.results.clear();
     this.notifyListeners();
   }
 
   /** Stops the running chat turn; nothing otherwise (a follow-up answer cannot be stopped). */
   readonly stop = (): void => {
-    if (this.cancel !== null && !this.cancel.isCompleted) this.cancel.complete();
+    if (this._cancel !== null && !this._cancel.isCompleted) this._cancel.complete();
   };
 
   dispose(): void {
@@ -267,14 +300,14 @@ export class ChatController extends Listenable {
   async loadSuggestions(): Promise<void> {
     try {
       const store = prefs();
-      if (this.suggestions.length === 0) {
+      if (this._suggestions.length === 0) {
         const cached = await store.getStringList(SUGGESTIONS_KEY);
         if (cached !== null && cached.length > 0) {
-          this.suggestions = [...cached];
+          this._suggestions = [...cached];
           this.notifyListeners();
         }
       }
-      this.suggestionsHere = this._here;
+      this._suggestionsHere = this._here;
       const generation = ++this.suggestionsGeneration;
       const known = this.location.locationKnown;
       const answer = await this.api.suggestions(
@@ -284,7 +317,7 @@ export class ChatController extends Listenable {
         known ? this.location.lng : null,
       );
       if (answer.length === 0 || generation !== this.suggestionsGeneration) return;
-      this.suggestions = [...answer];
+      this._suggestions = [...answer];
       this.notifyListeners();
       await store.setStringList(SUGGESTIONS_KEY, answer);
     } catch {
@@ -300,7 +333,7 @@ export class ChatController extends Listenable {
 
   /** Runs on every change of the location or the language. */
   private readonly _moved = (): void => {
-    if (this.suggestionsHere !== null && this.suggestionsHere !== this._here && this.items.length === 0) {
+    if (this._suggestionsHere !== null && this._suggestionsHere !== this._here && this._items.length === 0) {
       void this.loadSuggestions();
     }
   };
@@ -311,10 +344,10 @@ export class ChatController extends Listenable {
 
   /** Puts a follow-up question into the feed; false while busy, true when it is (or was) shown. */
   showDeep(ask: DeepAsk): boolean {
-    if (this.busy) return false;
+    if (this._busy) return false;
     if (this.deepShown.has(ask.id)) return true;
     this.deepShown.add(ask.id);
-    this.items.push(new ChatItem({ kind: ItemKind.deep, text: '', deepAsk: ask, asking: true }));
+    this._items.push(new ChatItem({ kind: ItemKind.deep, text: '', deepAsk: ask, asking: true }));
     if (!ask.asked) this.api.deepAsked(ask.id).catch(() => undefined);
     this.notifyListeners();
     return true;
@@ -322,23 +355,23 @@ export class ChatController extends Listenable {
 
   /** Removes the feed's items of that follow-up question; it is not shown again in this process. */
   dropDeep(id: number): void {
-    this.items = this.items.filter((i) => !(i.kind === ItemKind.deep && i.deepAsk?.id === id));
+    this._items = this._items.filter((i) => !(i.kind === ItemKind.deep && i.deepAsk?.id === id));
     this.notifyListeners();
   }
 
   /** The open follow-up question that a typed text answers, or none. */
   deepFor(text: string): DeepAsk | null {
     let index = -1;
-    for (let i = this.items.length - 1; i >= 0; i--) {
-      if (this.items[i].kind === ItemKind.deep) {
+    for (let i = this._items.length - 1; i >= 0; i--) {
+      if (this._items[i].kind === ItemKind.deep) {
         index = i;
         break;
       }
     }
     if (index < 0) return null;
-    const item = this.items[index];
+    const item = this._items[index];
     if (!item.asking || item.deepAsk === null) return null;
-    if (index === this.items.length - 1) return item.deepAsk;
+    if (index === this._items.length - 1) return item.deepAsk;
     const lower = text.toLowerCase();
     return item.deepAsk.dishes.some((dish) => lower.includes(dish.toLowerCase())) ? item.deepAsk : null;
   }
@@ -349,22 +382,22 @@ export class ChatController extends Listenable {
     // answer goes into the new feed, and its text is not sent on as a chat turn.
     const generation = this.generation;
     const feedKept = () => this.generation === generation;
-    this.busy = true;
-    this.status = t('Noting that…');
+    this._busy = true;
+    this._status = t('Noting that…');
     this.notifyListeners();
     try {
       const answer = await this.api.deepTell(ask.id, text);
       if (feedKept() && !answer.understood) {
-        this.busy = false;
-        this.status = null;
+        this._busy = false;
+        this._status = null;
         this.notifyListeners();
         return false;
       }
       if (feedKept()) {
-        for (const item of this.items) {
+        for (const item of this._items) {
           if (item.kind === ItemKind.deep && item.deepAsk?.id === ask.id) item.asking = false;
         }
-        this.items.push(
+        this._items.push(
           new ChatItem({ kind: ItemKind.noted, text: t('Noted.'), dishes: answer.dishes, memories: answer.memories }),
         );
         this.runNoted();
@@ -377,8 +410,8 @@ export class ChatController extends Listenable {
         if (feedKept()) this.notice(t(CANT_REACH_BOT), NoticeTone.error);
       }
     }
-    this.busy = false;
-    this.status = null;
+    this._busy = false;
+    this._status = null;
     this.notifyListeners();
     return true;
   }
@@ -400,22 +433,22 @@ export class ChatController extends Listenable {
 
   openFeedback(item: ChatItem): void {
     if (item.sessionAsks === null || item.feedbackText !== null) return;
-    this.feedbackItem = item;
+    this._feedbackItem = item;
     trackFeedback('feedback_link_tapped');
     this.notifyListeners();
   }
 
   closeFeedback(): void {
-    this.feedbackItem = null;
+    this._feedbackItem = null;
     this.notifyListeners();
   }
 
   /** Posts the feedback of the open answer; a failure reaches the dialog and changes nothing. */
   async sendFeedback(text: string, vote: string | null): Promise<void> {
-    const item = this.feedbackItem;
+    const item = this._feedbackItem;
     const note = text.trim();
-    if (item === null || (note === '' && vote === null) || this.sendingFeedback) return;
-    this.sendingFeedback = true;
+    if (item === null || (note === '' && vote === null) || this._sendingFeedback) return;
+    this._sendingFeedback = true;
     this.notifyListeners();
     try {
       const info = appInfo();
@@ -427,17 +460,17 @@ export class ChatController extends Listenable {
         platform: 'android',
         appVersion: `${info.versionName() ?? ''}+${info.buildNumber() ?? ''}`,
         locale: lang.code,
-        conversationId: this.conversationId,
+        conversationId: this._conversationId,
       });
       item.feedbackText = note;
       item.vote = vote;
       const createdAt = answer.createdAt;
-      this.lastFeedbackAt =
+      this._lastFeedbackAt =
         (typeof createdAt === 'string' ? parseIsoDate(createdAt) : null) ?? new WireDateTime(Date.now(), true);
-      this.feedbackItem = null;
+      this._feedbackItem = null;
       trackFeedback('feedback_sent');
     } finally {
-      this.sendingFeedback = false;
+      this._sendingFeedback = false;
       this.notifyListeners();
     }
   }
@@ -445,21 +478,21 @@ export class ChatController extends Listenable {
   /** Takes the user's last feedback time from the account when it is newer than the one known. */
   setLastFeedbackAt(time: WireDateTime | null): void {
     if (time === null) return;
-    if (this.lastFeedbackAt !== null && time.epochMs <= this.lastFeedbackAt.epochMs) return;
-    this.lastFeedbackAt = time;
+    if (this._lastFeedbackAt !== null && time.epochMs <= this._lastFeedbackAt.epochMs) return;
+    this._lastFeedbackAt = time;
   }
 
   backgrounded(): void {
-    this.backgroundedAt = new Date();
+    this._backgroundedAt = new Date();
   }
 
   /** After 30 minutes or more in the background a new feedback period starts. */
   foregrounded(): void {
-    if (this.backgroundedAt !== null && Date.now() - this.backgroundedAt.getTime() >= NEW_PERIOD_AFTER_MS) {
-      this.sessionAsks = 0;
-      this.feedbackShown = false;
+    if (this._backgroundedAt !== null && Date.now() - this._backgroundedAt.getTime() >= NEW_PERIOD_AFTER_MS) {
+      this._sessionAsks = 0;
+      this._feedbackShown = false;
     }
-    this.backgroundedAt = null;
+    this._backgroundedAt = null;
   }
 
   // ==========================================================================================
@@ -468,18 +501,18 @@ export class ChatController extends Listenable {
 
   /** A search from the form: its bubble, then its results or a notice. */
   async manualSearch(params: JsonObject, label: string): Promise<void> {
-    if (this.busy || this.results.searching) return;
+    if (this._busy || this.results.searching) return;
     const bubble = new ChatItem({ kind: ItemKind.search, text: label });
-    this.items.push(bubble);
+    this._items.push(bubble);
     this.notifyListeners();
     const ok = await this.results.runManual(params);
     // A clear or a sign-out meanwhile took the feed, and the result set dropped the answer: the
     // new feed gets no notice about a search it never showed.
-    if (!ok && !this.items.includes(bubble)) return;
+    if (!ok && !this._items.includes(bubble)) return;
     if (ok && this.results.places.length === 0) {
       this.notice(t('Nothing matched. Try a wider radius or fewer filters.'), NoticeTone.warn);
     } else if (ok) {
-      this.items.push(this.resultsItem());
+      this._items.push(this.resultsItem());
     } else {
       this.notice(this.results.error ?? t("The search didn't finish. Try again in a moment."), NoticeTone.error);
     }
@@ -504,8 +537,8 @@ export class ChatController extends Listenable {
       if (label === undefined || label === null) return false;
       return hasKey(input, 'textQuery') || hasKey(input, 'near') || hasKey(input, 'categories');
     };
-    for (let i = this.items.length - 1; i >= 0; i--) {
-      const item = this.items[i];
+    for (let i = this._items.length - 1; i >= 0; i--) {
+      const item = this._items[i];
       for (let s = item.steps.length - 1; s >= 0; s--) {
         if (qualifies(item.steps[s])) return item.steps[s].input;
       }
@@ -519,7 +552,7 @@ export class ChatController extends Listenable {
   }
 
   private notice(text: string, tone: NoticeTone): void {
-    this.items.push(new ChatItem({ kind: ItemKind.notice, text, tone }));
+    this._items.push(new ChatItem({ kind: ItemKind.notice, text, tone }));
   }
 
   // ==========================================================================================
@@ -529,12 +562,12 @@ export class ChatController extends Listenable {
   /** One question to the assistant; completes when the turn has ended. Never fails. */
   async send(text: string): Promise<void> {
     const question = text.trim();
-    if (question === '' || this.busy) return;
-    const questionCount = ++this.sessionAsks;
+    if (question === '' || this._busy) return;
+    const questionCount = ++this._sessionAsks;
     this.generation++;
     const deep = this.deepFor(question);
     const asked = new ChatItem({ kind: ItemKind.user, text: question });
-    this.items.push(asked);
+    this._items.push(asked);
     if (deep !== null && (await this._tellDeep(deep, question))) return;
 
     const turn: Turn = {
@@ -552,10 +585,10 @@ export class ChatController extends Listenable {
       refused: false,
       queued: [],
     };
-    this.busy = true;
-    this.status = t('Thinking…');
+    this._busy = true;
+    this._status = t('Thinking…');
     this.notifyListeners();
-    this.cancel = turn.cancel;
+    this._cancel = turn.cancel;
     this.turnNamed = false;
     this.idSeenByPoll = undefined;
 
@@ -585,7 +618,7 @@ export class ChatController extends Listenable {
     };
     const removed = this.results.removedNames;
     if (removed.length > 0) context.removed = removed;
-    return { conversationId: this.conversationId, message: question, context };
+    return { conversationId: this._conversationId, message: question, context };
   }
 
   private turnFailed(error: unknown, turn: Turn): void {
@@ -608,9 +641,9 @@ export class ChatController extends Listenable {
   private apply(event: JsonObject, turn: Turn): void {
     switch (field(event, 'type')) {
       case 'conversation': {
-        const id = typedWhole(event, 'id');
+        const id = strictWholeOrNull(event, 'id');
         if (id === null) return;
-        this.conversationId = id;
+        this._conversationId = id;
         this.turnNamed = true;
         const seen = this.idSeenByPoll;
         this.idSeenByPoll = undefined;
@@ -622,10 +655,10 @@ export class ChatController extends Listenable {
         const delta = strictText(event, 'delta') ?? '';
         if (turn.openAnswer === null) {
           turn.openAnswer = new ChatItem({ kind: ItemKind.vantrel, text: '' });
-          this.items.push(turn.openAnswer);
+          this._items.push(turn.openAnswer);
         }
         turn.openAnswer.text += delta;
-        this.status = null;
+        this._status = null;
         if (/\S/.test(delta)) this._thinkingLeaves();
         return;
       }
@@ -652,7 +685,7 @@ export class ChatController extends Listenable {
         return;
       }
       case 'status':
-        this.status = strictText(event, 'text');
+        this._status = strictText(event, 'text');
         return;
       case 'route': {
         const route = TripRoute.fromJson(event) ?? turn.lastRoute;
@@ -677,12 +710,12 @@ export class ChatController extends Listenable {
         const action = field(event, 'action');
         const label =
           action === 'deleted' ? t('Forgot') : action === 'updated' ? t('Updated a memory') : t('Remembered');
-        this.items.push(new ChatItem({ kind: ItemKind.memory, text: `${label}: ${memory.text}` }));
+        this._items.push(new ChatItem({ kind: ItemKind.memory, text: `${label}: ${memory.text}` }));
         turn.openAnswer = null;
         return;
       }
       case 'log_updated': {
-        const entryId = typedWhole(event, 'entryId');
+        const entryId = strictWholeOrNull(event, 'entryId');
         if (entryId !== null) this.onLogUpdated?.(entryId);
         return;
       }
@@ -734,7 +767,7 @@ export class ChatController extends Listenable {
   private _activity(event: JsonObject): ChatItem {
     const id = strictText(event, 'id') ?? '';
     const label = strictText(event, 'label');
-    let item = this.items.find((i) => i.kind === ItemKind.activity && i.id === id);
+    let item = this._items.find((i) => i.kind === ItemKind.activity && i.id === id);
     if (item === undefined) {
       const input = field(event, 'input');
       item = new ChatItem({
@@ -743,7 +776,7 @@ export class ChatController extends Listenable {
         input: isJsonObject(input) ? input : null,
         text: label ?? t('Working…'),
       });
-      this.items.push(item);
+      this._items.push(item);
     }
     if (label !== null) item.text = label;
     const trip = Trip.of(item.input, null, [], new Date());
@@ -762,9 +795,9 @@ export class ChatController extends Listenable {
     if (places.length === 0) return;
     const results = this.results;
     if (!turn.sawPlaces) {
-      this.botSearches++;
-      results.openVantrelSet(places, label, { route: turn.lastRoute, offerSave: this.botSearches % 3 === 0 });
-      this.items.push(this.resultsItem());
+      this._botSearches++;
+      results.openVantrelSet(places, label, { route: turn.lastRoute, offerSave: this._botSearches % 3 === 0 });
+      this._items.push(this.resultsItem());
     } else {
       results.replaceVantrelPlaces(places, label, turn.lastRoute);
     }
@@ -777,22 +810,22 @@ export class ChatController extends Listenable {
       clearTimeout(this.thinkingTimer);
       this.thinkingTimer = null;
     }
-    this.thinking = value;
+    this._thinking = value;
     if (value === null) {
-      this.chips = [];
+      this._chips = [];
       return;
     }
     const texts = thinkingChipTexts(value.args, value.complete);
-    const fresh = texts.filter((text) => !this.chips.includes(text)).reverse();
-    const kept = this.chips.filter((chip) => texts.includes(chip));
-    this.chips = [...fresh, ...kept];
+    const fresh = texts.filter((text) => !this._chips.includes(text)).reverse();
+    const kept = this._chips.filter((chip) => texts.includes(chip));
+    this._chips = [...fresh, ...kept];
   }
 
   /** The answer has begun: the plan fades out and is gone 300 ms later. */
   private _thinkingLeaves(): void {
-    const plan = this.thinking;
+    const plan = this._thinking;
     if (plan === null || plan.leaving) return;
-    this.thinking = new Thinking({
+    this._thinking = new Thinking({
       id: plan.id,
       args: plan.args,
       complete: plan.complete,
@@ -809,22 +842,23 @@ export class ChatController extends Listenable {
 
   /** The end of a turn, however it ended. */
   private endTurn(turn: Turn): void {
-    for (const item of this.items) {
+    for (const item of this._items) {
       if (item.kind === ItemKind.activity && item.running) item.running = false;
     }
-    this.items = this.items.filter((i) => !(i.kind === ItemKind.vantrel && i.text.trim() === ''));
+    this._items = this._items.filter((i) => !(i.kind === ItemKind.vantrel && i.text.trim() === ''));
     // A discard (sign-out, clear) during the turn emptied the feed: nothing of the turn returns.
     const kept = this.generation === turn.generation;
     // Found anew, not counted at the start: items before the question may have left the feed
     // meanwhile (a follow-up question skipped during the turn, a blank answer just removed).
     // Without the question (an emptied feed) the turn has no items left.
-    const asked = this.items.indexOf(turn.asked);
-    const start = asked < 0 ? this.items.length : asked + 1;
+    const asked = this._items.indexOf(turn.asked);
+    const start = asked < 0 ? this._items.length : asked + 1;
 
-    const recentFeedback = this.lastFeedbackAt !== null && Date.now() - this.lastFeedbackAt.epochMs < FEEDBACK_QUIET_MS;
+    const recentFeedback =
+      this._lastFeedbackAt !== null && Date.now() - this._lastFeedbackAt.epochMs < FEEDBACK_QUIET_MS;
     let lastAnswer: ChatItem | null = null;
-    for (let i = this.items.length - 1; i >= start; i--) {
-      const item = this.items[i];
+    for (let i = this._items.length - 1; i >= start; i--) {
+      const item = this._items[i];
       if (item.kind === ItemKind.vantrel && item.text.trim() !== '') {
         lastAnswer = item;
         break;
@@ -833,35 +867,35 @@ export class ChatController extends Listenable {
     if (
       !turn.refused &&
       turn.questionCount >= FIRST_LINK_QUESTION &&
-      !this.feedbackShown &&
+      !this._feedbackShown &&
       !recentFeedback &&
       lastAnswer !== null
     ) {
       lastAnswer.sessionAsks = turn.questionCount;
       lastAnswer.lastQuery = turn.question;
-      this.feedbackShown = true;
+      this._feedbackShown = true;
       trackFeedback('feedback_link_shown');
     }
 
     this._summarizeTurn(start, Date.now() - turn.startedAt);
     if (kept) {
-      this.items.push(...turn.queued);
+      this._items.push(...turn.queued);
       // A manual search that started before the question and finished meanwhile: its set gets
       // its list here, unless the search already put that list into the feed itself.
       const results = this.results;
-      const listed = this.items.some((i) => i.kind === ItemKind.results && i.resultsVersion === results.version);
+      const listed = this._items.some((i) => i.kind === ItemKind.results && i.resultsVersion === results.version);
       if (!turn.sawPlaces && results.version !== turn.versionBefore && results.places.length > 0 && !listed) {
-        this.items.push(this.resultsItem());
+        this._items.push(this.resultsItem());
       }
     }
-    this.busy = false;
+    this._busy = false;
     if (turn.sawPlaces) {
       this.results.finishVantrelSearch();
       trackSearch(this.results.places.length, this.results.route !== null);
     }
-    this.status = null;
+    this._status = null;
     this._think(null);
-    this.cancel = null;
+    this._cancel = null;
     this.turnNamed = false;
     this.idSeenByPoll = undefined;
     this.notifyListeners();
@@ -869,7 +903,7 @@ export class ChatController extends Listenable {
 
   /** Folds the turn's activity cards into one summary card where the first of them stood. */
   private _summarizeTurn(start: number, elapsedMs: number): void {
-    const activities = this.items.slice(start).filter((i) => i.kind === ItemKind.activity);
+    const activities = this._items.slice(start).filter((i) => i.kind === ItemKind.activity);
     if (activities.length === 0) return;
     const searches = activities.filter(
       (a) => a.input !== null && hasKey(a.input, 'label') && !hasKey(a.input, 'picks'),
@@ -881,10 +915,10 @@ export class ChatController extends Listenable {
     if (results.places.length > 0) parts.push(plural(results.places.length, '1 place', '{n} places'));
     if (picks > 0) parts.push(t('{n} picked', { n: picks }));
 
-    const position = this.items.indexOf(activities[0]);
+    const position = this._items.indexOf(activities[0]);
     const folded = new Set(activities);
-    this.items = this.items.filter((i) => !folded.has(i));
-    this.items.splice(
+    this._items = this._items.filter((i) => !folded.has(i));
+    this._items.splice(
       position,
       0,
       new ChatItem({

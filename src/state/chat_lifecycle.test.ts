@@ -19,7 +19,7 @@ import { setPrefs } from '../platform/prefs';
 import { SUGGESTIONS_KEY } from '../stored_keys';
 import { ChatController } from './chat';
 import { ChatItem, ItemKind, NoticeTone } from './chat_items';
-import { feedOf, fixAt, recordedAnalytics, signedInSession, until, type Session } from './chat_test_kit';
+import { feedOf, fixAt, recordedAnalytics, seedChat, signedInSession, until, type Session } from './chat_test_kit';
 import { ResultsController } from './results';
 
 let standIn: StandIn;
@@ -92,8 +92,7 @@ describe('restoring the conversation', () => {
         { role: 'assistant', text: 'r' },
       ],
     });
-    s.chat.conversationId = localId;
-    s.chat.items = [...local];
+    seedChat(s.chat, { conversationId: localId, items: [...local] });
     await s.chat.restoreLatest();
     expect(s.chat.items).toEqual(kept ? local : [item(ItemKind.user, 'q'), item(ItemKind.vantrel, 'r')]);
   });
@@ -113,7 +112,7 @@ describe('restoring the conversation', () => {
     ['messages that are an object', { id: 7, messages: { role: 'user' } as unknown as [] }],
   ])('a wrong type fails the restore, which changes nothing: %s', async (_name, stored) => {
     conversations().set(s.userId, stored as never);
-    s.chat.items = [item(ItemKind.notice, 'n')];
+    seedChat(s.chat, { items: [item(ItemKind.notice, 'n')] });
     await s.chat.restoreLatest();
     expect([feedOf(s.chat), s.chat.conversationId]).toEqual([['notice/info: n'], null]);
   });
@@ -180,7 +179,7 @@ describe('the conversation poll', () => {
 
   test('a failed check changes nothing', async () => {
     s.api.token = 'tok_gone';
-    s.chat.items = [item(ItemKind.user, 'q')];
+    seedChat(s.chat, { items: [item(ItemKind.user, 'q')] });
     await s.chat.refreshIfChanged();
     expect(feedOf(s.chat)).toEqual(['user: q']);
   });
@@ -189,8 +188,7 @@ describe('the conversation poll', () => {
 describe('clearing and discarding', () => {
   test('clear empties the server and the feed, and keeps the feedback period', async () => {
     await s.chat.send('Ramen near me?');
-    s.chat.feedbackShown = true;
-    s.chat.lastFeedbackAt = new WireDateTime(Date.now(), true);
+    seedChat(s.chat, { feedbackShown: true, lastFeedbackAt: new WireDateTime(Date.now(), true) });
     await s.chat.clear();
     expect([s.chat.items, s.chat.conversationId, s.results.places.length]).toEqual([[], null, 0]);
     expect([s.chat.sessionAsks, s.chat.feedbackShown, s.chat.lastFeedbackAt]).toEqual([
@@ -210,9 +208,11 @@ describe('clearing and discarding', () => {
 
   test('discarding (a sign-out) also starts a new feedback period', async () => {
     await s.chat.send('Is it rude to ask for a doggy bag?');
-    s.chat.feedbackShown = true;
-    s.chat.lastFeedbackAt = new WireDateTime(Date.now(), true);
-    s.chat.feedbackItem = s.chat.items[1];
+    seedChat(s.chat, {
+      feedbackShown: true,
+      lastFeedbackAt: new WireDateTime(Date.now(), true),
+      feedbackItem: s.chat.items[1],
+    });
     s.chat.discardLocal();
     expect([s.chat.sessionAsks, s.chat.feedbackShown, s.chat.lastFeedbackAt, s.chat.feedbackItem]).toEqual([
       0,
@@ -273,7 +273,7 @@ describe('starter suggestions', () => {
   test('a change of place does not reload them once the feed has items', async () => {
     await s.chat.loadSuggestions();
     const count = conversationArea(standIn.state).suggestionQueries.length;
-    s.chat.items = [item(ItemKind.user, 'q')];
+    seedChat(s.chat, { items: [item(ItemKind.user, 'q')] });
     await fixAt(s.location, 33.1, -117.3);
     await settle();
     expect(conversationArea(standIn.state).suggestionQueries.length).toBe(count);
@@ -332,7 +332,7 @@ describe('follow-up questions', () => {
     ],
   ])('which text answers it: %s', async (_name, feed, text, answers) => {
     const { viaFiore, cardamom } = await asks();
-    s.chat.items = feed(viaFiore, cardamom);
+    seedChat(s.chat, { items: feed(viaFiore, cardamom) });
     expect(s.chat.deepFor(text)).toBe(answers ? viaFiore : null);
   });
 
@@ -395,7 +395,7 @@ describe('follow-up questions', () => {
       });
       const { viaFiore } = await asks();
       const chat = new ChatController(new Api({ baseUrl: server.url }), new ResultsController(s.api), s.location);
-      chat.items = [deepItem(viaFiore)];
+      seedChat(chat, { items: [deepItem(viaFiore)] });
       await chat.send('The Cacio e Pepe was great');
       expect(feedOf(chat).slice(2)).toEqual(notices);
       expect([chat.busy, chat.status, chat.items[0].asking]).toEqual([false, null, true]);
@@ -428,7 +428,7 @@ describe('follow-up questions', () => {
       const chat = new ChatController(new Api({ baseUrl: server.url }), new ResultsController(s.api), s.location);
       let noted = 0;
       chat.onNoted = async () => void noted++;
-      chat.items = [deepItem(viaFiore)];
+      seedChat(chat, { items: [deepItem(viaFiore)] });
       const sent = chat.send('The Cacio e Pepe was great');
       await server.nextRequest();
       chat.discardLocal();
@@ -448,7 +448,7 @@ function deepItem(ask: DeepAsk, asking = true): ChatItem {
 describe('answer feedback', () => {
   const answer = () => {
     const a = new ChatItem({ kind: ItemKind.vantrel, text: 'Try Harbor Lane.', sessionAsks: 4, lastQuery: 'Tacos?' });
-    s.chat.items = [item(ItemKind.user, 'Tacos?'), a];
+    seedChat(s.chat, { items: [item(ItemKind.user, 'Tacos?'), a] });
     return a;
   };
 
@@ -466,7 +466,7 @@ describe('answer feedback', () => {
 
   test("sends the note and vote with the answer's question, and records the time", async () => {
     const a = answer();
-    s.chat.conversationId = 12;
+    seedChat(s.chat, { conversationId: 12 });
     s.chat.openFeedback(a);
     const sending = s.chat.sendFeedback('  More veggie options  ', 'down');
     await s.chat.sendFeedback('again', 'up');
@@ -561,8 +561,7 @@ describe('answer feedback', () => {
     jest.useFakeTimers({ now: Date.parse('2026-04-02T12:00:00Z') });
     try {
       const period = (seconds: number) => {
-        s.chat.sessionAsks = 5;
-        s.chat.feedbackShown = true;
+        seedChat(s.chat, { sessionAsks: 5, feedbackShown: true });
         s.chat.backgrounded();
         jest.setSystemTime(Date.now() + seconds * 1000);
         s.chat.foregrounded();
@@ -656,11 +655,13 @@ describe('the last search input', () => {
   });
 
   test('an activity whose input has a null label is skipped', () => {
-    s.chat.items = [
-      new ChatItem({ kind: ItemKind.activity, text: 'a', input: { label: 'Pizza', textQuery: 'pizza' } }),
-      new ChatItem({ kind: ItemKind.activity, text: 'b', input: { label: null, textQuery: 'tacos' } }),
-      new ChatItem({ kind: ItemKind.activity, text: 'c', input: { label: 'Picks', picks: 3 } }),
-    ];
+    seedChat(s.chat, {
+      items: [
+        new ChatItem({ kind: ItemKind.activity, text: 'a', input: { label: 'Pizza', textQuery: 'pizza' } }),
+        new ChatItem({ kind: ItemKind.activity, text: 'b', input: { label: null, textQuery: 'tacos' } }),
+        new ChatItem({ kind: ItemKind.activity, text: 'c', input: { label: 'Picks', picks: 3 } }),
+      ],
+    });
     expect(s.chat.lastSearchInput).toEqual({ label: 'Pizza', textQuery: 'pizza' });
   });
 });

@@ -4,6 +4,7 @@
 import type { StandIn } from '../../server/app';
 import { _resetAnalytics, startAnalytics } from '../analytics';
 import { Api } from '../api/api';
+import type { WireDateTime } from '../api/wire_time';
 import { setAnalyticsSink } from '../platform/analytics_sink';
 import { MemoryAnalyticsSink } from '../platform/fake/analytics_sink';
 import { FakeGeolocation, geoFix } from '../platform/fake/geolocation';
@@ -13,6 +14,30 @@ import { ItemKind, NoticeTone, type ChatItem } from './chat_items';
 import type { Listenable } from './listenable';
 import { LocationController } from './location';
 import { ResultsController } from './results';
+
+/** What a test may start the controller from, as earlier turns and restores would have left it. */
+export interface ChatSeed {
+  items?: ChatItem[];
+  conversationId?: number | null;
+  sessionAsks?: number;
+  feedbackShown?: boolean;
+  lastFeedbackAt?: WireDateTime | null;
+  feedbackItem?: ChatItem | null;
+  /** The planned search's chips, newest first. */
+  chips?: string[];
+}
+
+/**
+ * Puts the seeded fields into the controller, which keeps them to itself (the feed and the
+ * feedback period are only ever changed by its own operations). Does not notify.
+ */
+export function seedChat(chat: ChatController, seed: ChatSeed): void {
+  const fields = chat as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(seed)) {
+    if (!(`_${key}` in fields)) throw new Error(`the chat controller keeps no "${key}"`);
+    fields[`_${key}`] = value;
+  }
+}
 
 export interface Session {
   api: Api;

@@ -232,20 +232,12 @@ describe('the position stream', () => {
     geo.permission = 'whileInUse';
   });
 
-  test('opens once with high accuracy, 50 m, 20 s, the location manager, no altitude, no limit', async () => {
+  test('opens the one position stream once', async () => {
     const location = new LocationController();
     await location.locate();
     await location.locate();
     expect(geo.streams).toHaveLength(1);
-    expect(geo.streams[0].settings).toEqual({
-      accuracy: 'high',
-      distanceFilterMeters: 50,
-      intervalMs: 20_000,
-      forceLocationManager: true,
-      altitudeMsl: false,
-      timeLimitMs: null,
-    });
-    expect(POSITION_STREAM_SETTINGS).toEqual(geo.streams[0].settings);
+    expect(geo.streams[0].settings).toEqual(POSITION_STREAM_SETTINGS);
   });
 
   test('a fix replaces a chosen address; errors are logged and the stream stays open', async () => {

@@ -1,6 +1,7 @@
 // The usage caps as the phone sees them: the last refusal, whether asking is blocked and until
 // when, the end of a block kept per account across restarts, and the call to show the dialog.
-import { isJsonObject, type JsonObject } from '../api/json';
+import { isJsonObject, jsonText, type JsonObject } from '../api/json';
+import { numberWhole } from '../api/wire_read';
 import type { Budget } from '../api/models';
 import { debugLog } from '../platform/debug_log';
 import { prefs } from '../platform/prefs';
@@ -27,8 +28,8 @@ export class QuotaRefusal {
     const scope = j.scope;
     const seconds = j.retryAfterSeconds;
     return new QuotaRefusal(
-      scope === undefined || scope === null ? 'user_month' : typeof scope === 'string' ? scope : JSON.stringify(scope),
-      typeof seconds === 'number' && Number.isFinite(seconds) ? Math.trunc(seconds) + 0 : null,
+      scope === undefined || scope === null ? 'user_month' : jsonText(scope),
+      numberWhole(seconds),
     );
   }
 

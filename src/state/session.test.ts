@@ -10,7 +10,7 @@ import { MemoryPrefs } from '../platform/fake/prefs';
 import { setGoogleSignIn } from '../platform/google_sign_in';
 import { setPrefs } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store_types';
-import { SESSION_KEY, USER_KEY } from '../stored_keys';
+import { LANG_KEY, SESSION_KEY, USER_KEY } from '../stored_keys';
 import { SessionController, SessionState, sessionStateText } from './session';
 
 /** A secure store whose reads or deletions of chosen keys fail. */
@@ -212,6 +212,11 @@ describe('restore', () => {
       expect(JSON.parse(store.data.get(USER_KEY) ?? 'null')).toEqual(me.json);
     }
     if (fault === 'token read') expect(log).toContainEqual(expect.stringMatching(/^saved session unavailable: /));
+    // An unreadable cached user has a line of its own.
+    if (fault === 'user read' || cache === 'not JSON') {
+      expect(log).toContainEqual(expect.stringMatching(/^saved user unreadable: /));
+      expect(log).not.toContainEqual(expect.stringMatching(/^saved session unavailable: /));
+    }
   });
 
   test('the auth configuration has arrived when a restore without token signs out', async () => {
@@ -233,6 +238,24 @@ describe('restore', () => {
 
   test('the state has a text form', () => {
     expect(sessionStateText(SessionState.signedOut)).toBe('SessionState.signedOut');
+  });
+});
+
+describe('a sign-in whose token cannot be stored', () => {
+  test.each([
+    ['Spanish chosen', 'es' as const],
+    ['following the phone', null],
+  ])('rolls back the token, the user and the account language (%s)', async (_name, chosen) => {
+    await lang.choose(chosen);
+    const { session, seen } = controller();
+    store.failSet = true;
+    const user = User.fromJson({ id: 7, email: 'a@example.com', locale: 'he' } as never);
+    await expect(session._keep(user, 'tok_unkept')).rejects.toThrow('cannot write');
+    expect([session.user, session.api.token, session.state]).toEqual([null, null, SessionState.loading]);
+    expect(lang.chosen).toBe(chosen);
+    expect(await preferences.getString(LANG_KEY)).toBe(chosen);
+    expect(store.data.size).toBe(0);
+    expect(seen).toEqual([]);
   });
 });
 

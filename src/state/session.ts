@@ -178,7 +178,7 @@ export class SessionController extends Listenable {
       if (!isJsonObject(json)) return null;
       return User.fromJson(json);
     } catch (error) {
-      debugLog('saved session unavailable: ', error);
+      debugLog('saved user unreadable: ', error);
       return null;
     }
   }
@@ -198,14 +198,17 @@ export class SessionController extends Listenable {
 
   /** Every successful sign-in ends here. Does not notify: the flow does as it clears its busy flag. */
   async _keep(user: User, token: string): Promise<void> {
+    // The user's account language may replace the app's: a rollback puts the app's back.
+    const chosen = lang.chosen;
     this.api.token = token;
     this.user = user;
     try {
       await this.storage.set(SESSION_KEY, token);
     } catch (error) {
-      // Not kept means not signed in: leave no token or user behind.
+      // Not kept means not signed in: leave no token, user or account language behind.
       this.api.token = null;
       this._user = null;
+      if (lang.chosen !== chosen) await lang.choose(chosen);
       throw error;
     }
     await this._remember();

@@ -58,9 +58,12 @@ beforeEach(async () => {
   setGeolocation(geo);
   background.clearDeepAsk.mockClear();
   await lang.choose('en');
+  jest.useFakeTimers();
 });
 afterEach(() => {
   act(() => closeAllSheets());
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
 });
 
 describe('account texts', () => {

@@ -7,7 +7,7 @@ import { DeepAsk, Menu } from '../api/models';
 import { lang } from '../i18n';
 import type { ChatController } from '../state/chat';
 import { ChatItem, ItemKind } from '../state/chat_items';
-import { until } from '../state/chat_test_kit';
+import { seedChat, until } from '../state/chat_test_kit';
 import { SavedController } from '../state/saved';
 import { activityParams, ChatFeed, showsLiveResults } from './chat_feed';
 import { showsWaitingRow } from './chat_feed_rows';
@@ -235,7 +235,9 @@ describe('ChatFeed', () => {
     fireEvent.press(screen.getByTestId('deep-skip'));
     fireEvent.press(screen.getByTestId('deep-stop'));
     act(() => {
-      kit.s.chat.items.push(new ChatItem({ kind: ItemKind.memory, text: 'Remembered: likes it spicy' }));
+      seedChat(kit.s.chat, {
+        items: [...kit.s.chat.items, new ChatItem({ kind: ItemKind.memory, text: 'Remembered: likes it spicy' })],
+      });
       kit.s.chat.closeFeedback(); // notifies
     });
     fireEvent.press(screen.getByTestId('memory-line'));

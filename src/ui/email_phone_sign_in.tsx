@@ -10,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { lang, t } from '../i18n';
 import { SessionState, type SessionController } from '../state/session';
 import { BRAND_RED, INK, WHITE, buttonProps, useTastroTheme } from '../theme';
-import { inter } from './fonts';
+import { useFont } from './fonts';
 import type { PageProps } from './navigation';
 import { TextField, type TextFieldHandle, type TextFieldProps } from './text_field';
 import { useListenable } from './use_listenable';
@@ -37,6 +37,7 @@ export interface EmailPhoneSignInScreenProps extends PageProps<void> {
 export function EmailPhoneSignInScreen({ session, close }: EmailPhoneSignInScreenProps) {
   useListenable(session);
   const theme = useTastroTheme();
+  const f = useFont();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [phone, setPhone] = useState('');
@@ -103,13 +104,13 @@ export function EmailPhoneSignInScreen({ session, close }: EmailPhoneSignInScree
           color={WHITE}
           onPress={() => close()}
           accessibilityLabel={t('Back')}
-          style={lang.rtl ? styles.mirrored : undefined}
+          style={[styles.back, lang.rtl ? styles.mirrored : undefined]}
           testID="email-sign-in-back"
         />
         <Appbar.Content
           title={creating ? t('Create an account') : t('Sign in with email')}
           color={WHITE}
-          titleStyle={[styles.title, textDirection(true)]}
+          titleStyle={[styles.title, f(500), textDirection(true)]}
         />
       </Appbar.Header>
       <SafeAreaView style={styles.safe} edges={['left', 'right', 'bottom']}>
@@ -183,7 +184,12 @@ export function EmailPhoneSignInScreen({ session, close }: EmailPhoneSignInScree
             </>
           ) : null}
           {session.error !== null ? (
-            <HelperText type="info" visible style={[styles.error, textDirection(true)]} testID="email-sign-in-error">
+            <HelperText
+              type="info"
+              visible
+              style={[styles.error, f(400), textDirection(true)]}
+              testID="email-sign-in-error"
+            >
               {session.error}
             </HelperText>
           ) : null}
@@ -196,7 +202,12 @@ export function EmailPhoneSignInScreen({ session, close }: EmailPhoneSignInScree
             onPress={() => void submit()}
             style={[styles.main, busy && styles.mainDisabled]}
             contentStyle={styles.mainContent}
-            labelStyle={[styles.mainLabel, busy && styles.mainLabelDisabled, textDirection(false)]}
+            labelStyle={[
+              buttonProps('filled').labelStyle,
+              styles.mainLabel,
+              busy && styles.mainLabelDisabled,
+              textDirection(false),
+            ]}
             testID="email-sign-in-submit"
           >
             {mainLabel}
@@ -276,20 +287,22 @@ function Field({ disabled = false, ...input }: TextFieldProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BRAND_RED },
   bar: { backgroundColor: BRAND_RED },
-  title: { color: WHITE, fontSize: 20, ...inter(500) },
+  title: { color: WHITE, fontSize: 20 },
   safe: { flex: 1 },
   list: { padding: 28 },
   gap12: { height: 12 },
   // The page's red also fills the gap that the floating label cuts into the outline.
   field: { backgroundColor: BRAND_RED },
-  error: { marginTop: 14, paddingHorizontal: 0, paddingVertical: 0, color: WHITE, fontSize: 14, ...inter(400) },
+  error: { marginTop: 14, paddingHorizontal: 0, paddingVertical: 0, color: WHITE, fontSize: 14 },
   main: { marginTop: 24, backgroundColor: WHITE, borderRadius: 999 },
   mainDisabled: { backgroundColor: 'rgba(255, 255, 255, 0.7)' },
   mainContent: { minHeight: 52, paddingHorizontal: 22 },
-  mainLabel: { ...buttonProps('filled').labelStyle, color: INK },
+  mainLabel: { color: INK },
   mainLabelDisabled: { color: 'rgba(28, 25, 23, 0.5)' },
   switch: { marginTop: 12, alignSelf: 'center' },
   switchLabel: { color: WHITE },
   faded: { opacity: 0.6 },
+  // A touch target of 48 (Paper's default is 40).
+  back: { width: 48, height: 48 },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

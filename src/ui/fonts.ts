@@ -96,16 +96,29 @@ export function useFont(): (weight?: number, content?: string | null) => FontSty
   return useCallback((weight?: number, content?: string | null) => font(weight, content), [changes]);
 }
 
-/** The faces the first screen draws with, in the current language (the others load after it). */
+/** The weights the sign-in screen draws with (wordmark and tagline, Google's label, the buttons). */
+const FIRST_SCREEN: readonly FontWeight[] = [300, 500, 600];
+
+/**
+ * The faces to have before the first screen shows: on web the first screen's weights in the
+ * current language's faces (the others load after it); on Android every face (they are local).
+ */
 function firstScreenFaces(): Record<string, number> {
+  if (Platform.OS !== 'web') return { ...FILES };
   const out: Record<string, number> = {};
-  const hebrew = lang.rtl || Platform.OS !== 'web';
-  for (const w of WEIGHTS) {
-    if (w === 700 && Platform.OS === 'web') continue;
+  for (const w of FIRST_SCREEN) {
     out[INTER[w]] = FILES[INTER[w]];
-    if (hebrew) out[HEEBO[w]] = FILES[HEEBO[w]];
+    if (lang.rtl) out[HEEBO[w]] = FILES[HEEBO[w]];
   }
   return out;
+}
+
+/**
+ * Starts loading the first screen's faces for the language known so far, so that they download
+ * while start-up runs; `useAppFonts` then finds them loaded (or loading).
+ */
+export function preloadFirstScreenFaces(): void {
+  loadAsync(firstScreenFaces()).catch((e: unknown) => debugLog('fonts: ', e));
 }
 
 /**
@@ -118,7 +131,12 @@ export function useAppFonts(): boolean {
   const ready = loaded || error !== null;
   useEffect(() => {
     if (!ready) return;
-    loadAsync(FILES).catch((e: unknown) => debugLog('fonts: ', e));
+    const rest = () => void loadAsync(FILES).catch((e: unknown) => debugLog('fonts: ', e));
+    // In a browser, once the first screen has been drawn and the page is idle.
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : null;
+    if (Platform.OS !== 'web' || idle === null) return rest();
+    const handle = idle(rest, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
   }, [ready]);
   return ready;
 }
@@ -127,9 +145,9 @@ export function useAppFonts(): boolean {
 export const allFonts: Readonly<Record<string, number>> = FILES;
 
 /**
- * Inter at a weight, whatever the language.
- * @deprecated Use `font()` or `useFont()`: they follow the language.
+ * Inter at a weight in every language: only for the brand's wordmark "TASTRO", which is lettering
+ * and never translated. Everything else takes `font()` or `useFont()`.
  */
-export function inter(weight: number = 400): FontStyle {
+export function wordmarkFont(weight: number = 300): FontStyle {
   return { fontFamily: INTER[nearestWeight(weight)], fontWeight: 'normal' };
 }

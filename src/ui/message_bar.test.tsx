@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { chatArea } from '../../server/routes/chat';
 import { userData } from '../../server/routes/user_data';
 import { ChatItem, ItemKind } from '../state/chat_items';
-import { until } from '../state/chat_test_kit';
+import { seedChat, until } from '../state/chat_test_kit';
 import { QuotaController } from '../state/quota';
 import { setUpChatKit, Themed } from './chat_view_test_kit';
 import { FeedbackDialog, MessageBar } from './message_bar';
@@ -88,7 +88,7 @@ describe('MessageBar', () => {
     expect(field().props.placeholder).toBe('Where should we eat?');
     const question = new ChatItem({ kind: ItemKind.deep, text: '', asking: true });
     act(() => {
-      kit.s.chat.items = [question];
+      seedChat(kit.s.chat, { items: [question] });
       kit.s.chat.closeFeedback(); // notifies
     });
     expect(field().props.placeholder).toBe('What you had, and how it was');
@@ -126,7 +126,7 @@ describe('MessageBar', () => {
 
 function answerWithLink(): ChatItem {
   const item = new ChatItem({ kind: ItemKind.vantrel, text: 'Try Menya.', sessionAsks: 4, lastQuery: 'ramen?' });
-  kit.s.chat.items = [new ChatItem({ kind: ItemKind.user, text: 'ramen?' }), item];
+  seedChat(kit.s.chat, { items: [new ChatItem({ kind: ItemKind.user, text: 'ramen?' }), item] });
   kit.s.chat.openFeedback(item);
   return item;
 }

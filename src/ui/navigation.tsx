@@ -16,6 +16,7 @@ import {
 import * as React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WHITE } from '../theme';
+import { followBrowserBack } from './browser_back';
 import { useLayoutDirection } from './direction';
 
 export type PageParamList = {
@@ -155,6 +156,20 @@ export interface PageStackProps {
 
 /** The stack itself; the root view puts it inside its navigation container. */
 export function PageStack({ renderRoot }: PageStackProps): React.ReactElement {
+  // In a browser, Back closes the top page.
+  React.useEffect(() => {
+    const follow = followBrowserBack(
+      () => (navigationRef.isReady() ? Math.max(0, (navigationRef.getRootState()?.routes.length ?? 1) - 1) : 0),
+      () => {
+        if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+      },
+    );
+    const unsubscribe = navigationRef.addListener('state', follow.sync);
+    return () => {
+      unsubscribe();
+      follow();
+    };
+  }, []);
   return (
     <Stack.Navigator initialRouteName="root" screenOptions={screenOptions}>
       <Stack.Screen name="root">{renderRoot}</Stack.Screen>

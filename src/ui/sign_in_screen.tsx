@@ -11,7 +11,7 @@ import { debugLog } from '../platform/debug_log';
 import type { SessionController } from '../state/session';
 import { BRAND_RED, INK, WHITE, buttonProps } from '../theme';
 import { EmailPhoneSignInScreen } from './email_phone_sign_in';
-import { inter } from './fonts';
+import { useFont } from './fonts';
 import { pushPage } from './navigation';
 import { useListenable } from './use_listenable';
 import { GoogleG, Spinner, TastroWordmark } from './widgets';
@@ -59,6 +59,7 @@ export function SignInScreen({ session }: SignInScreenProps) {
     pushPage(EmailPhoneSignInScreen, { session }).catch((error: unknown) => debugLog('e-mail page: ', error));
   }, [session]);
 
+  const f = useFont();
   const busy = session.busy;
   const lineError = session.error !== null && !errorInDialog ? session.error : null;
   const outlined = buttonProps('outlined');
@@ -70,7 +71,7 @@ export function SignInScreen({ session }: SignInScreenProps) {
         <View style={styles.column}>
           <View style={styles.flex3} />
           <TastroWordmark size={72} color={WHITE} />
-          <Text style={styles.tagline}>{t('if not, we fall over')}</Text>
+          <Text style={[styles.tagline, f(300)]}>{t('if not, we fall over')}</Text>
           <View style={styles.flex3} />
 
           <GoogleButton busy={busy} onPress={googleSignIn} />
@@ -84,7 +85,12 @@ export function SignInScreen({ session }: SignInScreenProps) {
               onPress={() => void session.signInWithMeta()}
               style={[styles.gapAbove, styles.whiteButton, busy && styles.whiteDisabled]}
               contentStyle={styles.buttonContent}
-              labelStyle={[styles.whiteLabel, busy && styles.whiteLabelDisabled, textDirection(false)]}
+              labelStyle={[
+                buttonProps('filled').labelStyle,
+                styles.whiteLabel,
+                busy && styles.whiteLabelDisabled,
+                textDirection(false),
+              ]}
               testID="sign-in-facebook"
             >
               {t('Continue with Facebook')}
@@ -98,7 +104,7 @@ export function SignInScreen({ session }: SignInScreenProps) {
             onPress={openEmail}
             style={[outlined.style, styles.gapAbove, styles.outlinedButton, busy && styles.faded]}
             contentStyle={styles.outlinedContent}
-            labelStyle={[styles.outlinedLabel, textDirection(false)]}
+            labelStyle={[outlined.labelStyle, styles.outlinedLabel, textDirection(false)]}
             testID="sign-in-email"
           >
             {t('Continue with email')}
@@ -106,7 +112,7 @@ export function SignInScreen({ session }: SignInScreenProps) {
 
           <View style={styles.errorSlot}>
             {lineError !== null ? (
-              <Text style={styles.errorText} testID="sign-in-error">
+              <Text style={[styles.errorText, f(400)]} testID="sign-in-error">
                 {lineError}
               </Text>
             ) : null}
@@ -118,9 +124,11 @@ export function SignInScreen({ session }: SignInScreenProps) {
       {problem !== null ? (
         <Portal>
           <Dialog visible onDismiss={() => setProblem(null)} style={styles.dialog} testID="google-problem">
-            <Dialog.Title style={[styles.dialogTitle, textDirection(true)]}>{t('Google sign-in problem')}</Dialog.Title>
+            <Dialog.Title style={[styles.dialogTitle, f(500), textDirection(true)]}>
+              {t('Google sign-in problem')}
+            </Dialog.Title>
             <Dialog.Content>
-              <Text style={[styles.dialogText, textDirection(true)]}>{problem}</Text>
+              <Text style={[styles.dialogText, f(400), textDirection(true)]}>{problem}</Text>
             </Dialog.Content>
             <Dialog.Actions>
               <Button
@@ -145,6 +153,7 @@ export function SignInScreen({ session }: SignInScreenProps) {
  */
 function GoogleButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   const label = t('Continue with Google');
+  const f = useFont();
   return (
     <Surface elevation={0} style={[styles.whiteButton, styles.googleSurface, busy && styles.whiteDisabled]}>
       <TouchableRipple
@@ -164,7 +173,7 @@ function GoogleButton({ busy, onPress }: { busy: boolean; onPress: () => void })
           ) : (
             <>
               <GoogleG size={20} />
-              <Text style={styles.googleLabel} numberOfLines={1}>
+              <Text style={[styles.googleLabel, f(500)]} numberOfLines={1}>
                 {label}
               </Text>
             </>
@@ -183,18 +192,18 @@ const styles = StyleSheet.create({
   column: { flex: 1, paddingHorizontal: 28, alignItems: 'center' },
   flex3: { flex: 3 },
   flex1: { flex: 1 },
-  tagline: { marginTop: 14, color: TAGLINE, fontSize: 15, ...inter(300), textAlign: 'center' },
+  tagline: { marginTop: 14, color: TAGLINE, fontSize: 15, textAlign: 'center' },
   gapAbove: { marginTop: 12 },
   whiteButton: { alignSelf: 'stretch', backgroundColor: WHITE, borderRadius: STADIUM, borderWidth: 0 },
   whiteDisabled: { backgroundColor: WHITE_70 },
   buttonContent: { height: BUTTON_HEIGHT, paddingHorizontal: 22 },
   // Facebook and e-mail keep the theme's label type (Inter 15, weight 600); only Google's differs.
-  whiteLabel: { ...buttonProps('filled').labelStyle, color: INK },
+  whiteLabel: { color: INK },
   whiteLabelDisabled: { color: 'rgba(28, 25, 23, 0.5)' },
   outlinedButton: { alignSelf: 'stretch', borderColor: WHITE_70, borderWidth: 1 },
   // The border is drawn outside the content: 50 inside makes the button 52 like the others.
   outlinedContent: { height: BUTTON_HEIGHT - 2, paddingHorizontal: 22 },
-  outlinedLabel: { ...buttonProps('outlined').labelStyle, color: WHITE },
+  outlinedLabel: { color: WHITE },
   faded: { opacity: 0.6 },
   googleSurface: { overflow: 'hidden' },
   googleTouch: { height: BUTTON_HEIGHT, borderRadius: STADIUM, justifyContent: 'center' },
@@ -205,10 +214,10 @@ const styles = StyleSheet.create({
     columnGap: 12,
     paddingHorizontal: 22,
   },
-  googleLabel: { color: INK, fontSize: 16, ...inter(500) },
+  googleLabel: { color: INK, fontSize: 16 },
   errorSlot: { alignSelf: 'stretch', height: 64 },
-  errorText: { marginTop: 14, color: WHITE, fontSize: 14, ...inter(400), textAlign: 'center' },
+  errorText: { marginTop: 14, color: WHITE, fontSize: 14, textAlign: 'center' },
   dialog: { backgroundColor: WHITE },
-  dialogTitle: { color: INK, ...inter(500) },
-  dialogText: { color: INK, fontSize: 14, lineHeight: 20, ...inter(400) },
+  dialogTitle: { color: INK },
+  dialogText: { color: INK, fontSize: 14, lineHeight: 20 },
 });

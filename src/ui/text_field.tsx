@@ -8,7 +8,6 @@ import * as React from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import {
   Animated,
-  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -22,6 +21,7 @@ import { TextInput, type TextInputProps } from 'react-native-paper';
 import { lang } from '../i18n';
 import { textFieldProps, useTastroTheme, type TastroTheme } from '../theme';
 import { useFont } from './fonts';
+import { NATIVE_DRIVER } from './motion';
 import { useListenable } from './use_listenable';
 
 /** The handle of the field's input (`focus()`, `blur()`, `clear()`, `isFocused()`). */
@@ -46,7 +46,6 @@ const LABEL_PAD = 4;
 const MULTILINE_LABEL_TOP = 15;
 const FLOAT_SCALE = 0.75;
 const FLOAT_MS = 150;
-const nativeDriver = Platform.OS !== 'web';
 
 function colourOf(style: StyleProp<TextStyle>): string | undefined {
   const bg = StyleSheet.flatten(style)?.backgroundColor;
@@ -88,7 +87,7 @@ export function TextField({
     Animated.timing(lift, {
       toValue: floated ? 1 : 0,
       duration: FLOAT_MS,
-      useNativeDriver: nativeDriver,
+      useNativeDriver: NATIVE_DRIVER,
     }).start();
   }, [floated, lift]);
 

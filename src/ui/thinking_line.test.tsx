@@ -164,7 +164,8 @@ it('writes Hebrew upright, light and right to left', async () => {
   await lang.choose('he');
   view = render(<ThinkingLine thinking={plan(sushi)} />);
   const style = StyleSheet.flatten(screen.getByTestId('thinking-text').props.style);
-  expect(style).toMatchObject({ fontStyle: 'normal', fontFamily: 'Inter_300Light', fontSize: 13, lineHeight: 19 });
+  // In Hebrew, Android draws the Hebrew face at the same weight.
+  expect(style).toMatchObject({ fontStyle: 'normal', fontFamily: 'Heebo_300Light', fontSize: 13, lineHeight: 19 });
   // A sentence that opens with a Latin name still reads right to left.
   expect(lineText().startsWith('\u200F')).toBe(true);
   await lang.choose('en');

@@ -7,7 +7,7 @@ import { Animated, Easing, Text, type LayoutChangeEvent, type TextStyle } from '
 import { lang, t } from '../i18n';
 import type { Thinking } from '../state/thinking';
 import { BODY, MUTED } from '../theme';
-import { inter } from './fonts';
+import { useFont } from './fonts';
 import { useReducedMotion } from './reduced_motion';
 
 const REVEAL_MS = 250;
@@ -149,6 +149,7 @@ export function ThinkingLine({ thinking }: ThinkingLineProps) {
   const [opacity] = useState(() => new Animated.Value(opacityTarget));
   const [slide] = useState(() => new Animated.Value(thinking.leaving ? 1 : 0));
   const [height, setHeight] = useState(0);
+  const f = useFont();
   useEffect(() => {
     const duration = reduced ? 0 : thinking.leaving ? LEAVE_MS : DIM_MS;
     const anim = Animated.timing(opacity, { toValue: opacityTarget, duration, useNativeDriver: false });
@@ -168,7 +169,7 @@ export function ThinkingLine({ thinking }: ThinkingLineProps) {
 
   const rtl = lang.rtl;
   const lineStyle: TextStyle = {
-    ...inter(rtl ? 300 : 400),
+    ...f(rtl ? 300 : 400, thinking.sentence),
     fontStyle: rtl ? 'normal' : 'italic',
     color: MUTED,
     fontSize: 13,

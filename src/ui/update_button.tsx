@@ -7,7 +7,7 @@ import Svg, { Circle, Path, Polygon, SvgXml } from 'react-native-svg';
 import { lang, ltr, t } from '../i18n';
 import { UpdateState, type AppUpdater, type LatestBuild } from '../state/updater';
 import { INK, MUTED, WHITE, buttonProps } from '../theme';
-import { inter } from './fonts';
+import { useFont } from './fonts';
 import { useListenable } from './use_listenable';
 
 const TARGET = 44;
@@ -101,6 +101,7 @@ interface PopoverProps {
 }
 
 function Popover({ latest, nubEnd, onLater, onInstall }: PopoverProps) {
+  const f = useFont();
   const line = [latest.notes, latest.sizeLabel].filter((part) => part !== '').join(' · ');
   const later = buttonProps('text');
   const install = buttonProps('filled');
@@ -110,8 +111,8 @@ function Popover({ latest, nubEnd, onLater, onInstall }: PopoverProps) {
         <Nub />
       </View>
       <View style={styles.card}>
-        <Text style={styles.cardTitle}>{updateTitle(latest.version)}</Text>
-        <Text style={styles.cardLine} numberOfLines={2} ellipsizeMode="tail">
+        <Text style={[styles.cardTitle, f(600)]}>{updateTitle(latest.version)}</Text>
+        <Text style={[styles.cardLine, f(400)]} numberOfLines={2} ellipsizeMode="tail">
           {line}
         </Text>
         <View style={styles.cardButtons}>
@@ -297,15 +298,16 @@ export interface UpdateReadyToastProps {
 /** The dark notice above the message bar while the downloaded package waits to be installed. */
 export function UpdateReadyToast({ updater }: UpdateReadyToastProps) {
   useListenable(updater);
+  const f = useFont();
   if (updater.state !== UpdateState.ready) return null;
   const restart = buttonProps('text');
   return (
     <View style={styles.toast} testID="update-ready-toast">
-      <Text style={styles.toastText}>{updateReady(updater.latest?.version ?? '')}</Text>
+      <Text style={[styles.toastText, f(400)]}>{updateReady(updater.latest?.version ?? '')}</Text>
       <Button
         {...restart}
         textColor={WHITE}
-        labelStyle={[restart.labelStyle, styles.toastButtonLabel]}
+        labelStyle={[restart.labelStyle, styles.toastButtonLabel, f(600)]}
         onPress={() => void updater.restart()}
       >
         {t('Restart')}
@@ -333,8 +335,8 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     alignItems: 'flex-start',
   },
-  cardTitle: { ...inter(600), color: INK, fontSize: 15 },
-  cardLine: { ...inter(400), marginTop: 2, color: MUTED, fontSize: 13, lineHeight: 18 },
+  cardTitle: { color: INK, fontSize: 15 },
+  cardLine: { marginTop: 2, color: MUTED, fontSize: 13, lineHeight: 18 },
   cardButtons: {
     marginTop: 10,
     alignSelf: 'stretch',
@@ -355,6 +357,6 @@ const styles = StyleSheet.create({
     paddingStart: 16,
     paddingEnd: 6,
   },
-  toastText: { ...inter(400), flex: 1, color: WHITE, fontSize: 14 },
-  toastButtonLabel: { ...inter(600), color: WHITE },
+  toastText: { flex: 1, color: WHITE, fontSize: 14 },
+  toastButtonLabel: { color: WHITE },
 });

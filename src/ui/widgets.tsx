@@ -7,7 +7,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { User } from '../api/models';
 import { lang, t } from '../i18n';
 import { BRAND_RED, DARK_RED, INK } from '../theme';
-import { inter } from './fonts';
+import { useFont } from './fonts';
 
 export { LetMeCook, SlashSpinner, Spinner, useReducedMotion } from './widgets_motion';
 export type { LetMeCookProps, SlashSpinnerProps, SpinnerProps } from './widgets_motion';
@@ -80,6 +80,7 @@ export interface SoftNoteProps {
 /** A rounded notice box; only the neutral tone draws a border. */
 export function SoftNote({ text, tone = 0, icon = null }: SoftNoteProps) {
   const look = TONES[tone] ?? TONES[0];
+  const f = useFont();
   return (
     <View
       testID="soft-note"
@@ -94,7 +95,7 @@ export function SoftNote({ text, tone = 0, icon = null }: SoftNoteProps) {
           <MaterialCommunityIcons name={icon} size={16} color={look.foreground} />
         </View>
       ) : null}
-      <Text style={[styles.noteText, { color: look.foreground }]}>{text}</Text>
+      <Text style={[styles.noteText, f(400, text), { color: look.foreground }]}>{text}</Text>
     </View>
   );
 }
@@ -112,6 +113,7 @@ export interface AvatarProps {
 /** The user's picture in a disc; the initials when there is none or it fails to load. */
 export function Avatar({ user, size, onRed = false }: AvatarProps) {
   const [failed, setFailed] = useState<string | null>(null);
+  const f = useFont();
   const picture = user.picture && user.picture !== failed ? user.picture : null;
   return (
     <View
@@ -138,7 +140,7 @@ export function Avatar({ user, size, onRed = false }: AvatarProps) {
         <Text
           testID="avatar-initials"
           style={{
-            ...inter(600),
+            ...f(600, user.initials),
             color: onRed ? DARK_RED : '#FFFFFF',
             fontSize: 0.32 * size,
             letterSpacing: 0.3,
@@ -198,9 +200,18 @@ export interface ValueChipProps {
 
 /** A small value label; highlighted ones sit on a pale red with dark red text. */
 export function ValueChip({ text, highlighted = false }: ValueChipProps) {
+  const f = useFont();
   return (
     <View testID="value-chip" style={[styles.chip, highlighted ? styles.chipOn : null]}>
-      <Text style={[styles.chipText, highlighted ? styles.chipTextOn : styles.chipTextOff]}>{text}</Text>
+      <Text
+        style={[
+          styles.chipText,
+          highlighted ? styles.chipTextOn : styles.chipTextOff,
+          f(highlighted ? 600 : 400, text),
+        ]}
+      >
+        {text}
+      </Text>
     </View>
   );
 }
@@ -214,12 +225,12 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   noteIcon: { marginEnd: 8, marginTop: (13 * 1.4 - 16) / 2 },
-  noteText: { ...inter(400), flex: 1, fontSize: 13, lineHeight: 13 * 1.4 },
+  noteText: { flex: 1, fontSize: 13, lineHeight: 13 * 1.4 },
   starRow: { flexDirection: 'row', alignSelf: 'flex-start' },
   mirrored: { transform: [{ scaleX: -1 }] },
   chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 1, alignSelf: 'flex-start' },
   chipOn: { backgroundColor: '#FBEEED' },
   chipText: { fontSize: 13, lineHeight: 20 },
-  chipTextOn: { ...inter(600), color: DARK_RED },
-  chipTextOff: { ...inter(400), color: INK },
+  chipTextOn: { color: DARK_RED },
+  chipTextOff: { color: INK },
 });

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 import { t } from '../i18n';
-import { inter } from './fonts';
+import { useFont, wordmarkFont } from './fonts';
 
 export interface TastroWordmarkProps {
   /** The font size. */
@@ -14,7 +14,8 @@ export interface TastroWordmarkProps {
 /** The product wordmark: "TASTRO" in light Inter, slightly spaced. Not translated. */
 export function TastroWordmark({ size, color = '#FFFFFF' }: TastroWordmarkProps) {
   const style: TextStyle = {
-    ...inter(300),
+    // The mark is the brand's own lettering, in Inter in every language.
+    ...wordmarkFont(300),
     fontSize: size,
     letterSpacing: 0.025 * size,
     lineHeight: size,
@@ -39,6 +40,7 @@ const TAP_WINDOW_MS = 600;
  * 600 ms of the one before, swap the tagline for the version label and back.
  */
 export function TastroBrand() {
+  const f = useFont();
   const [showVersion, setShowVersion] = useState(false);
   const taps = useRef(0);
   const lastTap = useRef<number | null>(null);
@@ -70,7 +72,7 @@ export function TastroBrand() {
       style={styles.brand}
     >
       <TastroWordmark size={24} color="#FFFFFF" />
-      <Text style={styles.tagline}>{showVersion ? VERSION_LABEL : t('if not, we fall over')}</Text>
+      <Text style={[styles.tagline, f(300)]}>{showVersion ? VERSION_LABEL : t('if not, we fall over')}</Text>
     </Pressable>
   );
 }
@@ -99,7 +101,6 @@ export function GoogleG({ size = 20 }: GoogleGProps) {
 const styles = StyleSheet.create({
   brand: { flexDirection: 'column', justifyContent: 'center', alignItems: 'flex-start' },
   tagline: {
-    ...inter(300),
     marginTop: 4,
     color: 'rgba(255, 255, 255, 0.94)',
     fontSize: 12,

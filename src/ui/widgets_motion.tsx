@@ -6,7 +6,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { t } from '../i18n';
 import type { Thinking } from '../state/thinking';
 import { BODY, BRAND_RED, MUTED } from '../theme';
-import { inter } from './fonts';
+import { useFont } from './fonts';
 import { NATIVE_DRIVER } from './motion';
 import { useReducedMotion } from './reduced_motion';
 import { ThinkingLine } from './thinking_line';
@@ -84,6 +84,7 @@ export interface SlashSpinnerProps {
 export function SlashSpinner({ size, color }: SlashSpinnerProps) {
   const reduced = useReducedMotion();
   const turn = useTurn(1000, !reduced);
+  const f = useFont();
   return (
     <View
       testID="slash-spinner"
@@ -95,7 +96,7 @@ export function SlashSpinner({ size, color }: SlashSpinnerProps) {
       <Animated.View style={[styles.square, { width: size, height: size }, rotation(turn)]}>
         <Text
           style={{
-            ...inter(300),
+            ...f(300, '/'),
             color,
             fontSize: size,
             lineHeight: size,
@@ -123,13 +124,14 @@ export interface LetMeCookProps {
  * planned search. While the search is still being composed its sentence speaks alone.
  */
 export function LetMeCook({ detail, thinking }: LetMeCookProps) {
+  const f = useFont();
   const showDetail = !!detail && (thinking == null || thinking.running || thinking.leaving);
   return (
     <View style={styles.cookRow} testID="let-me-cook">
       <SlashSpinner size={30} color={BRAND_RED} />
       <View style={styles.cookColumn}>
-        <Text style={styles.cookTitle}>{t('Let Me Cook…')}</Text>
-        {showDetail ? <Text style={styles.cookDetail}>{detail}</Text> : null}
+        <Text style={[styles.cookTitle, f(500)]}>{t('Let Me Cook…')}</Text>
+        {showDetail ? <Text style={[styles.cookDetail, f(400, detail)]}>{detail}</Text> : null}
         {thinking != null ? <ThinkingLine thinking={thinking} /> : null}
       </View>
     </View>
@@ -140,6 +142,6 @@ const styles = StyleSheet.create({
   square: { alignItems: 'center', justifyContent: 'center' },
   cookRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
   cookColumn: { marginStart: 12, flexShrink: 1, alignItems: 'flex-start' },
-  cookTitle: { ...inter(500), color: BODY, fontSize: 14, lineHeight: 14 * 1.4 },
-  cookDetail: { ...inter(400), color: MUTED, fontSize: 12, lineHeight: 12 * 1.35, textAlign: 'auto' },
+  cookTitle: { color: BODY, fontSize: 14, lineHeight: 14 * 1.4 },
+  cookDetail: { color: MUTED, fontSize: 12, lineHeight: 12 * 1.35, textAlign: 'auto' },
 });

@@ -1,9 +1,12 @@
-import type { BrowserAuth } from '../browser_auth_types';
-import { authSession } from '../browser_auth_common';
+import { BrowserAuthFailure, type BrowserAuth } from '../browser_auth_types';
 
-// In a browser the auth session is a popup window. A page cannot follow a redirect to the app's
-// own scheme, so on the web the session ends only when the user closes the popup, which is
-// reported as a cancellation; the web build offers this sign-in for completeness only.
+// A page cannot follow a redirect to the app's own scheme, so in a browser the sign-in could
+// never come back: a popup would stay on a blank page until the user found and closed it. The web
+// build fails the sign-in at once instead, as a failure of the platform (not a cancellation), so
+// the screen says the sign-in did not finish and its buttons come back.
 export function createBrowserAuth(): BrowserAuth {
-  return { authenticate: authSession } satisfies BrowserAuth;
+  return {
+    authenticate: () =>
+      Promise.reject(new BrowserAuthFailure('unsupported', 'A browser cannot return to the app from this sign-in.')),
+  };
 }

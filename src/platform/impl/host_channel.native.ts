@@ -1,26 +1,15 @@
-import { requireOptionalNativeModule } from 'expo-modules-core';
+import { loadTastroApp, type TastroAppModule } from '../../../modules/tastro-app';
 import { HostChannelMissing, type HostChannel } from '../host_channel_types';
 
-/**
- * The native side of "tastro/app": an Expo module "TastroApp" of the Android shell with four
- * async functions, arguments as maps like the channel's:
- *   apkSha256(): string | null        updatesDir(): string
- *   sha256({path}): string | null     install({path}): unknown
- */
-interface TastroAppModule {
-  apkSha256(): Promise<string | null>;
-  updatesDir(): Promise<string>;
-  sha256(args: { path: string }): Promise<string | null>;
-  install(args: { path: string }): Promise<unknown>;
-}
-
+// The native side of "tastro/app" is the project's own Expo module "TastroApp"
+// (modules/tastro-app); its declaration there is the contract this file is checked against.
 export function createHostChannel(): HostChannel {
   let looked = false;
   let module: TastroAppModule | null = null;
   const native = (method: keyof TastroAppModule): TastroAppModule => {
     if (!looked) {
       looked = true;
-      module = requireOptionalNativeModule<TastroAppModule>('TastroApp');
+      module = loadTastroApp();
     }
     if (!module || typeof module[method] !== 'function') throw new HostChannelMissing(method);
     return module;

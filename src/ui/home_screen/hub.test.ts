@@ -24,6 +24,11 @@ import {
   type LifecycleSource,
 } from './hub';
 
+/** Sets the chat's busy flag as a running turn would. */
+function setBusy(chat: ChatController, busy: boolean): void {
+  (chat as unknown as { _busy: boolean })._busy = busy;
+}
+
 /** Calls a controller's notification, as its own writes would. */
 function notify(controller: Listenable): void {
   (controller as unknown as { notifyListeners(): void }).notifyListeners();
@@ -223,11 +228,11 @@ describe('result sets reach the visit service', () => {
     expect(handed()).toBe(0);
 
     // A turn runs: its set is not handed over until the turn and its search have ended.
-    chat.busy = true;
+    setBusy(chat, true);
     results.openVantrelSet([place('b'), place('c')], 'label');
     notify(chat);
     expect(handed()).toBe(0);
-    chat.busy = false;
+    setBusy(chat, false);
     notify(chat);
     expect(handed()).toBe(0);
     results.finishVantrelSearch();
@@ -284,7 +289,7 @@ describe('the lifecycle', () => {
     ['a feed with items does not', false],
   ])('back in the foreground runs the resume steps in order: %s', (_name, empty) => {
     const kit = makeKit();
-    if (!empty) kit.chat.items = [{} as never];
+    if (!empty) (kit.chat as unknown as { _items: unknown[] })._items = [{}];
     kit.lifecycle.go('inactive');
     kit.lifecycle.go('background');
     expect(kit.log.filter((l) => l === 'chat.backgrounded')).toHaveLength(2);

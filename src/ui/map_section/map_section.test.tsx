@@ -6,6 +6,7 @@ import { Place } from '../../api/models';
 import { lang } from '../../i18n';
 import { fakeMaps } from '../../platform/fake/map_view';
 import { ChatController } from '../../state/chat';
+import { seedChat } from '../../state/chat_test_kit';
 import { SearchConfig } from '../../state/config';
 import { LocationController } from '../../state/location';
 import { ResultsController } from '../../state/results';
@@ -66,7 +67,7 @@ test('the summary: planned chips, else the assistant search, else nothing before
   results.finishVantrelSearch();
   // The assistant's set without a search input in the feed falls back to the form's chips.
   expect(searchSummary(results, chat, config)).toBe('Any food · 4.7★+ · 20+ reviews · 1.5 mi · Open now');
-  chat.chips = ['sushi', 'North Park'];
+  seedChat(chat, { chips: ['sushi', 'North Park'] });
   expect(searchSummary(results, chat, config)).toBe('sushi · North Park');
 });
 
