@@ -39,6 +39,7 @@ import { languageDirectionProps, useLayoutDirection } from './ui/direction';
 import { FadeSwitcher } from './ui/fade_switcher';
 import { preloadFirstScreenFaces, useAppFonts } from './ui/fonts';
 import { GestureRoot } from './ui/gesture_root';
+import { HomeScreen } from './ui/home_screen';
 import { PageStack, navigationRef } from './ui/navigation';
 import { firstSafeAreaMetrics } from './ui/safe_area_metrics';
 import { QuotaCard, type QuotaCardProps } from './ui/quota_card';
@@ -115,9 +116,6 @@ export async function initBackground(services: TastroServices, work: BackgroundW
 
 // ---- Page switch -------------------------------------------------------------------------------
 
-// The signed-in screens load after the sign-in screen's code, in a bundle of their own.
-const HomeScreen = React.lazy(() => import('./ui/home_screen'));
-
 /** The first page of the navigator: the page that the session state calls for. */
 function SessionSwitch({ services }: { services: TastroServices }) {
   const session = useListenable(services.session);
@@ -138,19 +136,17 @@ function SessionSwitch({ services }: { services: TastroServices }) {
       key = `home-${user?.id ?? 'none'}`;
       const { api, location, config, results, chat, visits, quota, updater } = services;
       page = (
-        <React.Suspense fallback={<View style={styles.homeLoading} />}>
-          <HomeScreen
-            api={api}
-            session={session}
-            location={location}
-            config={config}
-            results={results}
-            chat={chat}
-            visits={visits}
-            quota={quota}
-            updater={updater}
-          />
-        </React.Suspense>
+        <HomeScreen
+          api={api}
+          session={session}
+          location={location}
+          config={config}
+          results={results}
+          chat={chat}
+          visits={visits}
+          quota={quota}
+          updater={updater}
+        />
       );
       break;
     }
@@ -441,5 +437,4 @@ export async function main(): Promise<void> {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   splash: { flex: 1, backgroundColor: BRAND_RED, alignItems: 'center', justifyContent: 'center' },
-  homeLoading: { flex: 1, backgroundColor: WHITE },
 });
