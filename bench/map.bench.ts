@@ -1,9 +1,8 @@
 // The map's pins: how long the 20 pins of a result set take to draw in Chromium (canvas, PNG at the
-// device pixel ratio), the first time and from the process-wide cache; and, when a web build with
-// the home screen is at hand (BENCH_DIST, else dist/), the time from a results notification to the
-// pins drawn on the web map.
+// device pixel ratio), the first time and from the process-wide cache; and the time from a results
+// notification to the pins drawn on the web map of the app's own build.
 import { build } from 'esbuild';
-import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -77,12 +76,6 @@ export async function run(): Promise<void> {
   await resultsToPins();
 }
 
-/** From a results notification to the pins on the web map, in the app's own web build. */
 async function resultsToPins(): Promise<void> {
-  const dist = process.env.BENCH_DIST ?? join(ROOT, 'dist');
-  if (!existsSync(join(dist, 'index.html'))) {
-    console.log('   results to pins: no web build (npm run export:web, or BENCH_DIST=<folder>)');
-    return;
-  }
-  await resultsToPinsInApp(dist);
+  await resultsToPinsInApp();
 }

@@ -13,6 +13,9 @@ npx tsc -p tsconfig.server.json --noEmit
 echo "== format"
 npx prettier --check . >/dev/null || { npx prettier --list-different .; echo "run: npm run format"; exit 1; }
 
+echo "== font metrics"
+node scripts/font-metrics.mjs --check
+
 echo "== lint"
 npx eslint . --max-warnings 0
 

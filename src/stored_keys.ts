@@ -30,6 +30,12 @@ export const WATCH_KEY = 'tastro.visit.watch';
 export const PLANS_KEY = 'tastro.visit.plans';
 /** The unique names of the scheduled planned-visit tasks. */
 export const PLANNED_JOBS_KEY = 'tastro.visit.plannedJobs';
+/** The app has asked once for permission to post notifications. */
+export const ASKED_NOTIFICATIONS_KEY = 'tastro.visit.askedNotifications';
+/** The ids of the scheduled rating-ask notifications, as decimal texts. */
+export const ASKS_SCHEDULED_KEY = 'tastro.asks.scheduled';
+/** The user whose request for more usage awaits a grant. */
+export const REFILL_WAITING_KEY = 'tastro.refill.waitingUser';
 
 // ---- Preferences: one key per user --------------------------------------------------------------
 
@@ -37,9 +43,6 @@ export const PLANNED_JOBS_KEY = 'tastro.visit.plannedJobs';
 export function quotaKey(userId: number): string {
   return `tastro.quota.${userId}`;
 }
-
-/** The user whose request for more usage waits for a grant. */
-export const REFILL_WAITING_KEY = 'tastro.refill.waitingUser';
 
 /** The grant time for which the user was last shown the refill notification. */
 export function refillNotifiedKey(userId: number): string {

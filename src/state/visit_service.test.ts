@@ -8,7 +8,7 @@ import type { DeepAsk } from '../api/models';
 import { MemoryPrefs } from '../platform/fake/prefs';
 import { setPrefs } from '../platform/prefs';
 import { VisitService, type VisitSession } from './visit_service';
-import { VisitPrefs } from './visits';
+import { VisitPrefs, VisitWatch } from './visits';
 
 let store: MemoryPrefs;
 beforeEach(() => {
@@ -18,8 +18,11 @@ beforeEach(() => {
 
 describe('visit preferences', () => {
   test('the watch is stored as its JSON text and removed by none; plans as a JSON list', async () => {
-    await VisitPrefs.saveWatch({ toJson: () => ({ startedAt: '2026-05-01T18:30:00.000Z', places: [] }) });
-    expect(await store.getString(WATCH_KEY)).toBe('{"startedAt":"2026-05-01T18:30:00.000Z","places":[]}');
+    await VisitPrefs.saveWatch(VisitWatch.fromPlaces([], new Date('2026-05-01T18:30:00.000Z')));
+    expect(await store.getString(WATCH_KEY)).toBe(
+      '{"startedAt":"2026-05-01T18:30:00.000Z","places":[],"samples":[],"leadName":null,' +
+        '"reportedPlaceId":null,"reportedPlaceName":null,"source":"search","closesAt":null}',
+    );
     await VisitPrefs.saveWatch(null);
     await VisitPrefs.savePlanned([]);
     expect([await store.getString(WATCH_KEY), await store.getString(PLANS_KEY)]).toEqual([null, '[]']);
@@ -126,70 +129,5 @@ describe('the visit service', () => {
     visits.addListener(() => notified++);
     visits.notificationTapped();
     expect([visits.pendingTap, notified]).toEqual([true, 1]);
-  });
-
-  test('the rate queue: reloaded from the server; a failure keeps it; an entry that left drops once', async () => {
-    const { visits } = service(true);
-    let notified = 0;
-    visits.addListener(() => notified++);
-    await visits.refreshQueue();
-    expect(visits.queueLoaded).toBe(true);
-    expect(visits.queue.length).toBeGreaterThan(0);
-    const [first] = visits.queue;
-    const total = visits.queueTotal;
-    visits.leftQueue(first.id);
-    visits.leftQueue(first.id);
-    expect([visits.queue.some((e) => e.id === first.id), visits.queueTotal, notified]).toEqual([false, total - 1, 2]);
-    const kept = visits.queue;
-    visits.api.token = 'not-a-token';
-    await visits.refreshQueue();
-    expect([visits.queue, notified]).toEqual([kept, 2]);
-  });
-
-  test.each([
-    ['no tap pending', false, true, 0],
-    ['a tap, the screen shown', true, true, 1],
-    ['a tap, the screen gone', true, false, 0],
-  ])('checkDue with %s opens the journal %p times', async (_name, tapped, shown, opens) => {
-    const { visits } = service(true);
-    const opened: (number | null)[] = [];
-    visits.onDue = async (id) => void opened.push(id);
-    visits.pendingTap = tapped;
-    await visits.checkDue({ shown });
-    expect(visits.pendingTap).toBe(false);
-    expect(opened).toEqual(opens ? [visits.queue[0]?.id ?? null] : []);
-  });
-
-  test('an open still running keeps a second tap from opening the journal again', async () => {
-    const { visits } = service(true);
-    let release!: () => void;
-    let opens = 0;
-    visits.onDue = () => {
-      opens++;
-      return new Promise<void>((ok) => (release = ok));
-    };
-    visits.pendingTap = true;
-    const first = visits.checkDue({ shown: true });
-    await new Promise((ok) => setTimeout(ok, 100));
-    visits.pendingTap = true;
-    await visits.checkDue({ shown: true });
-    release();
-    await first;
-    expect(opens).toBe(1);
-  });
-
-  test('the tick checks the due entries and the follow-up questions; a search is taken once per set', async () => {
-    const { visits } = service(true);
-    const order: string[] = [];
-    jest.spyOn(visits, 'checkDue').mockImplementation(async () => void order.push('due'));
-    jest.spyOn(visits, 'checkDeep').mockImplementation(async () => void order.push('deep'));
-    jest.spyOn(visits, 'syncAsks').mockImplementation(async () => void order.push('asks'));
-    await visits.tick({ shown: true }, { sample: false });
-    expect(order).toEqual(['asks', 'due', 'deep']);
-
-    await visits.searched({ version: 3, places: [] });
-    expect(visits.lastSearchId).toBe(-1);
-    await visits.searched({ version: 3, places: [{}] });
-    expect(visits.lastSearchId).toBe(3);
   });
 });

@@ -1,10 +1,10 @@
 // Google Maps through react-native-maps. Marker pictures are the app's own SVG drawn as the
-// marker's view (react-native-svg), frozen once drawn (`tracksViewChanges` false).
-import { useCallback, useMemo, useRef, useState } from 'react';
+// marker's view (react-native-svg), frozen once drawn (`tracksViewChanges` false after that).
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import MapViewNative, { Marker, Polyline, PROVIDER_GOOGLE, type MapPressEvent } from 'react-native-maps';
 import { SvgXml } from 'react-native-svg';
-import type { MapController, MapViewProps } from '../map_view';
+import type { MapController, MapMarker, MapViewProps } from '../map_view';
 
 /** Degrees of latitude shown at zoom z in a view about 256 dp high (Web Mercator, near the equator). */
 function deltaAtZoom(zoom: number): number {
@@ -98,27 +98,42 @@ export function MapViewImpl(props: MapViewProps) {
       ))}
       {props.markers.map((m) => (
         // The z-index is read only when a marker is made: a new key remakes it when it changes.
-        <Marker
-          key={`${m.id}@${m.zIndex}@${m.image.key}`}
-          identifier={m.id}
-          coordinate={{ latitude: m.position.lat, longitude: m.position.lng }}
-          anchor={m.anchor}
-          calloutAnchor={{ x: 0.5, y: 0 }}
-          zIndex={m.zIndex}
-          opacity={1}
-          rotation={0}
-          flat={false}
-          draggable={false}
-          tracksViewChanges={false}
-          stopPropagation
-          onPress={m.onPress}
-        >
-          <View style={{ width: m.image.width, height: m.image.height }} collapsable={false}>
-            <SvgXml xml={m.image.svg} width={m.image.width} height={m.image.height} />
-          </View>
-        </Marker>
+        <SvgMarker key={`${m.id}@${m.zIndex}@${m.image.key}`} marker={m} />
       ))}
     </MapViewNative>
+  );
+}
+
+/**
+ * One marker drawn from its SVG. The map copies a marker's view into a bitmap; it follows the view
+ * until the drawing has been laid out and painted once, then keeps that bitmap.
+ */
+function SvgMarker({ marker: m }: { marker: MapMarker }) {
+  const [tracking, setTracking] = useState(true);
+  useEffect(() => {
+    if (!tracking) return undefined;
+    const timer = setTimeout(() => setTracking(false), 500);
+    return () => clearTimeout(timer);
+  }, [tracking]);
+  return (
+    <Marker
+      identifier={m.id}
+      coordinate={{ latitude: m.position.lat, longitude: m.position.lng }}
+      anchor={m.anchor}
+      calloutAnchor={{ x: 0.5, y: 0 }}
+      zIndex={m.zIndex}
+      opacity={1}
+      rotation={0}
+      flat={false}
+      draggable={false}
+      tracksViewChanges={tracking}
+      stopPropagation
+      onPress={m.onPress}
+    >
+      <View style={{ width: m.image.width, height: m.image.height }} collapsable={false}>
+        <SvgXml xml={m.image.svg} width={m.image.width} height={m.image.height} />
+      </View>
+    </Marker>
   );
 }
 

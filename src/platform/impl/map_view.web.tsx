@@ -54,6 +54,8 @@ class WebMap {
       canvasContextAttributes: { preserveDrawingBuffer: true },
     });
     this.map.setPadding(props.rtl ? { left: props.endInset } : { right: props.endInset });
+    // The browser tests read the map's camera, sources and pixels through its element.
+    (node as HTMLElement & { __tastroMap?: GLMap }).__tastroMap = this.map;
     this.map.on('click', (e) => {
       const hits = this.ready ? this.map.queryRenderedFeatures(e.point, { layers: [MARKERS] }) : [];
       const id = hits.length > 0 ? String(hits[0].properties?.id ?? '') : '';
@@ -140,6 +142,8 @@ class WebMap {
     if (run !== this.applied) return;
     this.applyLines(lines);
     const source = this.map.getSource(MARKERS) as import('maplibre-gl').GeoJSONSource | undefined;
+    // A timing mark for the map benchmark once the new markers are drawn (with their number).
+    this.map.once('idle', () => performance.mark('tastro-map-pins', { detail: markers.length }));
     source?.setData({
       type: 'FeatureCollection',
       features: markers.map((m) => ({

@@ -1,6 +1,6 @@
 import { Api } from '../../api/api';
 import { Place, User } from '../../api/models';
-import * as background from '../../background';
+import * as background from '../../background/tasks';
 import { MemoryPrefs } from '../../platform/fake/prefs';
 import { setPrefs } from '../../platform/prefs';
 import { ChatController } from '../../state/chat';

@@ -15,7 +15,7 @@ import type { ResultsController } from '../../state/results';
 import { SavedController } from '../../state/saved';
 import type { SessionController } from '../../state/session';
 import type { AppUpdater } from '../../state/updater';
-import type { ScreenContext, VisitService } from '../../state/visit_service';
+import type { ShownView, VisitService } from '../../state/visit_service';
 import { TextController } from '../text_controller';
 import { AddressEntry } from './address_entry';
 import { installCallbacks, removeCallbacks, type Openers } from './callbacks';
@@ -80,7 +80,7 @@ const noOpeners: Openers = {
   clear: async () => {},
 };
 
-export class HomeHub extends Listenable implements ScreenContext {
+export class HomeHub extends Listenable {
   readonly services: HomeServices;
   readonly saved: SavedController;
   /** The location page's address entry. */
@@ -141,11 +141,14 @@ export class HomeHub extends Listenable implements ScreenContext {
     installCallbacks(this);
     void updater.check();
     this.cancelFirstFrame = options.afterFirstFrame(() => {
-      if (this.shown) void visits.tick(this, { sample: true });
+      if (this.shown) void visits.tick(this.view, { sample: true });
     });
     this.sampleTimer = setInterval(this.sample, SAMPLE_MS);
     this.tickTimer = setInterval(this.tick, TICK_MS);
   }
+
+  /** The screen as the visit service asks after it. */
+  readonly view: ShownView = { shown: () => this.shown };
 
   /** The screen is still shown. */
   get shown(): boolean {
@@ -170,7 +173,7 @@ export class HomeHub extends Listenable implements ScreenContext {
 
   private readonly tick = (): void => {
     if (!this.shown) return;
-    void this.services.visits.tick(this, { sample: false });
+    void this.services.visits.tick(this.view, { sample: false });
   };
 
   // ---- Lifecycle ------------------------------------------------------------------------------
@@ -184,7 +187,7 @@ export class HomeHub extends Listenable implements ScreenContext {
     chat.foregrounded();
     chat.setLastFeedbackAt(session.user?.lastFeedbackAt ?? null);
     void chat.restoreLatest();
-    void visits.tick(this, { sample: true });
+    void visits.tick(this.view, { sample: true });
     if (chat.isEmpty) void chat.loadSuggestions();
     void updater.check();
   };
@@ -253,7 +256,7 @@ export class HomeHub extends Listenable implements ScreenContext {
 
   private readonly onVisitRequest = (): void => {
     const { visits } = this.services;
-    if (visits.pendingTap && this.shown) void visits.checkDue(this);
+    if (visits.pendingTap && this.shown) void visits.checkDue(this.view);
   };
 
   // ---- Dispose --------------------------------------------------------------------------------

@@ -108,6 +108,8 @@ export class MapPanel {
     const run = ++this.syncRun;
     const { results, location } = this.deps;
     const visible = results.visible;
+    // A timing mark for the map benchmark: a sync starts (with the number of places).
+    globalThis.performance?.mark?.('tastro-map-sync', { detail: visible.length });
     const r = this.deps.ratio() || 2;
     const markers: MapMarker[] = [];
     if (location.locationKnown) {
