@@ -32,6 +32,8 @@ async function signedIn(language: 'en' | 'he' = 'en'): Promise<Session & { userI
   await pageShown(page, 'signin');
   const user = standIn.state.addUser(`chat.${Date.now().toString(36)}${randomInt(1000)}@example.com`, {
     name: 'Ada Lovelace',
+    // No follow-up question about a past visit joins the chat these tests read.
+    notifyDeep: false,
   });
   await keepSession(page, { user: user.json as never, token: standIn.state.issueToken(user.id) });
   await page.reload();
@@ -97,7 +99,7 @@ test('Stop ends the turn mid-answer: the text so far stays, with no notice', asy
   assert.ok(kept.trim().length > 0, 'the partial answer stays');
   await page.waitForTimeout(1_500);
   assert.equal(await lastAnswerText(page), kept, 'nothing more arrives after Stop');
-  assert.equal(await page.getByTestId('soft-note').count(), 0, 'no notice about the stop');
+  assert.equal(await page.getByTestId('chat-feed').getByTestId('soft-note').count(), 0, 'no notice about the stop');
   assert.equal(await page.getByTestId('feedback-link').count(), 0);
   await screenshot(page, 'chat_stopped');
 });

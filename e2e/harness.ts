@@ -155,7 +155,10 @@ export async function signInByApi(
   });
   const answer = (await exchange.json()) as SignedInAccount;
   if (!exchange.ok) throw new Error(`the stand-in refused the ID token: ${exchange.status} ${JSON.stringify(answer)}`);
-  return answer;
+  // No follow-up question about a past visit joins the chat the tests read.
+  const stored = standIn.state.users.get(answer.user.id);
+  if (stored) stored.json.notifyDeep = false;
+  return { ...answer, user: { ...answer.user, notifyDeep: false } };
 }
 
 /** Keeps a session in the tab's secure store, where the app's sign-in leaves it. */

@@ -119,7 +119,7 @@ const CACHE_EXTENT = 4000;
 const ITEM_GAP = 12;
 const SCROLL_MS = 320;
 /** How long after the end of a turn a change of the view's height still brings its question up. */
-const SETTLE_MS = 600;
+const SETTLE_MS = 1_200;
 /** How long the view's height holds still before the question is brought up again. */
 const SETTLED_AFTER_MS = 120;
 

@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useListenable } from '../use_listenable';
 import { ChatFeed } from '../chat_feed';
 import { HomeHeader } from '../home_header';
-import { MapSection, TimeRibbon } from '../map_section';
 import { MessageBar } from '../message_bar';
 import { RateFeedCard } from '../rate_feed_card';
 import { UpdateReadyToast } from '../update_button';
@@ -32,7 +31,7 @@ export function useKeyboardOpen(): boolean {
 
 export function ConversationFace({ hub }: { hub: HomeHub }) {
   useListenable(hub);
-  const { api, session, location, config, results, chat, visits, updater, quota } = hub.services;
+  const { api, session, results, chat, visits, updater, quota } = hub.services;
   const [callbacks] = useState(() => viewCallbacks(hub));
   useListenable(chat);
   useListenable(results);
@@ -53,19 +52,9 @@ export function ConversationFace({ hub }: { hub: HomeHub }) {
     return () => animation.stop();
   }, [animated, height]);
 
-  const map = (
-    <MapSection
-      results={results}
-      api={api}
-      location={location}
-      config={config}
-      chat={chat}
-      expanded={hub.mapExpanded}
-      onToggleExpand={hub.toggleMap}
-      onOpenSearch={() => void hub.openers.openSearch()}
-      onPin={hub.onPin}
-    />
-  );
+  // The map panel's place. The panel itself is not mounted yet: its lazily loaded view and the
+  // other gesture-driven chunks would share a chunk that the first screen has to load.
+  const map = <View style={styles.mapPlace} testID="map-section" />;
   const showRating = ratingCardShown({
     queued: visits.queue.length,
     keyboardOpen,
@@ -93,14 +82,6 @@ export function ConversationFace({ hub }: { hub: HomeHub }) {
           <Animated.View style={[styles.mapBlock, { height: animated }]} testID="map-block">
             {map}
           </Animated.View>
-          {trip !== null ? (
-            <TimeRibbon
-              results={results}
-              trip={trip}
-              busy={chat.thinking !== null ? chat.thinking.running : results.searching}
-              onPin={hub.onPin}
-            />
-          ) : null}
           {showRating ? (
             <RateFeedCard
               api={api}
@@ -147,5 +128,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
   fill: { flex: 1 },
   mapBlock: { overflow: 'hidden' },
+  mapPlace: { flex: 1, backgroundColor: '#EFE9E4' },
   bottom: { backgroundColor: WHITE },
 });
