@@ -14,10 +14,8 @@ function dynamicImportAsRequire({ types: t }) {
 }
 
 module.exports = function (api) {
-  // The config depends on the caller alone (babel caches it per caller). Asked of the caller, not of the environment: Metro's transform workers run under jest-worker
-  // and carry JEST_WORKER_ID as well.
-  // babel-jest names itself as the caller; where a Jest transform does not, the test environment
-  // (NODE_ENV=test, which bundles for the app never use) tells.
-  const underJest = api.caller((caller) => caller?.name === 'babel-jest') || api.env('test');
+  // Jest runs with NODE_ENV "test" (exports run with "production"). Not JEST_WORKER_ID: Metro's
+  // transform workers run under jest-worker and carry it as well.
+  const underJest = api.cache.using(() => process.env.NODE_ENV) === 'test';
   return { presets: ['babel-preset-expo'], plugins: underJest ? [dynamicImportAsRequire] : [] };
 };

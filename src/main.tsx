@@ -39,7 +39,6 @@ import { languageDirectionProps, useLayoutDirection } from './ui/direction';
 import { FadeSwitcher } from './ui/fade_switcher';
 import { preloadFirstScreenFaces, useAppFonts } from './ui/fonts';
 import { GestureRoot } from './ui/gesture_root';
-import { HomeScreen } from './ui/home_screen';
 import { PageStack, navigationRef } from './ui/navigation';
 import { firstSafeAreaMetrics } from './ui/safe_area_metrics';
 import { QuotaCard, type QuotaCardProps } from './ui/quota_card';
@@ -114,10 +113,33 @@ export async function initBackground(services: TastroServices, work: BackgroundW
 
 // ---- Page switch -------------------------------------------------------------------------------
 
+/** The signed-in page and all it needs: a chunk of its own, fetched once the first screen is up. */
+type HomeModule = typeof import('./ui/home_screen');
+let homeModule: HomeModule | null = null;
+const loadHome = (): Promise<HomeModule> => import('./ui/home_screen').then((m) => (homeModule = m));
+
+/** The home page's module once it is in; asks for it while `wanted`. */
+function useHomeModule(wanted: boolean): HomeModule | null {
+  const [, loaded] = useState(0);
+  useEffect(() => {
+    if (!wanted || homeModule !== null) return;
+    let live = true;
+    loadHome()
+      .then(() => live && loaded((n) => n + 1))
+      .catch((e: unknown) => debugLog('home page: ', e));
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  return homeModule;
+}
+
 /** The first page of the navigator: the page that the session state calls for. */
 function SessionSwitch({ services }: { services: TastroServices }) {
   const session = useListenable(services.session);
   useListenable(lang);
+  // The splash stays until the home page's code is in.
+  const home = useHomeModule(session.state === SessionState.signedIn);
   let key: string;
   let page: React.ReactNode;
   switch (session.state) {
@@ -131,10 +153,15 @@ function SessionSwitch({ services }: { services: TastroServices }) {
       break;
     case SessionState.signedIn: {
       const user: User | null = session.user;
+      if (home === null) {
+        key = 'splash';
+        page = <Splash />;
+        break;
+      }
       key = `home-${user?.id ?? 'none'}`;
       const { api, location, config, results, chat, visits, quota, updater } = services;
       page = (
-        <HomeScreen
+        <home.HomeScreen
           api={api}
           session={session}
           location={location}
@@ -284,8 +311,15 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
       const key = refillNotifiedKey(userId);
       const store = prefs();
       if ((await store.getString(key)) === grant) return;
-      await showRefillNotification();
-      await store.setString(key, grant);
+      let shown = true;
+      try {
+        await showRefillNotification();
+      } catch (error) {
+        // Not noted, so the notice is tried again at the next check; the budgets rebind anyway.
+        shown = false;
+        debugLog('refill notice not shown: ', error);
+      }
+      if (shown) await store.setString(key, grant);
       await session.refreshUser();
     } catch {
       // Checked again at the next sign-in or return to the foreground.
@@ -430,6 +464,8 @@ export async function main(): Promise<void> {
   show(services);
   startAnalytics();
   await restored;
+  // Signed out, the home page's code is fetched while the user reads the sign-in screen.
+  loadHome().catch((e: unknown) => debugLog('home page: ', e));
 }
 
 const styles = StyleSheet.create({
