@@ -15,7 +15,7 @@ import type { ResultsController } from '../../state/results';
 import { SavedController } from '../../state/saved';
 import type { SessionController } from '../../state/session';
 import type { AppUpdater } from '../../state/updater';
-import type { ShownView, VisitService } from '../../state/visit_service';
+import type { ScreenContext, VisitService } from '../../state/visit_service';
 import { TextController } from '../text_controller';
 import { AddressEntry } from './address_entry';
 import { installCallbacks, removeCallbacks, type Openers } from './callbacks';
@@ -148,7 +148,11 @@ export class HomeHub extends Listenable {
   }
 
   /** The screen as the visit service asks after it. */
-  readonly view: ShownView = { shown: () => this.shown };
+  readonly view: ScreenContext = ((hub: HomeHub) => ({
+    get shown() {
+      return hub.shown;
+    },
+  }))(this);
 
   /** The screen is still shown. */
   get shown(): boolean {

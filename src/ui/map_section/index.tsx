@@ -28,8 +28,10 @@ export function MapSection(props: MapSectionProps) {
  * wide screen uses the app's sheet). A search closes it first and then runs `onSearch`.
  */
 export async function showSearchSheet(config: SearchConfig, onSearch: () => void): Promise<void> {
-  const sheet = await import('./search_sheet');
-  return sheet.showSearchSheet(config, onSearch);
+  // Through the map's own chunk: a second chunk holding the form would push the form and its time
+  // picker into the code shared by every chunk, which loads at start.
+  const map = await import('./map_section');
+  return map.showSearchSheet(config, onSearch);
 }
 
 const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: '#F3EFEB' } });

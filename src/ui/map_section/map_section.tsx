@@ -25,6 +25,7 @@ import { useListenable } from '../use_listenable';
 import { SoftNote, type IconName } from '../widgets';
 
 export { nearestOnRoute } from './map_panel';
+export { showSearchSheet } from './search_sheet';
 
 export interface MapSectionProps {
   results: ResultsController;
