@@ -8,6 +8,7 @@ import { ChatFeed } from '../chat_feed';
 import { HomeHeader } from '../home_header';
 import { MessageBar } from '../message_bar';
 import { RateFeedCard } from '../rate_feed_card';
+import { SnackBarContext, SnackBarHost, SnackBarView } from '../snack_bar';
 import { UpdateReadyToast } from '../update_button';
 import { WHITE } from '../../theme';
 import { mapBlockHeight, ratingCardShown, type HomeHub } from './hub';
@@ -33,6 +34,7 @@ export function ConversationFace({ hub }: { hub: HomeHub }) {
   useListenable(hub);
   const { api, session, results, chat, visits, updater, quota } = hub.services;
   const [callbacks] = useState(() => viewCallbacks(hub));
+  const [snacks] = useState(() => new SnackBarHost());
   useListenable(chat);
   useListenable(results);
   useListenable(visits);
@@ -91,23 +93,26 @@ export function ConversationFace({ hub }: { hub: HomeHub }) {
             />
           ) : null}
           <View style={styles.fill}>
-            <ChatFeed
-              chat={chat}
-              results={results}
-              api={api}
-              saved={hub.saved}
-              rowKeys={hub.rowKeys}
-              onAsk={hub.ask}
-              onOpenSearch={() => void hub.openers.openSearch()}
-              onOpenMemories={callbacks.onOpenMemories}
-              onPlacesConfirmed={callbacks.onPlacesConfirmed}
-              message={hub.message}
-              onDeepNo={callbacks.onDeepNo}
-              onDeepOff={callbacks.onDeepOff}
-            />
+            <SnackBarContext.Provider value={snacks}>
+              <ChatFeed
+                chat={chat}
+                results={results}
+                api={api}
+                saved={hub.saved}
+                rowKeys={hub.rowKeys}
+                onAsk={hub.ask}
+                onOpenSearch={() => void hub.openers.openSearch()}
+                onOpenMemories={callbacks.onOpenMemories}
+                onPlacesConfirmed={callbacks.onPlacesConfirmed}
+                message={hub.message}
+                onDeepNo={callbacks.onDeepNo}
+                onDeepOff={callbacks.onDeepOff}
+              />
+            </SnackBarContext.Provider>
           </View>
         </>
       )}
+      <SnackBarView host={snacks} />
       <UpdateReadyToast updater={updater} />
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bottom}>
         <MessageBar

@@ -13,6 +13,7 @@ import { SavedController } from '../../state/saved';
 import type { SessionController } from '../../state/session';
 import { AppUpdater } from '../../state/updater';
 import { VisitService } from '../../state/visit_service';
+import type { RowKey } from '../results_card';
 import {
   HomeHub,
   POLL_MS,
@@ -346,14 +347,15 @@ describe('a pin', () => {
     const kit = makeKit();
     const { results, hub } = kit;
     results.openVantrelSet([place('a'), place('b')], 'label');
-    hub.rowKeys.set('a', 'row-a');
+    const row = { view: null, ref: () => {} } as unknown as RowKey;
+    hub.rowKeys.set('a', row);
     hub.toggleMap();
     hub.onPin(place('a'));
     expect(results.expandedId).toBe('a');
     expect(hub.mapExpanded).toBe(false);
     hub.onPin(place('a'));
     expect(results.expandedId).toBe('a');
-    expect(kit.showRowTop.mock.calls).toEqual([['row-a'], ['row-a']]);
+    expect(kit.showRowTop.mock.calls).toEqual([[row], [row]]);
     hub.onPin(place('b'));
     expect(results.expandedId).toBe('b');
     expect(kit.showRowTop).toHaveBeenCalledTimes(2);

@@ -16,6 +16,7 @@ import { SavedController } from '../../state/saved';
 import type { SessionController } from '../../state/session';
 import type { AppUpdater } from '../../state/updater';
 import type { ScreenContext, VisitService } from '../../state/visit_service';
+import type { RowKey } from '../results_card';
 import { TextController } from '../text_controller';
 import { AddressEntry } from './address_entry';
 import { installCallbacks, removeCallbacks, type Openers } from './callbacks';
@@ -54,7 +55,7 @@ export interface HubOptions {
   /** Takes the keyboard focus from whatever holds it. */
   blurFocus?: () => void;
   /** Scrolls a result row into view by its key. */
-  showRowTop?: (key: string) => void;
+  showRowTop?: (key: RowKey) => void;
   /** The sheets, panes and pages the screen opens, made once the hub holds its saved places. */
   openers?: (hub: HomeHub) => Partial<Openers>;
 }
@@ -86,7 +87,7 @@ export class HomeHub extends Listenable {
   /** The location page's address entry. */
   readonly address: AddressEntry;
   /** Keys of the result rows by place id, filled by the results card. */
-  readonly rowKeys = new Map<string, string>();
+  readonly rowKeys = new Map<string, RowKey>();
   /** The message field's handle (set by the message bar): asking takes the focus from it. */
   readonly focus: { current: { blur(): void } | null } = { current: null };
   /** The message field's text, shared by the message bar and the chat feed. */
@@ -108,7 +109,7 @@ export class HomeHub extends Listenable {
   private readonly unsubscribeLifecycle: () => void;
   private readonly cancelFirstFrame: () => void;
   private readonly blurFocus: () => void;
-  private readonly showRowTop: (key: string) => void;
+  private readonly showRowTop: (key: RowKey) => void;
 
   constructor(services: HomeServices, options: HubOptions) {
     super();

@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { AppState, Keyboard } from 'react-native';
 import { HomePrompts, HomePromptsView, makeOpeners } from '../home_openers';
+import { showRowTop } from '../results_card';
 import { useListenable } from '../use_listenable';
 import { ConversationFace } from './conversation';
 import { HomeHub, type HomeServices, type Lifecycle, type LifecycleSource } from './hub';
@@ -41,6 +42,7 @@ export function HomeScreen(props: HomeScreenProps) {
         lifecycle: appLifecycle,
         afterFirstFrame,
         blurFocus: () => Keyboard.dismiss(),
+        showRowTop,
         openers: (made) =>
           makeOpeners({
             api: props.api,
