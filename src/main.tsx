@@ -17,7 +17,7 @@ import type { User } from './api/models';
 import { jsonText } from './api/json';
 import { grantTimeText } from './api/wire_time';
 import {
-  callbackDispatcher,
+  configureBackgroundTasks,
   initNotifications,
   launchedByDeep,
   launchedByReviewNotification,
@@ -68,17 +68,15 @@ export function Splash() {
 
 /** What start-up asks of the background module. */
 export interface BackgroundWork {
-  /** Registers the background entry point with the system's task scheduler. */
-  initScheduler(entry: (taskName: string) => Promise<boolean>): Promise<void>;
+  /** Starts the system's task scheduler with the background entry point (at every start). */
+  initScheduler(): Promise<void>;
   initNotifications(callbacks: NotificationCallbacks): Promise<void>;
   launchedByReviewNotification(): Promise<'turn_off' | 'check_in' | null>;
   launchedByDeep(): Promise<DeepLaunch | null>;
 }
 
 export const backgroundWork: BackgroundWork = {
-  // This build has no task scheduler service: background tasks are never run, so there is
-  // nothing to register the entry point with.
-  initScheduler: async () => {},
+  initScheduler: configureBackgroundTasks,
   initNotifications,
   launchedByReviewNotification,
   launchedByDeep,
@@ -91,7 +89,7 @@ export const backgroundWork: BackgroundWork = {
 export async function initBackground(services: TastroServices, work: BackgroundWork = backgroundWork): Promise<void> {
   const { visits } = services;
   try {
-    await work.initScheduler(callbackDispatcher);
+    await work.initScheduler();
   } catch (error) {
     debugLog('background work unavailable: ', error);
   }

@@ -14,6 +14,11 @@ configure({ defaultIncludeHiddenElements: true });
 
 beforeEach(async () => {
   await lang.choose('en');
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
 });
 
 describe('logWaiting', () => {

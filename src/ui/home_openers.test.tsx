@@ -1,6 +1,7 @@
 import { ApiError, type Api } from '../api/api';
 import { lang } from '../i18n';
 import type { ChatController } from '../state/chat';
+import type { SearchConfig } from '../state/config';
 import { Listenable } from '../state/listenable';
 import type { LocationController } from '../state/location';
 import type { SessionController } from '../state/session';
@@ -12,6 +13,9 @@ jest.mock('./onboarding_sheet', () => ({ showOnboarding: jest.fn(async () => tru
 jest.mock('./captains_log_pane', () => ({ openCaptainsLog: jest.fn(async () => {}) }));
 jest.mock('./saved_pane', () => ({ openSaved: jest.fn(async () => {}) }));
 jest.mock('./account_sheet', () => ({ showAccountSheet: jest.fn(async () => {}) }));
+jest.mock('./map_section', () => ({
+  showSearchSheet: jest.fn(async (_config: unknown, onSearch: () => void) => onSearch()),
+}));
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { showOnboarding } = require('./onboarding_sheet') as { showOnboarding: jest.Mock };
 const { openCaptainsLog } = require('./captains_log_pane') as { openCaptainsLog: jest.Mock };
@@ -30,7 +34,15 @@ function setUp() {
     refreshQueue: jest.fn(async () => void order.push('refreshQueue')),
     syncAsks: jest.fn(async () => void order.push('syncAsks')),
   };
-  const chat = { clear: jest.fn(async () => {}), loadSuggestions: jest.fn(async () => {}) };
+  const chat = {
+    clear: jest.fn(async () => {}),
+    loadSuggestions: jest.fn(async () => {}),
+    manualSearch: jest.fn(async () => void order.push('manualSearch')),
+  };
+  const config = {
+    chips: ['Ramen', 'Within 2 mi'],
+    params: jest.fn((center: { lat: number; lng: number }) => ({ mode: 'nearby', center: { ...center } })),
+  };
   const prompts = new HomePrompts();
   let shown = true;
   const openers = makeOpeners({
@@ -41,10 +53,12 @@ function setUp() {
     visits: visits as unknown as VisitService,
     saved: new Saved() as unknown as SavedList,
     prompts,
+    config: config as unknown as SearchConfig,
+    collapseMap: () => void order.push('collapseMap'),
     shown: () => shown,
     ask: () => {},
   });
-  return { api, session, visits, chat, prompts, openers, order, hide: () => (shown = false) };
+  return { api, session, visits, chat, config, prompts, openers, order, hide: () => (shown = false) };
 }
 
 beforeEach(async () => {
@@ -100,6 +114,16 @@ describe('the other openers', () => {
       expect.objectContaining({ memories: true, habits: false, entryId: null }),
     );
     expect(s.order).toEqual(['refreshQueue']);
+  });
+
+  it('runs a search from the search sheet for the current point, with the chips as its label', async () => {
+    const s = setUp();
+    await s.openers.openSearch();
+    expect(s.order).toEqual(['collapseMap', 'manualSearch']);
+    expect(s.chat.manualSearch).toHaveBeenCalledWith(
+      { mode: 'nearby', center: { lat: 1, lng: 2 } },
+      'Searched: Ramen · Within 2 mi',
+    );
   });
 
   it('opens the account sheet whose intro editor fetches the profile', async () => {

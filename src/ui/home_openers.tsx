@@ -1,12 +1,13 @@
 // The openers of the signed-in app's sheets, panes and pages, as the home screen runs them: the
-// journal, the saved places, the account sheet, the intro sheet and the clearing of the chat.
-// The manual search sheet comes with the map.
+// journal, the saved places, the manual search, the account sheet, the intro sheet and the
+// clearing of the chat.
 import * as React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 import type { Api } from '../api/api';
 import { t } from '../i18n';
 import type { ChatController } from '../state/chat';
+import type { SearchConfig } from '../state/config';
 import { Listenable } from '../state/listenable';
 import type { LocationController } from '../state/location';
 import type { SessionController } from '../state/session';
@@ -15,6 +16,7 @@ import { BODY, INK, WHITE, buttonProps, useTastroTheme } from '../theme';
 import { showAccountSheet } from './account_sheet';
 import { openCaptainsLog } from './captains_log_pane';
 import { useFont } from './fonts';
+import { showSearchSheet } from './map_section';
 import { showOnboarding } from './onboarding_sheet';
 import { openSaved, type SavedList } from './saved_pane';
 import { useListenable } from './use_listenable';
@@ -71,6 +73,10 @@ export interface OpenerDeps {
   readonly visits: VisitService;
   readonly saved: SavedList;
   readonly prompts: HomePrompts;
+  /** The manual-search settings; without them the search opener does nothing. */
+  readonly config?: SearchConfig;
+  /** Folds an expanded map back before a search runs. */
+  collapseMap?(): void;
   /** The screen is still shown. */
   shown(): boolean;
   ask(text: string): void;
@@ -85,6 +91,7 @@ export interface LogOptions {
 export interface HomeOpeners {
   openLog(options?: LogOptions): Promise<void>;
   openSaved(): void;
+  openSearch(): Promise<void>;
   openAccount(): Promise<void>;
   openIntro(options?: { firstRun?: boolean }): Promise<void>;
   clear(): Promise<void>;
@@ -119,6 +126,15 @@ export function makeOpeners(deps: OpenerDeps): HomeOpeners {
     openLog,
     openSaved: () => {
       void openSaved({ api, location, ask: deps.ask, openLog, saved });
+    },
+    openSearch: async () => {
+      const config = deps.config;
+      if (config === undefined) return;
+      await showSearchSheet(config, () => {
+        deps.collapseMap?.();
+        const label = t('Searched: {search}', { search: config.chips.join(' · ') });
+        void chat.manualSearch(config.params({ lat: location.lat, lng: location.lng }), label);
+      });
     },
     openAccount: () => showAccountSheet(() => void openIntro({ firstRun: false }), session, visits),
     openIntro,
