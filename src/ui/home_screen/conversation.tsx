@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useListenable } from '../use_listenable';
 import { ChatFeed } from '../chat_feed';
 import { HomeHeader } from '../home_header';
+import { MapSection, TimeRibbon } from '../map_section';
 import { MessageBar } from '../message_bar';
 import { RateFeedCard } from '../rate_feed_card';
 import { SnackBarContext, SnackBarHost, SnackBarView } from '../snack_bar';
@@ -54,9 +55,20 @@ export function ConversationFace({ hub }: { hub: HomeHub }) {
     return () => animation.stop();
   }, [animated, height]);
 
-  // The map panel's place. The panel itself is not mounted yet: its lazily loaded view and the
-  // other gesture-driven chunks would share a chunk that the first screen has to load.
-  const map = <View style={styles.mapPlace} testID="map-section" />;
+  const map = (
+    <MapSection
+      results={results}
+      api={api}
+      location={hub.services.location}
+      config={hub.services.config}
+      chat={chat}
+      expanded={hub.mapExpanded}
+      onToggleExpand={hub.toggleMap}
+      onOpenSearch={() => void hub.openers.openSearch()}
+      onPin={hub.onPin}
+    />
+  );
+  const ribbonBusy = chat.thinking !== null ? chat.thinking.running : results.searching;
   const showRating = ratingCardShown({
     queued: visits.queue.length,
     keyboardOpen,
@@ -84,6 +96,7 @@ export function ConversationFace({ hub }: { hub: HomeHub }) {
           <Animated.View style={[styles.mapBlock, { height: animated }]} testID="map-block">
             {map}
           </Animated.View>
+          {trip !== null ? <TimeRibbon results={results} trip={trip} busy={ribbonBusy} onPin={hub.onPin} /> : null}
           {showRating ? (
             <RateFeedCard
               api={api}

@@ -54,6 +54,8 @@ export function HomeScreen(props: HomeScreenProps) {
             prompts,
             shown: () => made.shown,
             ask: made.ask,
+            config: props.config,
+            collapseMap: () => made.collapseMap(),
           }),
       }),
   );
