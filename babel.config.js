@@ -14,8 +14,8 @@ function dynamicImportAsRequire({ types: t }) {
 }
 
 module.exports = function (api) {
-  // The config depends on the caller alone (babel caches it per caller). Asked of the caller, not of the environment: Metro's transform workers run under jest-worker
-  // and carry JEST_WORKER_ID as well.
-  const underJest = api.caller((caller) => caller?.name === 'babel-jest');
+  // Jest runs with NODE_ENV "test" (exports run with "production"). Not JEST_WORKER_ID: Metro's
+  // transform workers run under jest-worker and carry it as well.
+  const underJest = api.cache.using(() => process.env.NODE_ENV) === 'test';
   return { presets: ['babel-preset-expo'], plugins: underJest ? [dynamicImportAsRequire] : [] };
 };

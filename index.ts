@@ -1,3 +1,7 @@
+import { registerBackgroundEntries } from './src/background';
 import { main } from './src/main';
 
+// The background contexts (the task scheduler's, the notification actions') look their entries up
+// by name as soon as the script runs, before any view: register them first.
+registerBackgroundEntries();
 main();

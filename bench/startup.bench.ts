@@ -123,12 +123,12 @@ interface Sizes {
   mainGzip: number;
 }
 
-/** The script the page loads first (the export's entry bundle). */
-function mainScript(dist: string): string {
+/** The scripts the page loads at start (the export's entry bundle and what it shares with chunks). */
+function startScripts(dist: string): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no script in ${dist}/index.html`);
-  return join(dist, src);
+  const found = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => join(dist, m[1]));
+  if (found.length === 0) throw new Error(`no script in ${dist}/index.html`);
+  return found;
 }
 
 function bundleSize(dist: string, label: string): Sizes {
@@ -136,10 +136,12 @@ function bundleSize(dist: string, label: string): Sizes {
   const js = all.filter((f) => f.endsWith('.js'));
   const size = (list: string[]) => list.reduce((sum, f) => sum + statSync(f).size, 0);
   const gz = (list: string[]) => list.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
-  const main = mainScript(dist);
-  const sizes = { main: statSync(main).size, mainGzip: gzipSync(readFileSync(main)).length };
+  const start = startScripts(dist);
+  const sizes = { main: size(start), mainGzip: gz(start) };
   console.log(`   ${label}`);
-  console.log(`     main script ${kib(sizes.main)} (gzip ${kib(sizes.mainGzip)}): ${basename(main)}`);
+  console.log(
+    `     main script ${kib(sizes.main)} (gzip ${kib(sizes.mainGzip)}): ${start.map((f) => basename(f)).join(' + ')}`,
+  );
   console.log(`     all JS ${kib(size(js))} (${js.length} file${js.length === 1 ? '' : 's'}, gzip ${kib(gz(js))})`);
   console.log(`     total ${kib(size(all))} (${all.length} files, gzip ${kib(gz(all))})`);
   return sizes;

@@ -115,23 +115,30 @@ test('before the first screen only its own faces load; the Firebase SDK and the 
       .map((p) => p.split('/').pop()!.split('.')[0])
       .sort();
   assert.deepEqual(fonts(before), ['Inter_300Light', 'Inter_500Medium', 'Inter_600SemiBold']);
-  const scripts = requested.filter((p) => p.endsWith('.js'));
-  assert.equal(scripts.length, 1, `scripts at start: ${scripts.join(', ')}`);
+  // Only the page's own scripts (and the signed-in page, fetched ahead): no Firebase SDK, no
+  // gesture-driven screen.
+  const html = await (await fetch(`${standIn.url}/`)).text();
+  const pageScripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const early = before.filter((p) => p.endsWith('.js') && !pageScripts.includes(p));
+  assert.ok(
+    early.every((p) => /\/home_interim-[0-9a-f]+\.js$/.test(p)),
+    `scripts before the first screen: ${early.join(', ')}`,
+  );
+  assert.ok(!requested.some((p) => /firebase_web_sdk|star_slider/.test(p)), `loaded: ${requested.join(', ')}`);
   // The other faces come after the first screen, for the pages that follow.
   assert.ok(fonts(requested).includes('Heebo_600SemiBold'));
   assert.ok(!requested.some((p) => p.includes('MaterialCommunityIcons')));
 });
 
-test('the main script stays under 1.8 MB: gesture-driven screens and the Firebase SDK are chunks of their own', () => {
+test('the scripts the page starts with stay under 1.8 MB: gesture-driven screens, the signed-in page and the Firebase SDK are chunks of their own', () => {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
-  assert.equal(scripts.length, 1, `the page loads ${scripts.join(', ')}`);
-  const size = statSync(join(DIST, scripts[0])).size;
-  assert.ok(size < 1.8 * 1024 * 1024, `main script ${(size / 1024 / 1024).toFixed(2)} MB`);
-  const main = readFileSync(join(DIST, scripts[0]), 'utf8');
-  // Markers of the libraries that must not be in it.
-  assert.ok(!main.includes('FirebaseError'), 'the Firebase SDK is in the main script');
-  assert.ok(!main.includes('ReanimatedError'), 'react-native-reanimated is in the main script');
+  const size = scripts.reduce((sum, s) => sum + statSync(join(DIST, s)).size, 0);
+  assert.ok(size < 1.8 * 1024 * 1024, `start scripts ${(size / 1024 / 1024).toFixed(2)} MB: ${scripts.join(', ')}`);
+  const code = scripts.map((s) => readFileSync(join(DIST, s), 'utf8')).join('\n');
+  // Markers of the libraries that must not be in them.
+  assert.ok(!code.includes('FirebaseError'), 'the Firebase SDK is in the start scripts');
+  assert.ok(!code.includes('ReanimatedError'), 'react-native-reanimated is in the start scripts');
 });
 
 /** Width of an element's text as drawn, and as a canvas draws the same text in a face. */

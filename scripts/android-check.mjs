@@ -47,8 +47,7 @@ const APP_PERMISSIONS = {
   'android.permission.POST_NOTIFICATIONS': 'local notifications (Android 13 and later)',
   'android.permission.REQUEST_INSTALL_PACKAGES': 'the updater hands packages to the system installer',
   'android.permission.VIBRATE': 'the selection haptic',
-  // Visit detection adds 'android.permission.ACCESS_BACKGROUND_LOCATION' here, together with
-  // expo-location's isAndroidBackgroundLocationEnabled in app.json.
+  'android.permission.ACCESS_BACKGROUND_LOCATION': 'visit detection samples the position in background tasks',
 };
 
 /**

@@ -17,7 +17,7 @@ import type { User } from './api/models';
 import { jsonText } from './api/json';
 import { grantTimeText } from './api/wire_time';
 import {
-  callbackDispatcher,
+  configureBackgroundTasks,
   initNotifications,
   launchedByDeep,
   launchedByReviewNotification,
@@ -39,7 +39,6 @@ import { languageDirectionProps, useLayoutDirection } from './ui/direction';
 import { FadeSwitcher } from './ui/fade_switcher';
 import { preloadFirstScreenFaces, useAppFonts } from './ui/fonts';
 import { GestureRoot } from './ui/gesture_root';
-import { HomeInterim } from './ui/home_interim';
 import { PageStack, navigationRef } from './ui/navigation';
 import { firstSafeAreaMetrics } from './ui/safe_area_metrics';
 import { QuotaCard, type QuotaCardProps } from './ui/quota_card';
@@ -68,17 +67,15 @@ export function Splash() {
 
 /** What start-up asks of the background module. */
 export interface BackgroundWork {
-  /** Registers the background entry point with the system's task scheduler. */
-  initScheduler(entry: (taskName: string) => Promise<boolean>): Promise<void>;
+  /** Starts the system's task scheduler with the background entry point (at every start). */
+  initScheduler(): Promise<void>;
   initNotifications(callbacks: NotificationCallbacks): Promise<void>;
   launchedByReviewNotification(): Promise<'turn_off' | 'check_in' | null>;
   launchedByDeep(): Promise<DeepLaunch | null>;
 }
 
 export const backgroundWork: BackgroundWork = {
-  // This build has no task scheduler service: background tasks are never run, so there is
-  // nothing to register the entry point with.
-  initScheduler: async () => {},
+  initScheduler: configureBackgroundTasks,
   initNotifications,
   launchedByReviewNotification,
   launchedByDeep,
@@ -91,7 +88,7 @@ export const backgroundWork: BackgroundWork = {
 export async function initBackground(services: TastroServices, work: BackgroundWork = backgroundWork): Promise<void> {
   const { visits } = services;
   try {
-    await work.initScheduler(callbackDispatcher);
+    await work.initScheduler();
   } catch (error) {
     debugLog('background work unavailable: ', error);
   }
@@ -117,10 +114,33 @@ export async function initBackground(services: TastroServices, work: BackgroundW
 
 // ---- Page switch -------------------------------------------------------------------------------
 
+/** The signed-in page and all it needs: a chunk of its own, fetched once the first screen is up. */
+type HomeModule = typeof import('./ui/home_interim');
+let homeModule: HomeModule | null = null;
+const loadHome = (): Promise<HomeModule> => import('./ui/home_interim').then((m) => (homeModule = m));
+
+/** The home page's module once it is in; asks for it while `wanted`. */
+function useHomeModule(wanted: boolean): HomeModule | null {
+  const [, loaded] = useState(0);
+  useEffect(() => {
+    if (!wanted || homeModule !== null) return;
+    let live = true;
+    loadHome()
+      .then(() => live && loaded((n) => n + 1))
+      .catch((e: unknown) => debugLog('home page: ', e));
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  return homeModule;
+}
+
 /** The first page of the navigator: the page that the session state calls for. */
 function SessionSwitch({ services }: { services: TastroServices }) {
   const session = useListenable(services.session);
   useListenable(lang);
+  // The splash stays until the home page's code is in.
+  const home = useHomeModule(session.state === SessionState.signedIn);
   let key: string;
   let page: React.ReactNode;
   switch (session.state) {
@@ -134,8 +154,13 @@ function SessionSwitch({ services }: { services: TastroServices }) {
       break;
     case SessionState.signedIn: {
       const user: User | null = session.user;
+      if (home === null) {
+        key = 'splash';
+        page = <Splash />;
+        break;
+      }
       key = `home-${user?.id ?? 'none'}`;
-      page = <HomeInterim session={session} user={user} services={services} />;
+      page = <home.HomeInterim session={session} user={user} services={services} />;
       break;
     }
   }
@@ -431,6 +456,8 @@ export async function main(): Promise<void> {
   show(services);
   startAnalytics();
   await restored;
+  // Signed out, the home page's code is fetched while the user reads the sign-in screen.
+  loadHome().catch((e: unknown) => debugLog('home page: ', e));
 }
 
 const styles = StyleSheet.create({

@@ -1,25 +1,39 @@
-// The foreground coordinator of visits: the rate queue, the follow-up questions about past visits
-// and the taps on visit notifications. One instance, built by the services container.
-//
-// Minimal for now: the fields that the home screen reads and sets, the four notification
-// callbacks of start-up, and the follow-up check that the chat runs after a noted answer. The
-// check hands the current question to the chat but schedules no notification for the next one
-// (the app has no notification service yet); `syncAsks` is a no-op until rating asks can be
-// scheduled. The visit-detection switch stores its setting and checks the location permission,
-// but there is no background sampling to start or stop yet. The rate queue, searches and upkeep
-// ticks join this class with visit detection.
+// The foreground coordinator of visits: a visit watch after each new search, periodic sampling
+// switched on or off, the rate queue with the server's total, the rating-ask notifications kept
+// in step with the server, the follow-up questions about past visits (the one due now to the
+// chat, the next as a notification) and the taps on visit notifications. One instance, built by
+// the services container.
 import type { Api } from '../api/api';
-import type { DeepAsk, LogEntry } from '../api/models';
-import { clearDeepAsk } from '../background';
+import type { DeepAsk, LogEntry, Place } from '../api/models';
+import {
+  clearDeepAsk,
+  clearReviewReminder,
+  dropCheckIns,
+  requestNotificationPermission,
+  sampleOnce,
+  scheduleDeepAsk,
+  scheduleRatingAsks,
+  scheduleVisitWork,
+} from '../background';
 import { t } from '../i18n';
 import { geolocation } from '../platform/geolocation';
-import { prefs } from '../platform/prefs';
-import { INFER_KEY } from '../stored_keys';
 import { Listenable } from './listenable';
+import { VisitPrefs, VisitWatch } from './visits';
+
+/** The view an operation runs for: whether it is still shown. */
+export interface ShownView {
+  shown(): boolean;
+}
+
+/** What the service needs of a result set. */
+export interface SearchedResults {
+  readonly version: number;
+  readonly places: readonly Place[];
+  readonly visible: readonly Place[];
+}
 
 /** The view that turned visit detection on: whether it is still shown, and its snack bar. */
-export interface InferView {
-  shown(): boolean;
+export interface InferView extends ShownView {
   snack(text: string): void;
 }
 
@@ -77,6 +91,7 @@ export class VisitService extends Listenable {
     } catch {
       // the local asks go anyway
     }
+    await dropCheckIns();
   }
 
   /** A follow-up notification was tapped: that question goes to the chat first when it is due. */
@@ -123,6 +138,91 @@ export class VisitService extends Listenable {
       this.deepEntryId = null;
       await clearDeepAsk();
     }
+    const next = asks.find((a) => !a.asked && a.id !== current?.id && a.at.getTime() > now);
+    // The platform's notifications show no per-notification picture, so no photo is fetched for it.
+    if (next !== undefined) await scheduleDeepAsk(next, null);
+  }
+
+  /** Rating asks are wanted: the signed-in user's switch, on when no user is known. */
+  private get remind(): boolean {
+    return this.session.user?.notifyReviews ?? true;
+  }
+
+  /** A new result set is complete: a watch over its places, background sampling on or off, one sample. */
+  async searched(results: SearchedResults): Promise<void> {
+    if (results.version === this.lastSearchId || results.places.length === 0) return;
+    this.lastSearchId = results.version;
+    const places = results.visible.length > 0 ? results.visible : results.places;
+    try {
+      await VisitPrefs.saveWatch(VisitWatch.fromPlaces(places, new Date()));
+      const infer = await VisitPrefs.inferLocation();
+      await this.askNotificationsOnce();
+      const permission = await geolocation().checkPermission();
+      await scheduleVisitWork(infer && permission === 'always');
+    } catch {
+      // nothing reaches the caller
+    }
+    void sampleOnce({ api: this.api, foreground: true }).catch(() => undefined);
+  }
+
+  /** Asks for notification permission at most once per installation, after a search with check-ins on. */
+  private async askNotificationsOnce(): Promise<void> {
+    if (!this.remind || (await VisitPrefs.askedNotifications())) return;
+    await VisitPrefs.setAskedNotifications();
+    await requestNotificationPermission();
+  }
+
+  /** Foreground upkeep: a sample (unless told not to), the asks re-synced, due taps and follow-ups. */
+  async tick(view: ShownView, { sample = true }: { sample?: boolean } = {}): Promise<void> {
+    if (sample) void sampleOnce({ api: this.api, foreground: true }).catch(() => undefined);
+    void this.syncAsks();
+    try {
+      await this.checkDue(view);
+    } catch {
+      // an open that failed is tried again on the next tap
+    }
+    await this.checkDeep();
+  }
+
+  /** Reloads the queue and, when a rating notification was tapped, opens the first due entry. */
+  async checkDue(view: ShownView): Promise<void> {
+    const tapped = this.pendingTap;
+    this.pendingTap = false;
+    await this.refreshQueue();
+    if (!tapped || this.opening || !view.shown()) return;
+    this.opening = true;
+    try {
+      await this.onDue?.(this.queue[0]?.id ?? null);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  /** Keeps the scheduled rating asks in step with the server's; failures are ignored. */
+  async syncAsks(): Promise<void> {
+    try {
+      if (!this.remind) await scheduleRatingAsks([]);
+      else await scheduleRatingAsks(await this.api.logUpcoming());
+    } catch {
+      // the next sync tries again
+    }
+  }
+
+  /** A card left the rate queue: the queue and total follow, the reminder goes. */
+  leftQueue(entryId: number): void {
+    if (!this.queue.some((e) => e.id === entryId)) return;
+    this.queue = this.queue.filter((e) => e.id !== entryId);
+    this.queueTotal = Math.max(0, this.queueTotal - 1);
+    this.notifyListeners();
+    void clearReviewReminder();
+  }
+
+  /** A card came back (a failed write, an undo): first in the queue again. */
+  backInQueue(entry: LogEntry): void {
+    if (this.queue.some((e) => e.id === entry.id)) return;
+    this.queue = [entry, ...this.queue];
+    this.queueTotal += 1;
+    this.notifyListeners();
   }
 
   /**
@@ -130,10 +230,11 @@ export class VisitService extends Listenable {
    * app may read the location all the time, and says so when it may not. Failures reach the caller.
    */
   async enableInfer(view: InferView): Promise<void> {
-    await prefs().setBool(INFER_KEY, true);
+    await VisitPrefs.setInferLocation(true);
     if (!view.shown()) return;
     const geo = geolocation();
     let permission = await geo.checkPermission();
+    if (permission === 'always') return;
     if (permission === 'denied') permission = await geo.requestPermission();
     if (permission === 'whileInUse') permission = await geo.requestPermission();
     if (permission !== 'always' && view.shown()) {
@@ -145,9 +246,10 @@ export class VisitService extends Listenable {
     }
   }
 
-  /** Turns visit detection off. A store failure reaches the caller. */
+  /** Turns visit detection off and stops periodic sampling. A store failure reaches the caller. */
   async disableInfer(): Promise<void> {
-    await prefs().setBool(INFER_KEY, false);
+    await VisitPrefs.setInferLocation(false);
+    await scheduleVisitWork(false);
   }
 
   /** Reloads the rate queue and its total; failures are ignored. */
@@ -162,9 +264,6 @@ export class VisitService extends Listenable {
     this.queueLoaded = true;
     this.notifyListeners();
   }
-
-  /** Keeps the scheduled rating asks in step with the server's; nothing to schedule yet. */
-  async syncAsks(): Promise<void> {}
 
   private setDeepCount(count: number): void {
     if (count === this.deepCount) return;

@@ -6,26 +6,14 @@
 // with its toggle and the chips' own looks and motion join this file with the follow-up cards.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { DeepAsk, Dish, Memory } from '../api/models';
-import { dateText, t } from '../i18n';
+import { t } from '../i18n';
+import { deepMeta, deepQuestion } from './deep_text';
 import { BRAND_RED, DIVIDER, INK, MUTED, WHITE } from '../theme';
 import { useFont } from './fonts';
 import type { TextController } from './text_controller';
 import { useListenable } from './use_listenable';
 
-/** The question about a place, also the follow-up notification's text. */
-export function deepQuestion(place: string): string {
-  return t('What did you have at {place}, and what did you like or dislike?', { place });
-}
-
-/** A whole rating without decimals (4), else with its fraction (4.5). */
-function stars(rating: number): string {
-  return String(rating);
-}
-
-/** "Tue, May 6 · you gave it 4.5". */
-export function deepMeta(ask: DeepAsk): string {
-  return t('{date} · you gave it {stars}', { date: dateText('EEE, MMM d', ask.visitedAt), stars: stars(ask.rating) });
-}
+export { deepAllDishes, deepMeta, deepQuestion } from './deep_text';
 
 /**
  * Adds a dish to the composer: nothing when its text already names it (any case); else the
