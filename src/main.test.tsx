@@ -378,6 +378,17 @@ describe('the refill check', () => {
     }
   });
 
+  test('a notice the platform refuses is tried again next time, and the budgets rebind at once', async () => {
+    showRefillNotification.mockRejectedValueOnce(new Error('notifications unavailable'));
+    backend.on('GET /api/feedback/more', () => ({ json: { userId: 9, grantedAt: '2024-05-01T17:00:00Z' } }));
+    await signedInAs(9);
+    await waitFor(() => expect(backend.count('GET /api/auth/me')).toBe(2));
+    expect(await prefs.getString(refillNotifiedKey(9))).toBeNull();
+    lifecycle().resume();
+    await waitFor(() => expect(showRefillNotification).toHaveBeenCalledTimes(2));
+    await waitFor(async () => expect(await prefs.getString(refillNotifiedKey(9))).toBe('2024-05-01T17:00:00.000Z'));
+  });
+
   test('a new grant refreshes the user after noting it, so the budgets rebind', async () => {
     backend.on('GET /api/feedback/more', () => ({ json: { grantedAt: '2024-05-01T17:00:00Z' } }));
     storeSession('tok-4', userJson(4, { budgets: [{ scope: 'user_month', limitUsd: 5, usedUsd: 5 }] }));

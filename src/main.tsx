@@ -309,8 +309,15 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
       const key = refillNotifiedKey(userId);
       const store = prefs();
       if ((await store.getString(key)) === grant) return;
-      await showRefillNotification();
-      await store.setString(key, grant);
+      let shown = true;
+      try {
+        await showRefillNotification();
+      } catch (error) {
+        // Not noted, so the notice is tried again at the next check; the budgets rebind anyway.
+        shown = false;
+        debugLog('refill notice not shown: ', error);
+      }
+      if (shown) await store.setString(key, grant);
       await session.refreshUser();
     } catch {
       // Checked again at the next sign-in or return to the foreground.

@@ -4,7 +4,13 @@ import { startStandIn, type StandIn } from '../../server/app';
 import { cancelVisitWork, launchedByDeep, launchedByReviewNotification } from '../background';
 import { PLANNED_JOBS_KEY, PLANS_KEY, WATCH_KEY } from '../stored_keys';
 import { Api } from '../api/api';
-import type { DeepAsk } from '../api/models';
+import { DeepAsk, type LogEntry, type Place } from '../api/models';
+import { FakeGeolocation } from '../platform/fake/geolocation';
+import { FakeNotifier } from '../platform/fake/notifier';
+import { FakeTaskScheduler } from '../platform/fake/task_scheduler';
+import { setGeolocation } from '../platform/geolocation';
+import { setNotifier } from '../platform/notifier';
+import { setTaskScheduler } from '../platform/task_scheduler';
 import { MemoryPrefs } from '../platform/fake/prefs';
 import { setPrefs } from '../platform/prefs';
 import { VisitService, type VisitSession } from './visit_service';
@@ -129,5 +135,117 @@ describe('the visit service', () => {
     visits.addListener(() => notified++);
     visits.notificationTapped();
     expect([visits.pendingTap, notified]).toEqual([true, 1]);
+  });
+});
+
+describe('the visit service on the fakes', () => {
+  let notes: FakeNotifier;
+  let scheduler: FakeTaskScheduler;
+  let geo: FakeGeolocation;
+  beforeEach(() => {
+    notes = new FakeNotifier();
+    setNotifier(notes);
+    scheduler = new FakeTaskScheduler();
+    setTaskScheduler(scheduler);
+    geo = new FakeGeolocation();
+    setGeolocation(geo);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const entry = (id: number) => ({ id }) as LogEntry;
+  function stubbed(api: Partial<Api>, user: VisitSession['user'] = { notifyReviews: true, notifyDeep: true }) {
+    const session: VisitSession = {
+      user,
+      setNotifyReviews: async () => undefined,
+      setNotifyDeep: async () => undefined,
+    };
+    return new VisitService(api as Api, session);
+  }
+  const place = { id: 'p1', name: 'Alma', lat: 1, lng: 2 } as Place;
+
+  test('one watch per result set version; none for a set without places; the permission asked once', async () => {
+    const visits = stubbed({});
+    await visits.searched({ version: 1, places: [place], visible: [] });
+    const first = await VisitPrefs.watch();
+    await visits.searched({ version: 1, places: [place], visible: [] });
+    await visits.searched({ version: 2, places: [], visible: [] });
+    expect((await VisitPrefs.watch())?.startedAt).toEqual(first?.startedAt);
+    expect(first?.places.map((p) => p.id)).toEqual(['p1']);
+    await visits.searched({ version: 3, places: [place], visible: [place] });
+    expect(notes.permissionAsks).toBe(1);
+  });
+
+  test('with check-ins off a search never asks for notification permission', async () => {
+    const visits = stubbed({}, { notifyReviews: false, notifyDeep: true });
+    await visits.searched({ version: 1, places: [place], visible: [place] });
+    expect([notes.permissionAsks, await VisitPrefs.askedNotifications()]).toEqual([0, false]);
+  });
+
+  test('the queue: leaving and coming back', () => {
+    const visits = stubbed({});
+    visits.queue = [entry(1), entry(2)];
+    visits.queueTotal = 0;
+    let notified = 0;
+    visits.addListener(() => notified++);
+    visits.leftQueue(9);
+    expect(notified).toBe(0);
+    visits.leftQueue(1);
+    expect([visits.queue.map((e) => e.id), visits.queueTotal, notified]).toEqual([[2], 0, 1]);
+    visits.backInQueue(entry(2));
+    visits.backInQueue(entry(1));
+    expect([visits.queue.map((e) => e.id), visits.queueTotal, notified]).toEqual([[1, 2], 1, 2]);
+  });
+
+  test('two taps in quick succession open the journal once; an empty queue opens it with no entry', async () => {
+    const visits = stubbed({ rateQueue: async () => ({ entries: [], total: 0 }) });
+    const opened: (number | null)[] = [];
+    let finish!: () => void;
+    visits.onDue = (id) => {
+      opened.push(id);
+      return new Promise<void>((ok) => (finish = ok));
+    };
+    visits.notificationTapped();
+    const first = visits.checkDue({ shown: () => true });
+    await new Promise((ok) => setTimeout(ok, 5));
+    visits.notificationTapped();
+    await visits.checkDue({ shown: () => true });
+    finish();
+    await first;
+    expect([opened, visits.opening]).toEqual([[null], false]);
+  });
+
+  test('switching detection on with location denied for ever shows the snack bar without asking', async () => {
+    geo.permission = 'deniedForever';
+    const snacks: string[] = [];
+    await stubbed({}).enableInfer({ shown: () => true, snack: (t) => snacks.push(t) });
+    expect([geo.calls.includes('requestPermission'), snacks.length]).toEqual([false, 1]);
+  });
+
+  test('follow-up asks: the due one to the chat, the next scheduled in its window, an asked one counted', async () => {
+    jest.useFakeTimers({
+      doNotFake: ['setTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'],
+      now: new Date(2025, 4, 1, 12),
+    });
+    const mk = (id: number, at: Date, asked: boolean, due = false) =>
+      new DeepAsk({ id, placeName: `P${id}`, rating: 4, photo: null, visitedAt: at, menu: null, at, due, asked });
+    const a = mk(1, new Date(2025, 4, 1, 11), false);
+    const b = mk(2, new Date(2025, 4, 2, 23, 30), false);
+    const c = mk(3, new Date(2025, 4, 2, 12), true);
+    const old = mk(4, new Date(2025, 3, 1, 12), true);
+    const visits = stubbed({ deepAsks: async () => [a, b, c, old] });
+    const offered: number[] = [];
+    visits.onDeep = (ask) => (offered.push(ask.id), true);
+    await visits.checkDeep();
+    expect([visits.deepCount, offered]).toEqual([2, [1]]);
+    expect(notes.scheduled.get(4343)?.at.getTime()).toBe(new Date(2025, 4, 3, 9).getTime());
+    expect(notes.cancelled).toContain(4343);
+  });
+
+  test('turning check-ins off withdraws the rating asks even when the server refuses', async () => {
+    const visits = stubbed({});
+    await store.setStringList('tastro.asks.scheduled', ['100001']);
+    await visits.turnOff();
+    expect(notes.cancelled).toEqual(expect.arrayContaining([100001, 4242]));
+    expect(scheduler.stopped).toContain('tastro-visit-remind');
   });
 });
