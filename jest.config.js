@@ -5,6 +5,9 @@ const resolver = '<rootDir>/test/platform_resolver.js';
 
 module.exports = {
   maxWorkers: 6,
+  // A view test's first render loads the whole React Native preset; on a busy machine that alone
+  // can pass Jest's 5 s default.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'logic',
