@@ -128,7 +128,7 @@ test('a day: search, foreground sampling reports the visit, the rating ask rings
   visits.onDue = async (id) => void opened.push(id);
   notes.respond({ actionId: null, payload: 'review' });
   notes.respond({ actionId: 'check_in', payload: 'review' });
-  await Promise.all([visits.checkDue({ shown: () => true }), visits.checkDue({ shown: () => true })]);
+  await Promise.all([visits.checkDue({ shown: true }), visits.checkDue({ shown: true })]);
   expect(visits.queue.map((e) => e.id)).toContain(mine.id);
   expect(opened).toEqual([visits.queue[0]!.id]);
 

@@ -205,13 +205,28 @@ describe('the visit service on the fakes', () => {
       return new Promise<void>((ok) => (finish = ok));
     };
     visits.notificationTapped();
-    const first = visits.checkDue({ shown: () => true });
+    const first = visits.checkDue({ shown: true });
     await new Promise((ok) => setTimeout(ok, 5));
     visits.notificationTapped();
-    await visits.checkDue({ shown: () => true });
+    await visits.checkDue({ shown: true });
     finish();
     await first;
     expect([opened, visits.opening]).toEqual([[null], false]);
+  });
+
+  test('a failing open of the journal reaches the caller of tick, after the follow-up check', async () => {
+    const visits = stubbed({
+      rateQueue: async () => ({ entries: [], total: 0 }),
+      logUpcoming: async () => [],
+      deepAsks: async () => [],
+    });
+    visits.onDue = async () => {
+      throw new Error('no journal');
+    };
+    visits.deepCount = 2;
+    visits.notificationTapped();
+    await expect(visits.tick({ shown: true }, { sample: false })).rejects.toThrow('no journal');
+    expect([visits.opening, visits.deepCount]).toEqual([false, 0]);
   });
 
   test('switching detection on with location denied for ever shows the snack bar without asking', async () => {

@@ -20,20 +20,21 @@ import { geolocation } from '../platform/geolocation';
 import { Listenable } from './listenable';
 import { VisitPrefs, VisitWatch } from './visits';
 
-/** The view an operation runs for: whether it is still shown. */
-export interface ShownView {
-  shown(): boolean;
+/** The screen that drives the service; work that ends after it went changes nothing there. */
+export interface ScreenContext {
+  readonly shown: boolean;
 }
 
-/** What the service needs of a result set. */
-export interface SearchedResults {
+/** What `searched` reads of the result set. */
+export interface SearchedSet {
   readonly version: number;
   readonly places: readonly Place[];
   readonly visible: readonly Place[];
 }
 
 /** The view that turned visit detection on: whether it is still shown, and its snack bar. */
-export interface InferView extends ShownView {
+export interface InferView {
+  shown(): boolean;
   snack(text: string): void;
 }
 
@@ -149,7 +150,7 @@ export class VisitService extends Listenable {
   }
 
   /** A new result set is complete: a watch over its places, background sampling on or off, one sample. */
-  async searched(results: SearchedResults): Promise<void> {
+  async searched(results: SearchedSet): Promise<void> {
     if (results.version === this.lastSearchId || results.places.length === 0) return;
     this.lastSearchId = results.version;
     const places = results.visible.length > 0 ? results.visible : results.places;
@@ -172,24 +173,27 @@ export class VisitService extends Listenable {
     await requestNotificationPermission();
   }
 
-  /** Foreground upkeep: a sample (unless told not to), the asks re-synced, due taps and follow-ups. */
-  async tick(view: ShownView, { sample = true }: { sample?: boolean } = {}): Promise<void> {
+  /**
+   * Foreground upkeep: a sample (unless told not to), the asks re-synced, a tapped due entry
+   * opened, the follow-up asks checked. A failure of the journal's opener reaches the caller.
+   */
+  async tick(context: ScreenContext, { sample = true }: { sample?: boolean } = {}): Promise<void> {
     if (sample) void sampleOnce({ api: this.api, foreground: true }).catch(() => undefined);
     void this.syncAsks();
     try {
-      await this.checkDue(view);
-    } catch {
-      // an open that failed is tried again on the next tap
+      await this.checkDue(context);
+    } finally {
+      // A failed open of the journal reaches the caller, after the follow-up check ran.
+      await this.checkDeep();
     }
-    await this.checkDeep();
   }
 
   /** Reloads the queue and, when a rating notification was tapped, opens the first due entry. */
-  async checkDue(view: ShownView): Promise<void> {
+  async checkDue(context: ScreenContext): Promise<void> {
     const tapped = this.pendingTap;
     this.pendingTap = false;
     await this.refreshQueue();
-    if (!tapped || this.opening || !view.shown()) return;
+    if (!tapped || this.opening || !context.shown) return;
     this.opening = true;
     try {
       await this.onDue?.(this.queue[0]?.id ?? null);
