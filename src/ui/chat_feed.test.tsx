@@ -16,6 +16,9 @@ import { TextController } from './text_controller';
 
 const kit = setUpChatKit();
 
+/** Lets the views' once-a-frame renders happen. */
+const frame = () => act(() => new Promise<void>((ok) => requestAnimationFrame(() => ok())));
+
 describe('activity parameters', () => {
   it.each<[string, JsonObject | null, string[]]>([
     ['no input', null, []],
@@ -118,6 +121,7 @@ describe('ChatFeed', () => {
     feed();
     expect(screen.getByText('Tell your robot pal what you want to eat.')).toBeTruthy();
     await act(() => kit.s.chat.loadSuggestions());
+    await frame();
     const cards = screen.getAllByTestId('suggestion');
     expect(cards.length).toBeGreaterThan(0);
     const first = kit.s.chat.suggestions[0];
@@ -134,10 +138,12 @@ describe('ChatFeed', () => {
     act(() => {
       turn = kit.s.chat.send('new plan please');
     });
+    await frame();
     expect(textOf(hosts('question-text')[0])).toBe('new plan please');
     expect(screen.getByTestId('waiting-row')).toBeTruthy();
     release();
     await act(() => turn);
+    await frame();
     expect(screen.queryByTestId('waiting-row')).toBeNull();
     expect(hosts('answer')).toHaveLength(1);
   });
@@ -145,6 +151,7 @@ describe('ChatFeed', () => {
   it('draws a search turn: the folded summary that opens onto its steps, the live results, then an earlier list', async () => {
     feed();
     await act(() => kit.s.chat.send('ramen tonight?'));
+    await frame();
     const summary = screen.getByTestId('summary-card');
     expect(within(summary).queryAllByTestId('activity-card')).toHaveLength(0);
     fireEvent.press(screen.getByTestId('summary-header'));
@@ -164,6 +171,7 @@ describe('ChatFeed', () => {
     expect(screen.getAllByTestId('md-bold').map((b) => textOf(b))).toContain('Gaslamp Ramen Bar');
 
     act(() => kit.s.results.clear());
+    await frame();
     expect(screen.queryByTestId('results-card')).toBeNull();
     expect(textOf(hosts('earlier-list')[0])).toMatch(/Earlier list: 4 places$/);
   });
@@ -171,8 +179,10 @@ describe('ChatFeed', () => {
   it('offers the feedback link on the fourth answer, and shows the pill once feedback is sent', async () => {
     feed();
     for (const q of ['doggy bag 1', 'doggy bag 2', 'doggy bag 3']) await act(() => kit.s.chat.send(q));
+    await frame();
     expect(screen.queryByTestId('feedback-link')).toBeNull();
     await act(() => kit.s.chat.send('doggy bag 4'));
+    await frame();
     const link = screen.getByTestId('feedback-link');
     expect(textOf(link)).toBe("Room for improvement? feedback is gold, and I'm receptive!");
     fireEvent.press(link);
@@ -193,6 +203,7 @@ describe('ChatFeed', () => {
   it('lays a Hebrew answer out right to left in an English app', async () => {
     feed();
     await act(() => kit.s.chat.send('falafel?'));
+    await frame();
     const answer = hosts('answer')[0];
     expect(StyleSheet.flatten(answer.props.style).direction).toBe('rtl');
     // Emphasis in Hebrew is upright at weight 500.
@@ -225,6 +236,7 @@ describe('ChatFeed', () => {
     });
     feed();
     act(() => void kit.s.chat.showDeep(ask));
+    await frame();
     expect(screen.getByText('Tue, May 6 · you gave it 4.5')).toBeTruthy();
     fireEvent.press(screen.getByTestId('deep-dish-Carbonara'));
     message.setText(`${message.text},  `);
@@ -240,6 +252,7 @@ describe('ChatFeed', () => {
       });
       kit.s.chat.closeFeedback(); // notifies
     });
+    await frame();
     fireEvent.press(screen.getByTestId('memory-line'));
     expect(calls).toEqual(['no 41', 'off 41', 'memories']);
   });
@@ -247,8 +260,10 @@ describe('ChatFeed', () => {
   it('returns to the empty page when the chat is cleared', async () => {
     feed();
     await act(() => kit.s.chat.send('doggy bag'));
+    await frame();
     expect(hosts('question-bubble')).toHaveLength(1);
     await act(() => kit.s.chat.clear());
+    await frame();
     await until(kit.s.chat, () => kit.s.chat.items.length === 0);
     expect(screen.getByTestId('chat-idle')).toBeTruthy();
   });

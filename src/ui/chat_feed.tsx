@@ -39,7 +39,7 @@ import { useFont } from './fonts';
 import { FeedbackDialog } from './message_bar';
 import { ResultsCard } from './results_card';
 import type { TextController } from './text_controller';
-import { useListenable } from './use_listenable';
+import { useListenable, useListenableEachFrame } from './use_listenable';
 import { LetMeCook, SoftNote, textDirectionOf, type SoftNoteTone } from './widgets';
 
 export { activityParams, showsLiveResults } from './chat_feed_rows';
@@ -127,7 +127,8 @@ const TONE: Record<NoticeTone, { tone: SoftNoteTone; icon: 'arrow-collapse-verti
 
 export function ChatFeed(props: ChatFeedProps) {
   const { chat, results } = props;
-  useListenable(chat);
+  // Once a frame at most: a streaming answer notifies for every word.
+  useListenableEachFrame(chat);
   useListenable(results);
   useListenable(lang);
   const list = useRef<FlatList<Row>>(null);

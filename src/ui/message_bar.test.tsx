@@ -10,6 +10,9 @@ import { TextController } from './text_controller';
 
 const kit = setUpChatKit();
 
+/** Lets the views' once-a-frame renders happen. */
+const frame = () => act(() => new Promise<void>((ok) => requestAnimationFrame(() => ok())));
+
 let quota: QuotaController;
 let message: TextController;
 let asked: string[];
@@ -66,6 +69,7 @@ describe('MessageBar', () => {
     act(() => {
       turn = kit.s.chat.send('hold on');
     });
+    await frame();
     expect(screen.getByTestId('message-stop')).toBeTruthy();
     expect(ask()).toBeNull();
     expect(screen.queryByTestId('message-clear')).toBeNull();
@@ -76,13 +80,14 @@ describe('MessageBar', () => {
     expect(message.text).toBe('next one');
     fireEvent.press(screen.getByTestId('message-stop'));
     await act(() => turn);
+    await frame();
     hold();
     expect(ask()).toBeTruthy();
     fireEvent.press(screen.getByTestId('message-clear'));
     expect(cleared).toBe(1);
   });
 
-  it('asks for what the user had while a follow-up question is open', () => {
+  it('asks for what the user had while a follow-up question is open', async () => {
     bar();
     const field = () => screen.getByTestId('message-field');
     expect(field().props.placeholder).toBe('Where should we eat?');
@@ -91,11 +96,13 @@ describe('MessageBar', () => {
       seedChat(kit.s.chat, { items: [question] });
       kit.s.chat.closeFeedback(); // notifies
     });
+    await frame();
     expect(field().props.placeholder).toBe('What you had, and how it was');
     act(() => {
       question.asking = false;
       kit.s.chat.closeFeedback();
     });
+    await frame();
     expect(field().props.placeholder).toBe('Where should we eat?');
     expect(field().props.maxLength).toBe(2000);
   });

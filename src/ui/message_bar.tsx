@@ -25,7 +25,7 @@ import { useEscapeKey } from './escape_key';
 import { useFont } from './fonts';
 import { TextField } from './text_field';
 import type { TextController } from './text_controller';
-import { useListenable } from './use_listenable';
+import { useListenable, useListenableEachFrame } from './use_listenable';
 import { textDirectionOf, type TextDirection } from './widgets';
 
 /** The longest question or note, in characters. */
@@ -110,7 +110,7 @@ export interface MessageBarProps {
 }
 
 export function MessageBar({ chat, focusNode, onAsk, onClear, quota, onQuotaTap, controller }: MessageBarProps) {
-  useListenable(chat);
+  useListenableEachFrame(chat);
   useListenable(quota);
   useListenable(controller);
   const f = useFont();

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { Listenable } from '../state/listenable';
 
 /**
@@ -15,6 +15,39 @@ export function useListenable<T extends Listenable | null | undefined>(controlle
     [controller],
   );
   const snapshot = useCallback(() => (controller ? controller.changeCount : -1), [controller]);
+  useSyncExternalStore(subscribe, snapshot, snapshot);
+  return controller;
+}
+
+/**
+ * `useListenable` for a controller that may notify many times within one frame (the chat while
+ * an answer streams): the view re-renders at most once per frame, with the controller's state
+ * as it stands then. Events that arrive together cost one render instead of one each.
+ */
+export function useListenableEachFrame<T extends Listenable>(controller: T): T {
+  const seen = useRef(controller.changeCount);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let frame: number | null = null;
+      const listener = () => {
+        if (frame !== null) return;
+        frame = requestAnimationFrame(() => {
+          frame = null;
+          seen.current = controller.changeCount;
+          onChange();
+        });
+      };
+      controller.addListener(listener);
+      // Changes made between the render and the subscription are not missed.
+      if (seen.current !== controller.changeCount) listener();
+      return () => {
+        controller.removeListener(listener);
+        if (frame !== null) cancelAnimationFrame(frame);
+      };
+    },
+    [controller],
+  );
+  const snapshot = useCallback(() => seen.current, []);
   useSyncExternalStore(subscribe, snapshot, snapshot);
   return controller;
 }
