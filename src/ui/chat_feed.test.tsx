@@ -166,8 +166,10 @@ describe('ChatFeed', () => {
         .getAllByTestId('value-chip')
         .map((c) => textOf(c)),
     ).toEqual(['ramen', 'Gaslamp Quarter', '2 mi', '4.2★+']);
-    const rows = within(screen.getByTestId('results-card')).getAllByText(/^\d\.$/);
-    expect(rows.map((r) => textOf(r))).toEqual(kit.s.results.visible.map((_p, i) => `${i + 1}.`));
+    const rows = within(screen.getByTestId('results-card')).getAllByTestId('place-number', {
+      includeHiddenElements: true,
+    });
+    expect(rows.map((r) => textOf(r))).toEqual(kit.s.results.visible.map((_p, i) => `${i + 1}`));
     expect(screen.getAllByTestId('md-bold').map((b) => textOf(b))).toContain('Gaslamp Ramen Bar');
 
     act(() => kit.s.results.clear());

@@ -37,7 +37,7 @@ import { ConfirmPlacesCard } from './confirm_places_card';
 import { addDish, DeepNotedCard, DeepQuestionCard } from './deep';
 import { useFont } from './fonts';
 import { FeedbackDialog } from './message_bar';
-import { ResultsCard } from './results_card';
+import { ResultsCard, setRowScroller, type RowKey } from './results_card';
 import type { TextController } from './text_controller';
 import { useListenable, useListenableEachFrame } from './use_listenable';
 import { LetMeCook, SoftNote, textDirectionOf, type SoftNoteTone } from './widgets';
@@ -50,8 +50,8 @@ export interface ChatFeedProps {
   results: ResultsController;
   api: Api;
   saved: SavedController;
-  /** Place id → key of its row in the results card; owned by the home screen. */
-  rowKeys: Map<string, string>;
+  /** Place id → the handle of its row in the results card; owned by the home screen. */
+  rowKeys: Map<string, RowKey>;
   /** The home screen's ask handler. */
   onAsk: (text: string) => void;
   onOpenSearch: () => void;
@@ -148,34 +148,45 @@ export function ChatFeed(props: ChatFeedProps) {
     animation.current = null;
   };
 
-  // Reveals a question row at the top edge of the view (as far as the list's extent allows).
+  // Brings a row's top edge to the top edge of the view (as far as the list's extent allows).
+  const scrollRowUp = useCallback((row: View) => {
+    const frame = viewport.current;
+    if (!mounted.current || !frame) return;
+    row.measureInWindow((_x, rowTop) => {
+      frame.measureInWindow((_fx, viewTop) => {
+        if (!mounted.current || list.current === null) return;
+        const max = Math.max(0, extent.current.content - extent.current.view);
+        // The list is inverted: a larger offset moves the rows down the screen.
+        const to = Math.min(max, Math.max(0, offset.current - (rowTop - viewTop)));
+        const from = offset.current;
+        if (Math.abs(to - from) < 1) return;
+        stopAnimation();
+        const start = Date.now();
+        const step = () => {
+          const p = Math.min(1, (Date.now() - start) / SCROLL_MS);
+          const eased = 1 - Math.pow(1 - p, 3);
+          list.current?.scrollToOffset({ offset: from + (to - from) * eased, animated: false });
+          animation.current = p < 1 && mounted.current ? requestAnimationFrame(step) : null;
+        };
+        animation.current = requestAnimationFrame(step);
+      });
+    });
+  }, []);
+
+  // Reveals a question row at the top edge of the view.
   const scrollToTop = useCallback(
     (item: ChatItem) => {
       const row = keys.questionRow(item);
-      const frame = viewport.current;
-      if (!mounted.current || !row || !frame) return;
-      row.measureInWindow((_x, rowTop) => {
-        frame.measureInWindow((_fx, viewTop) => {
-          if (!mounted.current || list.current === null) return;
-          const max = Math.max(0, extent.current.content - extent.current.view);
-          // The list is inverted: a larger offset moves the rows down the screen.
-          const to = Math.min(max, Math.max(0, offset.current - (rowTop - viewTop)));
-          const from = offset.current;
-          if (Math.abs(to - from) < 1) return;
-          stopAnimation();
-          const start = Date.now();
-          const step = () => {
-            const p = Math.min(1, (Date.now() - start) / SCROLL_MS);
-            const eased = 1 - Math.pow(1 - p, 3);
-            list.current?.scrollToOffset({ offset: from + (to - from) * eased, animated: false });
-            animation.current = p < 1 && mounted.current ? requestAnimationFrame(step) : null;
-          };
-          animation.current = requestAnimationFrame(step);
-        });
-      });
+      if (row) scrollRowUp(row);
     },
-    [keys],
+    [keys, scrollRowUp],
   );
+
+  // A result row that the card or a map pin brings into view scrolls this list.
+  useEffect(() => {
+    setRowScroller(scrollRowUp);
+    return () => setRowScroller(null);
+  }, [scrollRowUp]);
 
   // The end of a turn (busy turning false) scrolls its question up, after the next frame.
   useEffect(() => {

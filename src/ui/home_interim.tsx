@@ -15,6 +15,8 @@ import { BRAND_RED, DIVIDER, ERROR_RED, INK, LINE, MUTED, WHITE, buttonProps } f
 import { ChatFeed } from './chat_feed';
 import { useFont } from './fonts';
 import { MessageBar } from './message_bar';
+import type { RowKey } from './results_card';
+import { SnackBarContext, SnackBarHost, SnackBarView } from './snack_bar';
 import { TextController } from './text_controller';
 import { Avatar, TastroBrand } from './widgets';
 
@@ -75,7 +77,8 @@ function InterimChat({ services, userId }: { services: TastroServices; userId: n
   const { chat, results, api, quota } = services;
   const [message] = useState(() => new TextController());
   const [saved] = useState(() => new SavedController(api, userId));
-  const [rowKeys] = useState(() => new Map<string, string>());
+  const [rowKeys] = useState(() => new Map<string, RowKey>());
+  const [snacks] = useState(() => new SnackBarHost());
   const [confirmClear, setConfirmClear] = useState(false);
   const field = useRef<TextInput>(null);
 
@@ -103,23 +106,26 @@ function InterimChat({ services, userId }: { services: TastroServices; userId: n
 
   return (
     <>
-      <ChatFeed
-        chat={chat}
-        results={results}
-        api={api}
-        saved={saved}
-        rowKeys={rowKeys}
-        onAsk={ask}
-        onOpenSearch={() => {}}
-        onOpenMemories={() => {}}
-        onPlacesConfirmed={null}
-        message={message}
-        onDeepNo={(deep) => {
-          chat.dropDeep(deep.id);
-          api.deepNo(deep.id).catch(() => undefined);
-        }}
-        onDeepOff={(deep) => chat.dropDeep(deep.id)}
-      />
+      <SnackBarContext.Provider value={snacks}>
+        <ChatFeed
+          chat={chat}
+          results={results}
+          api={api}
+          saved={saved}
+          rowKeys={rowKeys}
+          onAsk={ask}
+          onOpenSearch={() => {}}
+          onOpenMemories={() => {}}
+          onPlacesConfirmed={null}
+          message={message}
+          onDeepNo={(deep) => {
+            chat.dropDeep(deep.id);
+            api.deepNo(deep.id).catch(() => undefined);
+          }}
+          onDeepOff={(deep) => chat.dropDeep(deep.id)}
+        />
+      </SnackBarContext.Provider>
+      <SnackBarView host={snacks} />
       <MessageBar
         chat={chat}
         focusNode={field}

@@ -23,7 +23,7 @@ const { showAccountSheet } = require('./account_sheet') as { showAccountSheet: j
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 class Saved extends Listenable {
-  entries = [];
+  places = [];
 }
 
 function setUp() {

@@ -3,7 +3,7 @@
 // steps, one at a time: write, confirm places, done. It opens as a first run (with "Skip for
 // now") or to edit the intro (with "Cancel"), and tells its caller whether the intro was saved.
 import * as React from 'react';
-import { Animated, Keyboard, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiError, type Api } from '../api/api';
@@ -13,6 +13,7 @@ import { ltr, plural, t } from '../i18n';
 import type { LocationController } from '../state/location';
 import { BODY, BRAND_RED, DIVIDER, ERROR_RED, INK, MUTED, WHITE, buttonProps } from '../theme';
 import { useFont } from './fonts';
+import { useKeyboardHeight } from './keyboard_height';
 import { MentionPicker, NONE_OF_THESE, firstChoices, picksOf } from './mention_picker';
 import { NATIVE_DRIVER } from './motion';
 import { useReducedMotion } from './reduced_motion';
@@ -93,19 +94,6 @@ export async function showOnboarding(
     { isDismissible: false, enableDrag: false, showDragHandle: false },
   );
   return result === true;
-}
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = React.useState(0);
-  React.useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
 }
 
 export interface OnboardingProps {

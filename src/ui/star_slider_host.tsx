@@ -1,11 +1,11 @@
-// On the web the slider's view and its gesture library are a chunk of their own, loaded when the
-// first slider is shown, so that the start-up script stays small. Until it has arrived, a box of
+// On the web the slider's view and its gesture library are in the chunk of the gesture-driven views,
+// loaded when the first of them is shown, so that the start-up script stays small. Until it has arrived, a box of
 // the slider's height holds its place.
 import * as React from 'react';
 import { View } from 'react-native';
 import type { StarSliderProps } from './star_slider_view';
 
-const Lazy = React.lazy(() => import('./star_slider_view').then((m) => ({ default: m.StarSlider })));
+const Lazy = React.lazy(() => import('./gesture_views').then((m) => ({ default: m.StarSlider })));
 
 export function StarSlider(props: StarSliderProps): React.ReactElement {
   return (

@@ -9,7 +9,6 @@ import {
   BackHandler,
   Dimensions,
   Easing,
-  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -22,6 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { lang, t } from '../i18n';
 import { Listenable } from '../state/listenable';
 import { useLayoutDirection } from './direction';
+import { useKeyboardHeight } from './keyboard_height';
 import { useEscapeKey } from './escape_key';
 import { NATIVE_DRIVER } from './motion';
 import { useReducedMotion } from './reduced_motion';
@@ -135,19 +135,6 @@ export function useSheetClose<T = unknown>(): CloseSheet<T> {
   const close = React.useContext(CloseContext);
   if (close === null) throw new Error('useSheetClose is only available inside a sheet');
   return close as CloseSheet<T>;
-}
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = React.useState(0);
-  React.useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
 }
 
 /** Draws the open sheets. Mount it once, inside the Paper Provider (it renders into its Portal). */

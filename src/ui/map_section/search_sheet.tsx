@@ -27,6 +27,7 @@ import type { SearchConfig, TextController } from '../../state/config';
 import { Listenable } from '../../state/listenable';
 import { BRAND_RED, buttonProps, ERROR_RED, INK, LINE, MUTED, switchProps, WHITE } from '../../theme';
 import { useFont } from '../fonts';
+import { useKeyboardHeight } from '../keyboard_height';
 import { useReducedMotion } from '../reduced_motion';
 import { useLayoutDirection } from '../direction';
 import { useEscapeKey } from '../escape_key';
@@ -403,7 +404,7 @@ function DialogCard({ open }: { open: OpenDialog }) {
   const window = useWindowDimensions();
   const reducedMotion = useReducedMotion();
   const [progress] = useState(() => new Animated.Value(0));
-  const [keyboard, setKeyboard] = useState(0);
+  const keyboard = useKeyboardHeight();
   const rtl = useLayoutDirection() === 'rtl';
 
   useEffect(() => {
@@ -414,13 +415,7 @@ function DialogCard({ open }: { open: OpenDialog }) {
       useNativeDriver: NATIVE_DRIVER,
     });
     animation.start();
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setKeyboard(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboard(0));
-    return () => {
-      animation.stop();
-      shown.remove();
-      hidden.remove();
-    };
+    return () => animation.stop();
   }, [progress]);
 
   const scale = reducedMotion ? 1 : progress.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] });

@@ -18,7 +18,7 @@ import { SoftNote } from '../widgets';
 
 /** What the pane reads of the screen's saved places. */
 export interface SavedList extends Listenable {
-  readonly entries: readonly SavedPlace[];
+  readonly places: readonly SavedPlace[];
 }
 
 export interface OpenSavedOptions {
@@ -39,13 +39,13 @@ function SavedPane({ saved }: { saved: SavedList }) {
   const f = useFont();
   return (
     <PageFrame title={t('Want to try')} testID="saved-pane">
-      {saved.entries.length === 0 ? (
+      {saved.places.length === 0 ? (
         <View style={styles.empty}>
           <SoftNote text={t('Nothing saved yet')} />
         </View>
       ) : (
         <FlatList
-          data={saved.entries}
+          data={saved.places}
           keyExtractor={(e) => e.placeId}
           renderItem={({ item }) => (
             <View style={styles.row}>

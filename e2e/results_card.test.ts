@@ -1,0 +1,144 @@
+// The results card in the chat feed, in the web build: a scripted search fills it; a row expands
+// into its details; the gallery pages through a place's photos; a row swiped toward the start edge
+// (a mouse drag) is removed and comes back with Undo; a row swiped toward the end edge is saved;
+// the card at a phone width and at a wide width, and in Hebrew with the swipe mirrored.
+import assert from 'node:assert/strict';
+import { randomInt } from 'node:crypto';
+import { after, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { AUTH_EMULATOR, keepSession, openApp, pageShown, screenshot, signInByApi, type Session } from './harness';
+
+const NO_EMULATOR = AUTH_EMULATOR ? false : 'no Firebase Auth emulator (FIREBASE_AUTH_EMULATOR_HOST) for this run';
+
+const open: Session[] = [];
+after(async () => {
+  await Promise.all(open.map((s) => s.close()));
+});
+
+/** Signs a new account in, asks for places downtown (the stand-in's nine) and waits for the card's rows. */
+async function cardShown(options: { lang?: string; width?: number } = {}): Promise<{ page: Page; app: Session }> {
+  const app = await openApp(options.lang ? { localStorage: { 'tastro.lang': JSON.stringify(options.lang) } } : {});
+  open.push(app);
+  const { page, standIn } = app;
+  if (options.width) await page.setViewportSize({ width: options.width, height: 900 });
+  await pageShown(page, 'signin');
+  const account = await signInByApi(standIn, {
+    email: `card.${Date.now().toString(36)}${randomInt(1000)}@example.com`,
+    password: 'secret-123',
+    name: 'Rosa Díaz',
+  });
+  await keepSession(page, account);
+  await page.reload();
+  await pageShown(page, `home-${account.user.id}`);
+  await page.getByTestId('message-field').fill('Where should we eat downtown?');
+  await page.getByTestId('message-ask').click();
+  await page.getByTestId('results-rows').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId('message-ask').waitFor({ state: 'visible', timeout: 20_000 });
+  return { page, app };
+}
+
+const rowIds = (page: Page) =>
+  page.$$eval('[data-testid^="place-row-ChIJ"]', (rows) => rows.map((r) => r.getAttribute('data-testid')!.slice(10)));
+
+/** Drags a row horizontally with the mouse by `dx` screen pixels. */
+async function drag(page: Page, id: string, dx: number): Promise<void> {
+  const box = (await page.getByTestId(`place-row-${id}`).boundingBox())!;
+  const y = box.y + Math.min(40, box.height / 2);
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y, { steps: 2 });
+  await page.mouse.up();
+}
+
+describe('the results card', { skip: NO_EMULATOR }, () => {
+  test('fills from a scripted search; a row expands into its details; the gallery pages through photos', async () => {
+    const { page } = await cardShown();
+    const ids = await rowIds(page);
+    assert.deepEqual(ids, ['ChIJtastro_via_fiore', 'ChIJtastro_harbor_lane_tacos', 'ChIJtastro_gaslamp_ramen']);
+    assert.equal(await page.getByTestId('results-picks').textContent(), 'Show all 8 places');
+    await screenshot(page, 'results_card_phone');
+    // All places: still three rows on a phone, with a show-all row; then all eight.
+    await page.getByTestId('results-picks').click();
+    await page.getByTestId('results-more').waitFor({ state: 'visible' });
+    assert.equal((await rowIds(page)).length, 3);
+    await page.getByTestId('results-more').click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="place-row-ChIJ"]').length === 8);
+    await screenshot(page, 'results_card_all');
+    await page.getByTestId('results-more').click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="place-row-ChIJ"]').length === 3);
+
+    await page.getByTestId(`place-row-tap-${ids[0]}`).click();
+    await page.getByTestId(`place-details-${ids[0]}`).waitFor({ state: 'visible' });
+    assert.ok(await page.getByTestId('action-directions').first().isVisible());
+    await page.waitForTimeout(600);
+    await screenshot(page, 'results_card_expanded');
+
+    await page.getByTestId('strip-photo-0').first().click();
+    await page.getByTestId('gallery-counter').waitFor({ state: 'visible', timeout: 10_000 });
+    assert.equal(await page.getByTestId('gallery-counter').textContent(), '1 of 2');
+    await page.getByTestId('gallery-thumb-1').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="gallery-counter"]')?.textContent === '2 of 2',
+      undefined,
+      { timeout: 5000 },
+    );
+    await page.waitForTimeout(400);
+    await screenshot(page, 'gallery');
+    await page.getByTestId('gallery-close').click();
+    await page.getByTestId('gallery-counter').waitFor({ state: 'detached', timeout: 5000 });
+  });
+
+  test('a drag toward the start removes a row, Undo brings it back; a drag toward the end saves', async () => {
+    const { page } = await cardShown();
+    const [first, second] = await rowIds(page);
+    await drag(page, first, -300);
+    await page.getByTestId(`place-row-${first}`).waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId('snack-text').waitFor({ state: 'visible' });
+    assert.match((await page.getByTestId('snack-text').textContent()) ?? '', /removed from picks/);
+    assert.ok(await page.getByTestId('results-removed').isVisible());
+    await screenshot(page, 'results_card_removed');
+    await page.getByTestId('snack-action').click();
+    await page.getByTestId(`place-row-${first}`).waitFor({ state: 'visible', timeout: 5000 });
+
+    await drag(page, second, 300);
+    assert.equal(await page.getByTestId(`place-details-${second}`).count(), 0, 'the drag did not open the row');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="snack-text"]')?.textContent === 'Saved',
+      undefined,
+      { timeout: 5000 },
+    );
+    await page.getByTestId(`place-row-${second}`).getByTestId('saved-mark').waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+    await screenshot(page, 'results_card_saved');
+  });
+
+  test('at a wide width every row shows, without a show-all row', async () => {
+    const { page } = await cardShown({ width: 900 });
+    await page.getByTestId('results-picks').click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="place-row-ChIJ"]').length === 8);
+    assert.equal(await page.getByTestId('results-more').count(), 0);
+    await screenshot(page, 'results_card_wide');
+  });
+
+  test('in Hebrew the card reads right to left and a drag to the right removes', async () => {
+    const { page } = await cardShown({ lang: 'he' });
+    const [first] = await rowIds(page);
+    const badge = (await page.getByTestId(`place-row-${first}`).getByTestId('place-number').boundingBox())!;
+    const row = (await page.getByTestId(`place-row-${first}`).boundingBox())!;
+    assert.ok(badge.x > row.x + row.width / 2, 'the number badge sits at the right');
+    await screenshot(page, 'results_card_he');
+    // A short drag to the right leaves the row open on its Remove button, at the left.
+    await drag(page, first, 120);
+    const remove = page.getByTestId(`swipe-remove-${first}`);
+    await remove.waitFor({ state: 'visible', timeout: 5000 });
+    await page.waitForTimeout(400);
+    const button = (await remove.boundingBox())!;
+    assert.ok(button.x < row.x + 10, `the Remove button sits at the left (${button.x})`);
+    assert.equal(await page.getByTestId(`place-details-${first}`).count(), 0, 'the drag did not open the row');
+    await screenshot(page, 'results_card_he_open');
+    await remove.click();
+    await page.getByTestId(`place-row-${first}`).waitFor({ state: 'detached', timeout: 5000 });
+    await screenshot(page, 'results_card_he_removed');
+  });
+});

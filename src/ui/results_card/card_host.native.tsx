@@ -1,0 +1,2 @@
+// On a phone the card's touch code is part of the app's one bundle.
+export { default as ResultsCard } from './card';
