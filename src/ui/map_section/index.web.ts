@@ -1,35 +1,37 @@
-// The map at the top of the home screen, the trip's time ribbon under it, and the manual search
-// sheet that its summary pill opens. The map's code (its view, marker drawing, the search form and
-// its time picker, and in the browser maplibre-gl) loads the first time a map shows, so the
-// start-up script does not carry it.
-import { lazy, Suspense } from 'react';
+// The browser's face of the map folder: the map panel and the search sheet load the first time
+// they are needed (each `import()` is a chunk of its own), so the start-up script carries only the
+// small pieces below. Its exports match index.ts.
+import { createElement, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { SearchConfig } from '../../state/config';
 import type { MapSectionProps } from './map_section';
+import { openManualSearchWith, type ManualSearchDeps } from './manual_search';
 
 export type { MapSectionProps } from './map_section';
-export { nearestOnRoute } from './map_panel';
+export { nearestOnRoute } from './route_geometry';
 export { SearchChips } from './search_chips';
 export { TimeRibbon, type TimeRibbonProps } from './time_ribbon';
+export type { ManualSearchDeps };
 
 const LazyMapSection = lazy(() => import('./map_section').then((m) => ({ default: m.MapSection })));
 
 /** The map panel; the land colour shows until its code has loaded. */
 export function MapSection(props: MapSectionProps) {
-  return (
-    <Suspense fallback={<View style={styles.loading} testID="map-loading" />}>
-      <LazyMapSection {...props} />
-    </Suspense>
+  return createElement(
+    Suspense,
+    { fallback: createElement(View, { style: styles.loading, testID: 'map-loading' }) },
+    createElement(LazyMapSection, props),
   );
 }
 
-/**
- * Opens the manual search form over `config` (the phone's card needs a map panel on screen; a
- * wide screen uses the app's sheet). A search closes it first and then runs `onSearch`.
- */
 export async function showSearchSheet(config: SearchConfig, onSearch: () => void): Promise<void> {
   const sheet = await import('./search_sheet');
   return sheet.showSearchSheet(config, onSearch);
+}
+
+/** The home screen's manual search (the map's summary pill). */
+export function openManualSearch(deps: ManualSearchDeps): Promise<void> {
+  return openManualSearchWith(showSearchSheet, deps);
 }
 
 const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: '#F3EFEB' } });
