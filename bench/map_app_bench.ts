@@ -76,7 +76,7 @@ export async function resultsToPinsInApp(): Promise<void> {
         );
         await page.evaluate(() => performance.clearMarks());
         await page.getByTestId('message-field').fill('ramen please');
-        await page.getByTestId('message-send').click();
+        await page.getByTestId('message-field').press('Enter');
         const ms = await page.waitForFunction(
           () => {
             const pins = performance

@@ -11,6 +11,9 @@
 // folder, built offline with this project's node_modules) is measured the same way, and the
 // ratios of first paint, first screen and main script are printed.
 //
+// A last series restores a stored session (token and user in the tab's store, a chosen search
+// address) and times the home screen's first frame (its conversation face).
+//
 // Builds the current code into a folder of its own first; BENCH_DIST=<folder> measures an
 // existing build instead.
 import { spawnSync } from 'node:child_process';
@@ -24,6 +27,7 @@ import { ROOT, findChromium } from '../e2e/harness';
 import { webBuild } from './kit';
 
 const LOADS = 7;
+const HOME_ADDRESS = { lat: 32.7117, lng: -117.1584, placeId: 'ChIJaddr_600_market_st', text: '600 Market St' };
 
 /** Notes performance.now() at the frame where each mark first shows (after the DOM change). */
 const MARKS = `
@@ -31,6 +35,7 @@ const MARKS = `
   const wanted = {
     splash: () => document.querySelector('[data-testid="splash"] [data-testid="tastro-wordmark"]'),
     signIn: () => document.querySelector('[data-testid="sign-in-screen"], [data-testid="blank-ready"]'),
+    home: () => document.querySelector('[data-testid="conversation-face"]'),
     signInSettled: () => {
       if (document.querySelector('[data-testid="blank-ready"]')) return true;
       const sw = document.querySelector('[data-testid="page-switch"]');
@@ -56,6 +61,13 @@ interface Marks {
   splash: number | null;
   signIn: number | null;
   signInSettled: number | null;
+  home: number | null;
+}
+
+/** A signed-in session as a sign-in on an earlier run would have left it. */
+interface Restored {
+  token: string;
+  user: string;
 }
 
 function median(values: number[]): number {
@@ -148,7 +160,13 @@ function bundleSize(dist: string, label: string): Sizes {
 }
 
 /** Cold loads in fresh contexts; `holdConfigMs` delays the answer to the sign-in settings. */
-async function series(browser: Browser, url: string, holdConfigMs: number, loads = LOADS): Promise<Marks[]> {
+async function series(
+  browser: Browser,
+  url: string,
+  holdConfigMs: number,
+  loads = LOADS,
+  restored?: Restored,
+): Promise<Marks[]> {
   const runs: Marks[] = [];
   for (let i = 0; i < loads; i++) {
     const context = await browser.newContext({
@@ -157,6 +175,16 @@ async function series(browser: Browser, url: string, holdConfigMs: number, loads
       locale: 'en-US',
     });
     await context.addInitScript(MARKS);
+    if (restored) {
+      await context.addInitScript(
+        ([token, user, address]) => {
+          sessionStorage.setItem('tastro.session', token);
+          sessionStorage.setItem('tastro.user', user);
+          localStorage.setItem('tastro.search_address', address);
+        },
+        [restored.token, restored.user, JSON.stringify(JSON.stringify(HOME_ADDRESS))] as const,
+      );
+    }
     const page = await context.newPage();
     if (holdConfigMs > 0) {
       await page.route('**/api/auth/config', async (route) => {
@@ -166,8 +194,8 @@ async function series(browser: Browser, url: string, holdConfigMs: number, loads
     }
     await page.goto(url + '/');
     await page.waitForFunction(
-      () => typeof (window as unknown as { __marks: Record<string, unknown> }).__marks.signInSettled === 'number',
-      undefined,
+      (mark) => typeof (window as unknown as { __marks: Record<string, unknown> }).__marks[mark] === 'number',
+      restored ? 'home' : 'signInSettled',
       {
         timeout: 30_000,
       },
@@ -181,6 +209,7 @@ async function series(browser: Browser, url: string, holdConfigMs: number, loads
           splash: marks.splash ?? null,
           signIn: marks.signIn ?? null,
           signInSettled: marks.signInSettled ?? null,
+          home: marks.home ?? null,
         };
       }),
     );
@@ -254,6 +283,11 @@ export async function run(): Promise<void> {
     row(held, 'splash: first frame', 'splash');
     row(held, 'sign-in screen: first frame', 'signIn');
     row(held, 'sign-in screen: fade finished', 'signInSettled');
+    const user = standIn.state.addUser(`bench.${Date.now()}@example.com`, { name: 'Bench User' });
+    const session = { token: standIn.state.issueToken(user.id), user: JSON.stringify(user.json) };
+    const home = await series(browser, standIn.url, 0, LOADS, session);
+    console.log(`   cold loads: ${LOADS}, a stored session restored`);
+    row(home, 'home screen: first frame', 'home');
   } finally {
     await browser.close();
     await standIn.close();

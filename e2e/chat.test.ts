@@ -1,4 +1,4 @@
-// The chat on the signed-in page: a scripted answer streams in word by word under the thinking
+// The chat on the home screen: a scripted answer streams in word by word under the thinking
 // line, a turn can be stopped mid-answer, answer feedback goes out through the link, the empty
 // chat's suggestions ask themselves, a Hebrew answer reads right to left, and a finished turn
 // brings its question to the top of the view.
@@ -7,7 +7,15 @@ import { randomInt } from 'node:crypto';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { userData } from '../server/routes/user_data';
-import { keepSession, openApp, pageShown, screenshot, type Session } from './harness';
+import {
+  SEARCH_ADDRESS_KEY,
+  STORED_ADDRESS,
+  keepSession,
+  openApp,
+  pageShown,
+  screenshot,
+  type Session,
+} from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -16,16 +24,21 @@ after(async () => {
 
 /** A fresh account of the stand-in, signed in on the page; resolves once its page shows. */
 async function signedIn(language: 'en' | 'he' = 'en'): Promise<Session & { userId: number }> {
-  const app = await openApp({ localStorage: { 'tastro.lang': JSON.stringify(language) } });
+  const app = await openApp({
+    localStorage: { 'tastro.lang': JSON.stringify(language), [SEARCH_ADDRESS_KEY]: STORED_ADDRESS },
+  });
   open.push(app);
   const { page, standIn } = app;
   await pageShown(page, 'signin');
   const user = standIn.state.addUser(`chat.${Date.now().toString(36)}${randomInt(1000)}@example.com`, {
     name: 'Ada Lovelace',
+    // No follow-up question about a past visit joins the chat these tests read.
+    notifyDeep: false,
   });
   await keepSession(page, { user: user.json as never, token: standIn.state.issueToken(user.id) });
   await page.reload();
   await pageShown(page, `home-${user.id}`);
+  await page.getByTestId('conversation-face').waitFor({ state: 'visible' });
   return { ...app, userId: user.id };
 }
 
@@ -86,7 +99,7 @@ test('Stop ends the turn mid-answer: the text so far stays, with no notice', asy
   assert.ok(kept.trim().length > 0, 'the partial answer stays');
   await page.waitForTimeout(1_500);
   assert.equal(await lastAnswerText(page), kept, 'nothing more arrives after Stop');
-  assert.equal(await page.getByTestId('soft-note').count(), 0, 'no notice about the stop');
+  assert.equal(await page.getByTestId('chat-feed').getByTestId('soft-note').count(), 0, 'no notice about the stop');
   assert.equal(await page.getByTestId('feedback-link').count(), 0);
   await screenshot(page, 'chat_stopped');
 });

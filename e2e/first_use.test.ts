@@ -121,7 +121,7 @@ test('before the first screen only its own faces load; the Firebase SDK and the 
   const pageScripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
   const early = before.filter((p) => p.endsWith('.js') && !pageScripts.includes(p));
   assert.ok(
-    early.every((p) => /\/home_interim-[0-9a-f]+\.js$/.test(p)),
+    early.every((p) => /\/index-[0-9a-f]+\.js$/.test(p)),
     `scripts before the first screen: ${early.join(', ')}`,
   );
   assert.ok(!requested.some((p) => /firebase_web_sdk|star_slider/.test(p)), `loaded: ${requested.join(', ')}`);

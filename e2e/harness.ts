@@ -24,6 +24,17 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** Preferences key of the chosen search address, and a stored address (as the web store keeps it). */
+export const SEARCH_ADDRESS_KEY = 'tastro.search_address';
+export const STORED_ADDRESS = JSON.stringify(
+  JSON.stringify({
+    lat: 32.7117,
+    lng: -117.1584,
+    placeId: 'ChIJaddr_600_market_st',
+    text: '600 Market St, San Diego, CA 92101, USA',
+  }),
+);
+
 export interface Session {
   standIn: StandIn;
   browser: Browser;
@@ -144,7 +155,10 @@ export async function signInByApi(
   });
   const answer = (await exchange.json()) as SignedInAccount;
   if (!exchange.ok) throw new Error(`the stand-in refused the ID token: ${exchange.status} ${JSON.stringify(answer)}`);
-  return answer;
+  // No follow-up question about a past visit joins the chat the tests read.
+  const stored = standIn.state.users.get(answer.user.id);
+  if (stored) stored.json.notifyDeep = false;
+  return { ...answer, user: { ...answer.user, notifyDeep: false } };
 }
 
 /** Keeps a session in the tab's secure store, where the app's sign-in leaves it. */

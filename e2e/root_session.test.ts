@@ -1,10 +1,20 @@
-// The root view in the web build with a session: a reload restores it, signing out returns to the
-// sign-in screen and clears what this phone kept of the account, and a used-up budget brings up
+// The root view in the web build with a session: a reload restores it, the end of the session
+// returns to the sign-in screen and clears what this phone kept of the account, and a used-up budget brings up
 // the usage-cap dialog over the signed-in page. Accounts are made at the run's Auth emulator.
 import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
 import { after, describe, test } from 'node:test';
-import { AUTH_EMULATOR, keepSession, openApp, pageShown, screenshot, signInByApi, type Session } from './harness';
+import {
+  AUTH_EMULATOR,
+  SEARCH_ADDRESS_KEY,
+  STORED_ADDRESS,
+  keepSession,
+  openApp,
+  pageShown,
+  screenshot,
+  signInByApi,
+  type Session,
+} from './harness';
 
 const NO_EMULATOR = AUTH_EMULATOR ? false : 'no Firebase Auth emulator (FIREBASE_AUTH_EMULATOR_HOST) for this run';
 
@@ -29,27 +39,26 @@ function newEmail(): string {
 }
 
 describe('a signed-in session', { skip: NO_EMULATOR }, () => {
-  test('survives a reload; signing out cross-fades to the sign-in screen and clears local state', async () => {
-    const app = await openApp({ initScript: RECORD_FADES });
+  test('survives a reload; a session the server ended cross-fades to the sign-in screen and clears local state', async () => {
+    const app = await openApp({ initScript: RECORD_FADES, localStorage: { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS } });
     open.push(app);
     const { page, standIn } = app;
     await pageShown(page, 'signin');
 
     const account = await signInByApi(standIn, { email: newEmail(), password: 'secret-123', name: 'Ada Lovelace' });
     await keepSession(page, account);
-    // Something of the account that sign-out must not leave behind.
+    // Something of the account that the end of the session must not leave behind.
     await page.evaluate(() => localStorage.setItem('tastro.visit.watch', JSON.stringify('{"placeId":"p1"}')));
     await page.reload();
     await pageShown(page, `home-${account.user.id}`);
-    assert.equal(await page.getByTestId('home-name').textContent(), 'Ada Lovelace');
-    assert.equal(await page.getByTestId('home-email').textContent(), account.user.email);
-    await screenshot(page, 'home_interim');
+    await page.getByTestId('header-avatar').waitFor({ state: 'visible' });
 
     // A second reload lands there again, straight from the splash.
     await page.reload();
     await pageShown(page, `home-${account.user.id}`);
 
-    await page.getByTestId('home-sign-out').click();
+    // The server ends the session: the next request (the conversation poll) answers 401.
+    standIn.state.tokens.delete(account.token);
     await pageShown(page, 'signin');
     const fades = await page.evaluate(() => (window as unknown as { __fades: string[] }).__fades);
     assert.ok(fades.includes(`page-home-${account.user.id}>page-signin`), `cross-fades seen: ${fades.join(', ')}`);
@@ -60,11 +69,25 @@ describe('a signed-in session', { skip: NO_EMULATOR }, () => {
       plans: localStorage.getItem('tastro.visit.plans'),
     }));
     assert.deepEqual(left, { session: null, watch: null, plans: JSON.stringify('[]') });
-    // The token is gone at the server too.
-    assert.equal(standIn.state.userForToken(account.token), null);
 
     await page.reload();
     await pageShown(page, 'signin');
+  });
+
+  test('the avatar opens the account sheet; signing out there ends the session at the server too', async () => {
+    const app = await openApp({ localStorage: { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS } });
+    open.push(app);
+    const { page, standIn } = app;
+    await pageShown(page, 'signin');
+    const account = await signInByApi(standIn, { email: newEmail(), password: 'secret-123', name: 'Ada Lovelace' });
+    await keepSession(page, account);
+    await page.reload();
+    await pageShown(page, `home-${account.user.id}`);
+    await page.getByTestId('header-avatar').click();
+    assert.equal(await page.getByTestId('account-name').textContent(), 'Ada Lovelace');
+    await page.getByTestId('account-sign-out').click();
+    await pageShown(page, 'signin');
+    assert.equal(standIn.state.userForToken(account.token), null);
   });
 
   test('a used-up budget opens the usage-cap dialog; its barrier closes it', async () => {

@@ -2,7 +2,17 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { randomInt } from 'node:crypto';
-import { AUTH_EMULATOR, keepSession, openApp, pageShown, screenshot, signInByApi, type Session } from './harness';
+import {
+  AUTH_EMULATOR,
+  SEARCH_ADDRESS_KEY,
+  STORED_ADDRESS,
+  keepSession,
+  openApp,
+  pageShown,
+  screenshot,
+  signInByApi,
+  type Session,
+} from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -57,7 +67,9 @@ test(
   'the signed-in page in Hebrew: the brand at the right, the avatar at the left',
   { skip: AUTH_EMULATOR ? false : 'no Auth emulator' },
   async () => {
-    const app = await openApp({ localStorage: { 'tastro.lang': JSON.stringify('he') } });
+    const app = await openApp({
+      localStorage: { 'tastro.lang': JSON.stringify('he'), [SEARCH_ADDRESS_KEY]: STORED_ADDRESS },
+    });
     open.push(app);
     const { page, standIn } = app;
     await pageShown(page, 'signin');
@@ -69,17 +81,22 @@ test(
     await keepSession(page, account);
     await page.reload();
     await pageShown(page, `home-${account.user.id}`);
+    await page.getByTestId('conversation-face').waitFor({ state: 'visible' });
     const boxes = await page.evaluate(() => {
       const [brand, avatar] = ['tastro-brand', 'avatar'].map((id) =>
         document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect(),
       );
-      return { brand, avatar, signOut: document.querySelector('[data-testid="home-sign-out"]')!.textContent };
+      return {
+        brand,
+        avatar,
+        ask: document.querySelector('[data-testid="message-field"]')!.getAttribute('aria-label'),
+      };
     });
     assert.ok(
       boxes.brand.left > boxes.avatar.right,
       `brand ${boxes.brand.left} should be right of avatar ${boxes.avatar.right}`,
     );
-    assert.equal(boxes.signOut, 'התנתקות');
+    assert.equal(boxes.ask, 'איפה נאכל?');
     await screenshot(page, 'rtl_home');
   },
 );

@@ -135,6 +135,8 @@ afterEach(() => {
 function startServices(): { services: TastroServices; restored: Promise<void> } {
   const services = TastroServices.create();
   built.push(services);
+  // A chosen address, so the home screen shows its conversation face.
+  services.location.useAddress(32.7157, -117.1611);
   return { services, restored: services.session.init() };
 }
 
@@ -160,12 +162,15 @@ async function settledOn(key: string): Promise<void> {
 function lifecycle(): { resume: () => void } {
   const spy = jest.mocked(AppState.addEventListener);
   return {
+    // Every listener still registered hears the change, as from the platform.
     resume: () => {
-      const calls = spy.mock.calls.filter(([type]) => type === 'change');
-      const listener = calls[calls.length - 1][1] as (state: AppStateStatus) => void;
+      const listeners = spy.mock.calls
+        .map(([type, listener], i) => ({ type, listener, subscription: spy.mock.results[i]?.value }))
+        .filter(({ type, subscription }) => type === 'change' && !subscription?.remove?.mock?.calls.length)
+        .map(({ listener }) => listener as (state: AppStateStatus) => void);
       act(() => {
-        listener('background');
-        listener('active');
+        for (const listener of listeners) listener('background');
+        for (const listener of listeners) listener('active');
       });
     },
   };
@@ -222,7 +227,7 @@ describe('the page the session calls for', () => {
       }
       await act(() => restored);
       await settledOn('home-7');
-      expect(screen.getByTestId('home-email').props.children).toBe('user7@example.com');
+      expect(screen.getByTestId('avatar-initials').props.children).toBe('U7');
       await waitFor(() => expect(backend.count('GET /api/feedback/more')).toBe(1));
       expect(bind).toHaveBeenCalledWith(7, [expect.objectContaining({ scope: 'user_month', limitUsd: 5, usedUsd: 1 })]);
       expect(services.quota.userId).toBe(7);
@@ -236,14 +241,14 @@ describe('the page the session calls for', () => {
     await act(() => restored);
     await settledOn('home-1');
 
-    fireEvent.press(screen.getByTestId('home-sign-out'));
+    await act(() => services.session.signOut());
     await settledOn('signin');
     expect(backend.count('POST /api/auth/logout')).toBe(1);
 
     storeSession('tok-2', userJson(2));
     await act(() => services.session.init());
     await settledOn('home-2');
-    expect(screen.getByTestId('home-email').props.children).toBe('user2@example.com');
+    expect(screen.getByTestId('avatar-initials').props.children).toBe('U2');
   });
 
   test('a refreshed user keeps the page (same key, no fade) and rebinds the quota', async () => {
@@ -262,7 +267,7 @@ describe('the page the session calls for', () => {
     await act(() => services.session.refreshUser());
     expect(pageKeys()).toEqual(['home-3']);
     expect(screen.getByTestId('page-home-3')).toBe(page);
-    expect(screen.getByTestId('home-name').props.children).toBe('Renamed');
+    expect(screen.getByTestId('avatar-initials').props.children).toBe('R');
     expect(bind).toHaveBeenLastCalledWith(3, [expect.objectContaining({ usedUsd: 2 })]);
   });
 });
@@ -579,7 +584,7 @@ describe('a change of language', () => {
     expect(screen.getByTestId('pushed').props.children).toBe('he');
     expect(StyleSheet.flatten(screen.getByTestId('tastro-app').props.style).direction).toBe('rtl');
     // The page under the pushed one was rebuilt too.
-    expect(screen.getByText('התנתקות', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getAllByLabelText('חשבון', { includeHiddenElements: true }).length).toBeGreaterThan(0);
   });
 });
 

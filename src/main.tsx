@@ -11,7 +11,7 @@ import * as React from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startAnalytics, trackFeedback } from './analytics';
 import type { User } from './api/models';
 import { jsonText } from './api/json';
@@ -45,7 +45,6 @@ import { QuotaCard, type QuotaCardProps } from './ui/quota_card';
 import { QuotaDialog } from './ui/quota_dialog';
 import { SignInScreen } from './ui/sign_in_screen';
 import { SheetHost } from './ui/tastro_sheet';
-import { UpdateReadyToast } from './ui/update_button';
 import { useListenable } from './ui/use_listenable';
 import { TastroWordmark } from './ui/widgets';
 
@@ -115,9 +114,9 @@ export async function initBackground(services: TastroServices, work: BackgroundW
 // ---- Page switch -------------------------------------------------------------------------------
 
 /** The signed-in page and all it needs: a chunk of its own, fetched once the first screen is up. */
-type HomeModule = typeof import('./ui/home_interim');
+type HomeModule = typeof import('./ui/home_screen');
 let homeModule: HomeModule | null = null;
-const loadHome = (): Promise<HomeModule> => import('./ui/home_interim').then((m) => (homeModule = m));
+const loadHome = (): Promise<HomeModule> => import('./ui/home_screen').then((m) => (homeModule = m));
 
 /** The home page's module once it is in; asks for it while `wanted`. */
 function useHomeModule(wanted: boolean): HomeModule | null {
@@ -160,7 +159,20 @@ function SessionSwitch({ services }: { services: TastroServices }) {
         break;
       }
       key = `home-${user?.id ?? 'none'}`;
-      page = <home.HomeInterim session={session} user={user} services={services} />;
+      const { api, location, config, results, chat, visits, quota, updater } = services;
+      page = (
+        <home.HomeScreen
+          api={api}
+          session={session}
+          location={location}
+          config={config}
+          results={results}
+          chat={chat}
+          visits={visits}
+          quota={quota}
+          updater={updater}
+        />
+      );
       break;
     }
   }
@@ -206,16 +218,6 @@ function phoneLanguagesNow(): string {
   } catch {
     return '';
   }
-}
-
-/** The update-ready notice, above the bottom edge of every page. */
-function BottomNotices({ services }: { services: TastroServices }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View pointerEvents="box-none" style={[styles.bottomNotices, { bottom: insets.bottom }]}>
-      <UpdateReadyToast updater={services.updater} />
-    </View>
-  );
 }
 
 interface RootHooks {
@@ -395,7 +397,6 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
             >
               <PageStack renderRoot={() => <SessionSwitch services={services} />} />
             </NavigationContainer>
-            <BottomNotices services={services} />
             <SheetHost />
             {dialog !== null ? (
               <QuotaDialog
@@ -470,5 +471,4 @@ export async function main(): Promise<void> {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   splash: { flex: 1, backgroundColor: BRAND_RED, alignItems: 'center', justifyContent: 'center' },
-  bottomNotices: { position: 'absolute', left: 0, right: 0 },
 });

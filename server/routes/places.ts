@@ -9,7 +9,8 @@ import { knownPhotoNames, menusFixture, placeById, userData } from './user_data'
 // the location page, and menu lookups.
 //
 // GET /api/photo?name=&w= answers {"uri"} with an address on this server,
-// /media/photos/{name}.png?w=, which serves a PNG of that width (two colours made from the name).
+// /media/photos/{name}.png?w=, which serves a PNG of that width (two colours made from the name);
+// /landing/ramyeon.webp is the quota dialog's picture, drawn the same way.
 // Menus: a place listed as "slow" in fixtures/menus.json answers "queued", then "working", then
 // "found"; the others are "found" at once, or "not_found" without a menu.
 
@@ -121,6 +122,18 @@ export function registerPlaceRoutes(router: Router, state: StandInState): void {
     }
     const host = ctx.req.headers.host ?? '127.0.0.1';
     ctx.json(200, { uri: `http://${host}/media/photos/${encodeURIComponent(name)}.png?w=${w}` });
+  });
+
+  // The quota dialog's header picture. The real service serves a WebP photo; a drawn PNG under
+  // the same address stands in for it (browsers read the image by its bytes).
+  router.get('/landing/ramyeon.webp', (ctx) => {
+    const png = photoPng('ramyeon', 700);
+    ctx.res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': png.length,
+      'Cache-Control': 'max-age=86400',
+    });
+    ctx.res.end(png);
   });
 
   router.get('/media/photos/:file', (ctx) => {

@@ -2,7 +2,6 @@
 // follow-up questions, visit detection), the language row, "Edit your intro", "Sign out" and
 // "Delete account". The notification switches are flags of the account on the server; visit
 // detection is a setting of this phone.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as React from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
@@ -32,6 +31,8 @@ import { useListenable } from './use_listenable';
 import { Avatar, SoftNote } from './widgets';
 
 const RED_TEXT = ERROR_RED;
+/** react-native-web paints an "on" switch's thumb in its own teal unless told otherwise. */
+const WEB_THUMB = { activeThumbColor: WHITE } as object;
 const TRACK = DIVIDER;
 
 /** The share of the budget used, 0 to 1; full when the limit is 0 or less. */
@@ -151,7 +152,7 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
         <Button
           {...outlined}
           style={[outlined.style, styles.intro]}
-          icon={({ color }) => <MaterialCommunityIcons name="note-edit-outline" size={20} color={color} />}
+          icon="note-edit-outline"
           onPress={() => {
             close();
             onEditIntro();
@@ -332,6 +333,7 @@ function Toggle({ title, subtitle, value, onChanged, testID }: ToggleProps): Rea
       </View>
       <Switch
         {...switchProps()}
+        {...WEB_THUMB}
         value={value}
         disabled={onChanged === null}
         onValueChange={onChanged ?? undefined}

@@ -118,6 +118,10 @@ const WAITING: Row = { item: null };
 const CACHE_EXTENT = 4000;
 const ITEM_GAP = 12;
 const SCROLL_MS = 320;
+/** How long after the end of a turn a change of the view's height still brings its question up. */
+const SETTLE_MS = 1_200;
+/** How long the view's height holds still before the question is brought up again. */
+const SETTLED_AFTER_MS = 120;
 
 const TONE: Record<NoticeTone, { tone: SoftNoteTone; icon: 'arrow-collapse-vertical' | 'information-outline' }> = {
   [NoticeTone.info]: { tone: 0, icon: 'arrow-collapse-vertical' },
@@ -139,6 +143,10 @@ export function ChatFeed(props: ChatFeedProps) {
   const animation = useRef<number | null>(null);
   const mounted = useRef(true);
   const [height, setHeight] = useState(0);
+  // The question last brought to the top at the end of a turn, and until when a new height of the
+  // view brings it up again.
+  const lastTop = useRef<{ item: ChatItem; until: number } | null>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [feedbackOpen, setFeedbackOpen] = useState(false);
 
   const keyOf = useCallback((row: Row): string => (row.item === null ? 'waiting' : keys.idOf(row.item)), [keys]);
@@ -159,8 +167,9 @@ export function ChatFeed(props: ChatFeedProps) {
         // The list is inverted: a larger offset moves the rows down the screen.
         const to = Math.min(max, Math.max(0, offset.current - (rowTop - viewTop)));
         const from = offset.current;
-        if (Math.abs(to - from) < 1) return;
+        // A scroll still running toward an older target stops here.
         stopAnimation();
+        if (Math.abs(to - from) < 1) return;
         const start = Date.now();
         const step = () => {
           const p = Math.min(1, (Date.now() - start) / SCROLL_MS);
@@ -205,6 +214,9 @@ export function ChatFeed(props: ChatFeedProps) {
         }
         if (question !== null) {
           const target = question;
+          // The view may still change its height as the turn ends (the map above grows back):
+          // until it settles, each new height brings the question up again.
+          lastTop.current = { item: target, until: Date.now() + SETTLE_MS };
           requestAnimationFrame(() => requestAnimationFrame(() => scrollToTop(target)));
         }
       }
@@ -215,6 +227,7 @@ export function ChatFeed(props: ChatFeedProps) {
       mounted.current = false;
       chat.removeListener(onChat);
       stopAnimation();
+      if (settle.current !== null) clearTimeout(settle.current);
     };
   }, [chat, scrollToTop]);
 
@@ -243,8 +256,20 @@ export function ChatFeed(props: ChatFeedProps) {
 
   const measure = (e: LayoutChangeEvent) => {
     const h = e.nativeEvent.layout.height;
+    const changed = Math.abs(extent.current.view - h) >= 1;
     extent.current.view = h;
     setHeight((old) => (Math.abs(old - h) < 1 ? old : h));
+    const top = lastTop.current;
+    if (changed && top !== null && Date.now() < top.until) {
+      // Once the height has held still for a moment, the question comes up from where it is.
+      if (settle.current !== null) clearTimeout(settle.current);
+      settle.current = setTimeout(() => {
+        settle.current = null;
+        // Stop where the list is and let its scroll position catch up before measuring again.
+        stopAnimation();
+        requestAnimationFrame(() => requestAnimationFrame(() => scrollToTop(top.item)));
+      }, SETTLED_AFTER_MS);
+    }
   };
   const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.y;

@@ -13,9 +13,12 @@ jest.mock('./onboarding_sheet', () => ({ showOnboarding: jest.fn(async () => tru
 jest.mock('./captains_log_pane', () => ({ openCaptainsLog: jest.fn(async () => {}) }));
 jest.mock('./saved_pane', () => ({ openSaved: jest.fn(async () => {}) }));
 jest.mock('./account_sheet', () => ({ showAccountSheet: jest.fn(async () => {}) }));
-jest.mock('./map_section', () => ({
-  showSearchSheet: jest.fn(async (_config: unknown, onSearch: () => void) => onSearch()),
-}));
+jest.mock('./map_section', () => {
+  const showSearchSheet = jest.fn(async (_config: unknown, onSearch: () => void) => onSearch());
+  // The opener's own steps run for real; only the sheet is replaced.
+  const { openManualSearchWith } = jest.requireActual('./map_section/manual_search');
+  return { showSearchSheet, openManualSearch: (deps: unknown) => openManualSearchWith(showSearchSheet, deps) };
+});
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { showOnboarding } = require('./onboarding_sheet') as { showOnboarding: jest.Mock };
 const { openCaptainsLog } = require('./captains_log_pane') as { openCaptainsLog: jest.Mock };

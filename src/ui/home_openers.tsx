@@ -16,7 +16,7 @@ import { BODY, INK, WHITE, buttonProps, useTastroTheme } from '../theme';
 import { showAccountSheet } from './account_sheet';
 import { openCaptainsLog } from './captains_log_pane';
 import { useFont } from './fonts';
-import { showSearchSheet } from './map_section';
+import { openManualSearch } from './map_section';
 import { showOnboarding } from './onboarding_sheet';
 import { openSaved, type SavedList } from './saved_pane';
 import { useListenable } from './use_listenable';
@@ -130,11 +130,7 @@ export function makeOpeners(deps: OpenerDeps): HomeOpeners {
     openSearch: async () => {
       const config = deps.config;
       if (config === undefined) return;
-      await showSearchSheet(config, () => {
-        deps.collapseMap?.();
-        const label = t('Searched: {search}', { search: config.chips.join(' · ') });
-        void chat.manualSearch(config.params({ lat: location.lat, lng: location.lng }), label);
-      });
+      await openManualSearch({ config, chat, location, collapseMap: () => deps.collapseMap?.() });
     },
     openAccount: () => showAccountSheet(() => void openIntro({ firstRun: false }), session, visits),
     openIntro,

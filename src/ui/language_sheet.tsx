@@ -71,6 +71,7 @@ export function LanguageSheet({ session }: { session: SessionController }): Reac
               onPress={() => void session.setLocale(choice.code)}
               accessibilityRole="radio"
               accessibilityState={{ checked: current, selected: current }}
+              aria-checked={current}
               accessibilityLabel={choice.subtitle ? `${choice.title}, ${choice.subtitle}` : choice.title}
               style={styles.row}
               testID={`language-${choice.code ?? 'phone'}`}

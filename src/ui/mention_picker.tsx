@@ -154,6 +154,7 @@ function Choice({ selected, onTap, title, subtitle, muted }: ChoiceProps): React
         onPress={onTap}
         accessibilityRole="radio"
         accessibilityState={{ checked: selected }}
+        aria-checked={selected}
         accessibilityLabel={title}
         android_ripple={{ color: 'rgba(210, 43, 28, 0.12)', borderless: false }}
         style={styles.choicePress}

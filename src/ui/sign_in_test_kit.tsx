@@ -28,7 +28,7 @@ import { buildTheme } from '../theme';
  * The React Native preset replaces `fetch` with a mock, so the backend client reaches the
  * stand-in through Node's own HTTP client (REST answers are read whole; nothing here streams).
  */
-const nodeHttp: HttpFetch = (url, req) =>
+export const nodeHttp: HttpFetch = (url, req) =>
   new Promise((resolve, reject) => {
     const outgoing = request(
       url,

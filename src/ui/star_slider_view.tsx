@@ -174,6 +174,10 @@ export function StarSlider({ value, onChanged }: StarSliderProps): React.ReactEl
               accessibilityRole="adjustable"
               accessibilityLabel={t('Rating')}
               accessibilityValue={{ min: 0, max: 5, now: value ?? 0, text: speech.value }}
+              aria-valuemin={0}
+              aria-valuemax={5}
+              aria-valuenow={value ?? 0}
+              aria-valuetext={speech.value}
               accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
               onAccessibilityAction={onAction}
               {...(keys as object)}

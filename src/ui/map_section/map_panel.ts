@@ -11,21 +11,9 @@ import type { ResultsController } from '../../state/results';
 import { clockText } from '../../state/thinking';
 import { BRAND_RED, INK, WHITE } from '../../theme';
 import { MarkerIcons, type Anchor, type MarkerBitmap } from './markers';
+import { nearestOnRoute } from './route_geometry';
 
-/** The point of the route's path nearest to the place (the first of equals). */
-export function nearestOnRoute(route: TripRoute, place: { lat: number; lng: number }): MapPoint {
-  const k = Math.cos((place.lat * Math.PI) / 180);
-  let best = route.path[0];
-  let bestD = Infinity;
-  for (const p of route.path) {
-    const d = ((p.lng - place.lng) * k) ** 2 + (p.lat - place.lat) ** 2;
-    if (d < bestD) {
-      best = p;
-      bestD = d;
-    }
-  }
-  return { lat: best.lat, lng: best.lng };
-}
+export { nearestOnRoute };
 
 /** The label lines of a trip stop's pin. */
 export function stopLines(place: Place, selected: boolean): string[] {

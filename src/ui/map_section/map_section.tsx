@@ -24,7 +24,8 @@ import { SearchSheetHost } from './search_sheet';
 import { useListenable } from '../use_listenable';
 import { SoftNote, type IconName } from '../widgets';
 
-export { nearestOnRoute } from './map_panel';
+export { nearestOnRoute } from './route_geometry';
+export { showSearchSheet } from './search_sheet';
 
 export interface MapSectionProps {
   results: ResultsController;
@@ -138,7 +139,7 @@ export function MapSection(props: MapSectionProps) {
             onPress={props.onOpenSearch}
             accessibilityRole="button"
             accessibilityLabel={summary === '' ? t('Config') : summary}
-            style={[styles.pill, summary === '' ? styles.pillEmpty : null]}
+            style={[styles.pill, { maxWidth: width - 80 }, summary === '' ? styles.pillEmpty : null]}
             testID="map-summary"
           >
             <MaterialCommunityIcons name="tune-variant" size={19} color={INK} />

@@ -1,0 +1,344 @@
+// The map on the home screen, in the web build with the stand-in's offline basemap: the pins of a
+// scripted search where the places are (read from the map's own pixels), the lead pin, a selected
+// pin, a trip's route with the ribbon and the detour of a selected stop, the manual search sheet
+// with its errors and a search by hand, and "Center on me". Accounts are made at the run's Auth
+// emulator. A build whose signed-in page has no map yet skips these tests.
+import assert from 'node:assert/strict';
+import { randomInt } from 'node:crypto';
+import { after, describe, test, type TestContext } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  AUTH_EMULATOR,
+  keepSession,
+  openApp,
+  pageShown,
+  screenshot,
+  signInByApi,
+  type OpenOptions,
+  type Session,
+} from './harness';
+
+/** The chosen search address, as the web store keeps it: the map starts from downtown. */
+const SEARCH_ADDRESS_KEY = 'tastro.search_address';
+const STORED_ADDRESS = JSON.stringify(
+  JSON.stringify({
+    lat: 32.7117,
+    lng: -117.1584,
+    placeId: 'map-test',
+    text: '600 Market St, San Diego, CA 92101, USA',
+  }),
+);
+
+const NO_EMULATOR = AUTH_EMULATOR ? false : 'no Firebase Auth emulator (FIREBASE_AUTH_EMULATOR_HOST) for this run';
+
+const open: Session[] = [];
+after(async () => {
+  await Promise.all(open.map((s) => s.close()));
+});
+
+const RED: Rgb = [0xd2, 0x2b, 0x1c];
+const INK: Rgb = [0x1c, 0x19, 0x17];
+type Rgb = [number, number, number];
+
+/** Signs in and waits for the map; null (the test skipped) when the signed-in page has no map. */
+async function signedIn(
+  t: TestContext,
+  options: OpenOptions & { geolocation?: boolean } = {},
+): Promise<Session | null> {
+  const app = await openApp({ ...options, initScript: PAGE_HELPERS });
+  open.push(app);
+  const { page, standIn } = app;
+  if (options.geolocation) {
+    await page.context().grantPermissions(['geolocation'], { origin: standIn.url });
+    await page.context().setGeolocation({ latitude: 32.7157, longitude: -117.1611 });
+  }
+  await pageShown(page, 'signin');
+  const email = `map.${Date.now().toString(36)}${randomInt(1000)}@example.com`;
+  const account = await signInByApi(standIn, { email, password: 'secret-123', name: 'Ada Lovelace' });
+  await keepSession(page, account);
+  await page.reload();
+  await pageShown(page, `home-${account.user.id}`);
+  const map = page.getByTestId('map-view');
+  if (
+    !(await map.waitFor({ state: 'attached', timeout: 10_000 }).then(
+      () => true,
+      () => false,
+    ))
+  ) {
+    t.skip('the signed-in page has no map yet');
+    return null;
+  }
+  await mapReady(page);
+  return app;
+}
+
+// Helpers run in the page, given as source text so the test's compiler adds nothing to them.
+const PAGE_HELPERS = `
+window.__mapTest = {
+  map() {
+    const host = document.querySelector('[data-testid="map-view"]');
+    return host ? host.__tastroMap : undefined;
+  },
+  ready() {
+    const map = this.map();
+    return !!map && map.loaded() && map.isStyleLoaded() && !!map.getSource('tastro-markers');
+  },
+  idle() {
+    const map = this.map();
+    return new Promise((done) => {
+      map.once('idle', () => setTimeout(done, 150));
+      map.triggerRepaint();
+    });
+  },
+  project(lat, lng) {
+    const map = this.map();
+    const p = map.project([lng, lat]);
+    const box = map.getCanvas().getBoundingClientRect();
+    return { x: box.left + p.x, y: box.top + p.y };
+  },
+  pixel(x, y) {
+    const canvas = this.map().getCanvas();
+    const box = canvas.getBoundingClientRect();
+    const scale = canvas.width / box.width;
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const ctx = copy.getContext('2d');
+    ctx.drawImage(canvas, 0, 0);
+    const d = ctx.getImageData(Math.round((x - box.left) * scale), Math.round((y - box.top) * scale), 1, 1).data;
+    return [d[0], d[1], d[2]];
+  },
+  async markers() {
+    const data = await this.map().getSource('tastro-markers').getData();
+    return data.features.map((f) => ({
+      id: f.properties.id,
+      icon: f.properties.icon,
+      z: f.properties.z,
+      lng: f.geometry.coordinates[0],
+      lat: f.geometry.coordinates[1],
+    }));
+  },
+  center() {
+    const c = this.map().getCenter();
+    return { lat: c.lat, lng: c.lng };
+  },
+  lineLayers() {
+    return this.map().getStyle().layers.map((l) => l.id).filter((id) => id.startsWith('tastro-'));
+  },
+  dash(id) {
+    return this.map().getPaintProperty(id, 'line-dasharray');
+  },
+};
+`;
+
+interface Marker {
+  id: string;
+  icon: string;
+  lat: number;
+  lng: number;
+  z: number;
+}
+
+const call = <T>(page: Page, expression: string): Promise<T> => page.evaluate(expression) as Promise<T>;
+
+/** Waits for the web map to have loaded its style and its marker layer. */
+async function mapReady(page: Page): Promise<void> {
+  await page.waitForFunction('window.__mapTest.ready()', undefined, { timeout: 20_000 });
+}
+
+/** Waits until the map has finished moving and drawing. */
+const mapIdle = (page: Page) => call<void>(page, 'window.__mapTest.idle()');
+
+/** Page coordinates of a point of the map. */
+const projected = (page: Page, lat: number, lng: number) =>
+  call<{ x: number; y: number }>(page, `window.__mapTest.project(${lat}, ${lng})`);
+
+/** The colour of the map's own canvas at a page point. */
+const pixel = (page: Page, x: number, y: number) => call<Rgb>(page, `window.__mapTest.pixel(${x}, ${y})`);
+
+const markers = (page: Page) => call<Marker[]>(page, 'window.__mapTest.markers()');
+
+/** Waits until the map shows a marker set that passes the check. */
+async function markersUntil(page: Page, check: (shown: Marker[]) => boolean, what: string): Promise<Marker[]> {
+  const deadline = Date.now() + 20_000;
+  let shown: Marker[] = [];
+  while (Date.now() < deadline) {
+    shown = await markers(page);
+    if (check(shown)) return shown;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${what}: ${shown.map((m) => `${m.id} ${m.icon}`).join(', ')}`);
+}
+
+const near = (a: Rgb, b: Rgb, tolerance = 24) => a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
+
+/** The colour at the point, or for `spread` > 0 somewhere within that many pixels of it. */
+async function assertColour(page: Page, x: number, y: number, want: Rgb, what: string, spread = 0): Promise<void> {
+  const seen: Rgb[] = [];
+  for (let dx = -spread; dx <= spread; dx++) {
+    for (let dy = -spread; dy <= spread; dy++) {
+      const got = await pixel(page, x + dx, y + dy);
+      if (near(got, want)) return;
+      seen.push(got);
+    }
+  }
+  assert.fail(`${what}: ${seen.map((c) => `rgb(${c.join(', ')})`).join(' ')} at (${x.toFixed(1)}, ${y.toFixed(1)})`);
+}
+
+async function ask(page: Page, question: string): Promise<void> {
+  const field = page.getByTestId('message-field');
+  await field.fill(question);
+  await field.press('Enter');
+  await page
+    .getByTestId('message-stop')
+    .waitFor({ state: 'visible', timeout: 10_000 })
+    .catch(() => undefined);
+  await page.getByTestId('message-ask').waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+const RAMEN = [
+  { id: 'ChIJtastro_gaslamp_ramen', lat: 32.7113, lng: -117.1597 },
+  { id: 'ChIJtastro_menya_koji', lat: 32.7098, lng: -117.1579 },
+];
+
+describe('the map', { skip: NO_EMULATOR }, () => {
+  test('a scripted search: numbered pins where the places are, the lead pin, a selected pin', async (t) => {
+    const app = await signedIn(t, { localStorage: { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS } });
+    if (app === null) return;
+    const { page } = app;
+    await screenshot(page, 'map_before_search');
+    await ask(page, 'ramen please');
+    let shown = await markersUntil(page, (m) => m.some((x) => x.icon.startsWith('lead-')), 'the lead pin');
+    await mapIdle(page);
+    const lead = shown.find((m) => m.icon.startsWith('lead-'))!;
+    assert.match(lead.icon, /^lead-1-Gaslamp Ramen Bar-4\.5-/);
+    assert.equal(lead.id, RAMEN[0].id);
+    assert.equal(lead.z, 1500);
+    // The lead pin's number circle sits on the place: near-black inside its white ring.
+    const leadAt = await projected(page, RAMEN[0].lat, RAMEN[0].lng);
+    await assertColour(page, leadAt.x - 10, leadAt.y, INK, 'lead pin circle');
+    // The second pick: a red numbered pin centred on its place.
+    const second = shown.find((m) => m.id === RAMEN[1].id)!;
+    assert.match(second.icon, /^n-2-false-/);
+    const at = await projected(page, RAMEN[1].lat, RAMEN[1].lng);
+    await assertColour(page, at.x - 9, at.y, RED, 'numbered pin');
+    assert.equal(await page.getByTestId('map-summary-text').textContent(), 'ramen · Gaslamp Quarter · 2 mi · 4.2★+');
+    await screenshot(page, 'map_ramen');
+
+    // A tap on the second pin selects its place: the pin grows to 40 × 40, comes to the front and
+    // the camera pans to it. (Its top half lies under the lead pin's picture, which is on top.)
+    await page.mouse.click(at.x, at.y + 9);
+    shown = await markersUntil(
+      page,
+      (m) => m.some((x) => x.id === RAMEN[1].id && x.icon.startsWith('n-2-true-')),
+      'grown pin',
+    );
+    await mapIdle(page);
+    assert.equal(shown.find((m) => m.id === RAMEN[1].id)!.z, 2000);
+    const centre = await call<{ lat: number; lng: number }>(page, 'window.__mapTest.center()');
+    assert.ok(Math.abs(centre.lat - RAMEN[1].lat) < 0.002, JSON.stringify(centre));
+    const now = await projected(page, RAMEN[1].lat, RAMEN[1].lng);
+    // 13.5 px out from the centre is red only on the larger, selected disc (radius 14 against 12).
+    await assertColour(page, now.x - 13.5, now.y, RED, 'grown pin');
+    await screenshot(page, 'map_selected');
+  });
+
+  test('a trip: the route, the ribbon stamps, a selected stop with its label and the dashed detour', async (t) => {
+    const app = await signedIn(t, { localStorage: { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS } });
+    if (app === null) return;
+    const { page } = app;
+    await ask(page, 'road trip to LA, something on the way');
+    await page.getByTestId('time-ribbon').waitFor({ state: 'visible' });
+    assert.match((await page.getByTestId('ribbon-departure').textContent()) ?? '', /^5:30 PM Here$/);
+    assert.match((await page.getByTestId('ribbon-arrival').textContent()) ?? '', /^Los Angeles \d{1,2}(:\d\d)? [AP]M$/);
+    await markersUntil(page, (m) => m.some((x) => x.id === '__destination'), 'the destination dot');
+    await mapIdle(page);
+    assert.deepEqual(await call<string[]>(page, 'window.__mapTest.lineLayers()'), [
+      'tastro-line-corridor',
+      'tastro-line-route-casing',
+      'tastro-line-route',
+      'tastro-markers',
+    ]);
+    // The route's red runs through one of its points.
+    const mid = await projected(page, 33.427, -117.612);
+    await assertColour(page, mid.x, mid.y, RED, 'route', 2);
+    await screenshot(page, 'map_trip');
+
+    await page.getByTestId('ribbon-stop-1').click();
+    const shown = await markersUntil(page, (m) => m.some((x) => x.z === 2000), 'the selected stop');
+    await mapIdle(page);
+    assert.match(shown.find((m) => m.z === 2000)!.icon, /^lab-1-/);
+    assert.deepEqual(await call<number[]>(page, `window.__mapTest.dash('tastro-line-detour')`), [4, 10 / 3]);
+    await screenshot(page, 'map_trip_stop');
+  });
+
+  test('the manual search sheet: errors, a disabled search, then a search by hand', async (t) => {
+    const app = await signedIn(t, { localStorage: { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS } });
+    if (app === null) return;
+    const { page } = app;
+    await page.getByTestId('map-summary').click();
+    await page.getByTestId('search-dialog').waitFor({ state: 'visible' });
+    await page.getByTestId('field-limit').fill('3');
+    await page.getByTestId('field-rating').fill('9');
+    assert.equal(await page.getByTestId('field-rating-error').textContent(), 'Ratings only go up to 5.');
+    assert.equal(await page.getByTestId('search-first-error').textContent(), 'Ratings only go up to 5.');
+    assert.equal(await page.getByTestId('search-run').isDisabled(), true);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'map_search_errors');
+    await page.getByTestId('field-rating').fill('4');
+    await page.getByTestId('field-limit').fill('10');
+    assert.equal(await page.getByTestId('search-run').isDisabled(), false);
+    await page.getByTestId('search-run').click();
+    await page.getByTestId('search-dialog').waitFor({ state: 'detached' });
+    await markersUntil(page, (m) => m.some((x) => x.icon.startsWith('n-1-')), 'pins of the manual search');
+    await mapIdle(page);
+    assert.equal(
+      await page.getByTestId('map-summary-text').textContent(),
+      'Any food · 4★+ · 20+ reviews · 1.5 mi · Open now',
+    );
+    await screenshot(page, 'map_manual_search');
+    // Escape closes the card and keeps the settings.
+    await page.getByTestId('map-summary').click();
+    await page.getByTestId('search-dialog').waitFor({ state: 'visible' });
+    assert.equal(await page.getByTestId('field-limit').inputValue(), '10');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('search-dialog').waitFor({ state: 'detached' });
+  });
+
+  test('"Center on me" goes to the browser position', async (t) => {
+    const app = await signedIn(t, { geolocation: true });
+    if (app === null) return;
+    const { page } = app;
+    await page.context().setGeolocation({ latitude: 32.7215, longitude: -117.1695 });
+    await page.getByLabel('Center on me').click();
+    await page.waitForFunction(
+      'Math.abs(window.__mapTest.center().lat - 32.7215) < 0.0015 && Math.abs(window.__mapTest.center().lng + 117.1695) < 0.003',
+      undefined,
+      { timeout: 10_000 },
+    );
+    await markersUntil(page, (m) => m.some((x) => x.id === '__you'), 'the position dot');
+    await mapIdle(page);
+    await screenshot(page, 'map_center_on_me');
+  });
+
+  test('in Hebrew: the pill at the start (right), the buttons at the end (left)', async (t) => {
+    const app = await signedIn(t, {
+      localStorage: { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS, 'tastro.lang': JSON.stringify('he') },
+    });
+    if (app === null) return;
+    const { page } = app;
+    await ask(page, 'ramen');
+    await markersUntil(page, (m) => m.some((x) => x.icon.startsWith('lead-')), 'the lead pin');
+    await mapIdle(page);
+    const map = (await page.getByTestId('map-section').boundingBox())!;
+    const pill = (await page.getByTestId('map-summary').boundingBox())!;
+    const expand = (await page.getByTestId('map-expand').boundingBox())!;
+    assert.ok(pill.x + pill.width > map.x + map.width - 20, 'the pill on the right');
+    assert.ok(expand.x < map.x + 20, 'the expand button on the left');
+    await screenshot(page, 'map_ramen_he');
+    await page.getByTestId('map-summary').click();
+    await page.getByTestId('search-dialog').waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    await screenshot(page, 'map_search_he');
+  });
+});
