@@ -184,13 +184,20 @@ test('at the end of a long answer its question scrolls to the top of the view', 
   const { page } = await signedIn();
   await ask(page, 'the long answer benchmark, please');
   await turnOver(page);
-  await page.waitForTimeout(700);
-  const gap = await page.evaluate(() => {
-    const feed = document.querySelector('[data-testid="chat-feed"]')!.getBoundingClientRect();
-    const bubbles = document.querySelectorAll('[data-testid="question-bubble"]');
-    const question = bubbles[bubbles.length - 1].getBoundingClientRect();
-    return question.top - feed.top;
-  });
+  // The map above the feed grows back once the turn ends, and the feed scrolls the question up
+  // again when its height settles: wait for the scroll to come to rest at the top.
+  const gapNow = () =>
+    page.evaluate(() => {
+      const feed = document.querySelector('[data-testid="chat-feed"]')!.getBoundingClientRect();
+      const bubbles = document.querySelectorAll('[data-testid="question-bubble"]');
+      const question = bubbles[bubbles.length - 1].getBoundingClientRect();
+      return question.top - feed.top;
+    });
+  let gap = await gapNow();
+  for (let waited = 0; !(gap >= 0 && gap < 30) && waited < 3_000; waited += 100) {
+    await page.waitForTimeout(100);
+    gap = await gapNow();
+  }
   assert.ok(gap >= 0 && gap < 30, `the question's top is ${gap} px below the feed's top`);
   await screenshot(page, 'chat_scrolled_to_question');
 });
