@@ -1,5 +1,6 @@
 // The notifications and background tasks on the recording notifier and the fake scheduler, with
 // the device clock under Jest's control.
+import { fakeClockOnly } from '../../test/clock_only';
 import { startStandIn, type StandIn } from '../../server/app';
 import { accountArea } from '../../server/routes/account';
 import { Api } from '../api/api';
@@ -70,21 +71,7 @@ afterEach(() => jest.useRealTimers());
 
 /** Fakes only the clock: timers, and the stand-in's sockets, stay real. */
 function clockAt(t: Date): void {
-  jest.useFakeTimers({
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-    ],
-    now: t,
-  });
+  fakeClockOnly(t);
 }
 
 const local = (y: number, mo: number, d: number, h: number, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);

@@ -2,6 +2,7 @@
 // geolocation and the stand-in backend: a search near its places, the foreground sampling of the
 // home screen, the background task's sampling, the visit and its rating ask, the tap that opens
 // the journal, and the sign-out that withdraws everything.
+import { fakeClockOnly } from '../../test/clock_only';
 import { startStandIn, type StandIn } from '../../server/app';
 import { allPlaces } from '../../server/routes/user_data';
 import { cancelVisitWork, initNotifications, registerBackgroundEntries, sampleOnce } from '../background';
@@ -38,21 +39,7 @@ afterAll(() => standIn.close());
 
 beforeEach(async () => {
   // Only the clock is faked: the stand-in's sockets and the timers stay real.
-  jest.useFakeTimers({
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-    ],
-    now: new Date(2025, 4, 1, 12, 0, 0),
-  });
+  fakeClockOnly(new Date(2025, 4, 1, 12, 0, 0));
   setDebugSink(() => undefined);
   store = new MemoryPrefs();
   setPrefs(store);
