@@ -157,29 +157,50 @@ export function ChatFeed(props: ChatFeedProps) {
   };
 
   // Brings a row's top edge to the top edge of the view (as far as the list's extent allows).
+  // Once the eased scroll ends, the row is measured again and a last jump mends what the list's
+  // offset or extent had not yet caught up with while the scroll ran.
   const scrollRowUp = useCallback((row: View) => {
-    const frame = viewport.current;
-    if (!mounted.current || !frame) return;
-    row.measureInWindow((_x, rowTop) => {
-      frame.measureInWindow((_fx, viewTop) => {
-        if (!mounted.current || list.current === null) return;
-        const max = Math.max(0, extent.current.content - extent.current.view);
-        // The list is inverted: a larger offset moves the rows down the screen.
-        const to = Math.min(max, Math.max(0, offset.current - (rowTop - viewTop)));
-        const from = offset.current;
-        // A scroll still running toward an older target stops here.
-        stopAnimation();
-        if (Math.abs(to - from) < 1) return;
-        const start = Date.now();
-        const step = () => {
-          const p = Math.min(1, (Date.now() - start) / SCROLL_MS);
-          const eased = 1 - Math.pow(1 - p, 3);
-          list.current?.scrollToOffset({ offset: from + (to - from) * eased, animated: false });
-          animation.current = p < 1 && mounted.current ? requestAnimationFrame(step) : null;
-        };
-        animation.current = requestAnimationFrame(step);
+    const bringUp = (eased: boolean) => {
+      const frame = viewport.current;
+      if (!mounted.current || !frame) return;
+      row.measureInWindow((_x, rowTop) => {
+        frame.measureInWindow((_fx, viewTop) => {
+          if (!mounted.current || list.current === null) return;
+          const max = Math.max(0, extent.current.content - extent.current.view);
+          // The list is inverted: a larger offset moves the rows down the screen.
+          const to = Math.min(max, Math.max(0, offset.current - (rowTop - viewTop)));
+          const from = offset.current;
+          // A scroll still running toward an older target stops here.
+          stopAnimation();
+          if (Math.abs(to - from) < 1) return;
+          const jump = (at: number) => {
+            list.current?.scrollToOffset({ offset: at, animated: false });
+            offset.current = at;
+          };
+          if (!eased) {
+            jump(to);
+            return;
+          }
+          const start = Date.now();
+          const step = () => {
+            const p = Math.min(1, (Date.now() - start) / SCROLL_MS);
+            jump(from + (to - from) * (1 - Math.pow(1 - p, 3)));
+            if (p < 1 && mounted.current) {
+              animation.current = requestAnimationFrame(step);
+              return;
+            }
+            animation.current = requestAnimationFrame(() => {
+              animation.current = requestAnimationFrame(() => {
+                animation.current = null;
+                bringUp(false);
+              });
+            });
+          };
+          animation.current = requestAnimationFrame(step);
+        });
       });
-    });
+    };
+    bringUp(true);
   }, []);
 
   // Reveals a question row at the top edge of the view.
@@ -193,7 +214,10 @@ export function ChatFeed(props: ChatFeedProps) {
 
   // A result row that the card or a map pin brings into view scrolls this list.
   useEffect(() => {
-    setRowScroller(scrollRowUp);
+    setRowScroller((row) => {
+      lastTop.current = null;
+      scrollRowUp(row);
+    });
     return () => setRowScroller(null);
   }, [scrollRowUp]);
 
@@ -254,22 +278,37 @@ export function ChatFeed(props: ChatFeedProps) {
   if (waiting) rows.push(WAITING);
   for (let i = chat.items.length - 1; i >= 0; i--) rows.push({ item: chat.items[i] });
 
+  // After a turn, a change of the view's height (the map above grows back) or of the rows' extent
+  // (the answer's last rows take their size) brings the question up again once things hold still.
+  // Each change keeps the window open a while longer, so a slow device settles as a fast one does.
+  const bringUpAgain = () => {
+    const top = lastTop.current;
+    if (top === null || Date.now() >= top.until) return;
+    top.until = Math.max(top.until, Date.now() + SETTLE_MS);
+    if (settle.current !== null) clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      settle.current = null;
+      // Stop where the list is and let its scroll position catch up before measuring again.
+      stopAnimation();
+      requestAnimationFrame(() => requestAnimationFrame(() => scrollToTop(top.item)));
+    }, SETTLED_AFTER_MS);
+  };
   const measure = (e: LayoutChangeEvent) => {
     const h = e.nativeEvent.layout.height;
     const changed = Math.abs(extent.current.view - h) >= 1;
     extent.current.view = h;
     setHeight((old) => (Math.abs(old - h) < 1 ? old : h));
-    const top = lastTop.current;
-    if (changed && top !== null && Date.now() < top.until) {
-      // Once the height has held still for a moment, the question comes up from where it is.
-      if (settle.current !== null) clearTimeout(settle.current);
-      settle.current = setTimeout(() => {
-        settle.current = null;
-        // Stop where the list is and let its scroll position catch up before measuring again.
-        stopAnimation();
-        requestAnimationFrame(() => requestAnimationFrame(() => scrollToTop(top.item)));
-      }, SETTLED_AFTER_MS);
-    }
+    if (changed) bringUpAgain();
+  };
+  const resized = (_w: number, h: number) => {
+    const changed = Math.abs(extent.current.content - h) >= 1;
+    extent.current.content = h;
+    if (changed) bringUpAgain();
+  };
+  // A drag of the user's own ends the question's claim on the top.
+  const dragged = () => {
+    stopAnimation();
+    lastTop.current = null;
   };
   const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.y;
@@ -300,9 +339,9 @@ export function ChatFeed(props: ChatFeedProps) {
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         onScroll={scrolled}
-        onScrollBeginDrag={stopAnimation}
+        onScrollBeginDrag={dragged}
         scrollEventThrottle={16}
-        onContentSizeChange={(_w, h) => (extent.current.content = h)}
+        onContentSizeChange={resized}
         contentContainerStyle={styles.content}
         testID="chat-list"
       />
