@@ -12,6 +12,7 @@ import { BRAND_RED, MUTED } from '../../theme';
 import { useFont } from '../fonts';
 import { pushPage } from '../navigation';
 import { PageFrame } from '../page_frame';
+import { MemoriesTab } from './memories_tab';
 
 export type LogTab = 'rate' | 'memories' | 'habits';
 
@@ -35,12 +36,14 @@ export function firstTab(options: { habits: boolean; memories: boolean }): LogTa
 
 /** Pushes the journal page; resolves when it closes. */
 export async function openCaptainsLog(options: OpenCaptainsLogOptions): Promise<void> {
-  await pushPage(CaptainsLogPage, { tab: firstTab(options) });
+  await pushPage(CaptainsLogPage, { tab: firstTab(options), options });
 }
 
-function CaptainsLogPage({ tab: first }: { tab: LogTab }) {
+function CaptainsLogPage({ tab: first, options }: { tab: LogTab; options: OpenCaptainsLogOptions }) {
   const f = useFont();
   const [tab, setTab] = React.useState(first);
+  const [memoriesOpened, setMemoriesOpened] = React.useState(false);
+  if (tab === 'memories' && !memoriesOpened) setMemoriesOpened(true);
   const tabs: [LogTab, string][] = [
     ['rate', t('Rate')],
     ['memories', t('Memories')],
@@ -63,6 +66,11 @@ function CaptainsLogPage({ tab: first }: { tab: LogTab }) {
             </Text>
           </Pressable>
         ))}
+      </View>
+      <View style={{ flex: 1, display: tab === 'memories' ? 'flex' : 'none' }}>
+        {memoriesOpened ? (
+          <MemoriesTab api={options.api} location={options.location} active={tab === 'memories'} />
+        ) : null}
       </View>
     </PageFrame>
   );
