@@ -67,6 +67,8 @@ export function VisitCard(props: VisitCardProps): React.ReactElement {
   const full = isFullAnswer(entry);
   const band = photoBandHeight(height, choices.length);
   const rated = answer.rating !== null;
+  // Disabled, the button keeps its red and the whole of it is drawn at 40 %.
+  const save = buttonProps('filled', !rated);
   return (
     <View style={[styles.card, { height }]} testID={`visit-card-${entry.id}`}>
       <View style={{ height: band }} accessible accessibilityRole="image" accessibilityLabel={name}>
@@ -154,7 +156,13 @@ export function VisitCard(props: VisitCardProps): React.ReactElement {
           ) : null}
           <View style={styles.flex} />
           <View style={rated ? null : styles.faded}>
-            <Button {...buttonProps('filled')} disabled={!rated} onPress={props.onSave} testID="visit-save">
+            <Button
+              {...save}
+              style={[save.style, styles.saveButton]}
+              disabled={!rated}
+              onPress={props.onSave}
+              testID="visit-save"
+            >
               {t('Save')}
             </Button>
           </View>
@@ -320,6 +328,7 @@ const styles = StyleSheet.create({
   error: { color: ERROR_RED, fontSize: 13, lineHeight: 18, paddingHorizontal: 6, paddingBottom: 4 },
   flex: { flex: 1 },
   faded: { opacity: 0.4 },
+  saveButton: { backgroundColor: BRAND_RED },
   stamps: { position: 'absolute', top: 18, end: 16, alignItems: 'flex-end', gap: 8 },
   stamp: {
     borderWidth: 2,
