@@ -1,12 +1,12 @@
 import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import * as React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { Menu } from '../../api/models';
 import { lang, type LangCode } from '../../i18n';
 import { buildTheme } from '../../theme';
-import type { Mark } from './answer';
+import { LogEntry, Menu } from '../../api/models';
+import { Answer, type Mark } from './answer';
 import { showAddDishSheet, showNoteSheet } from './note_sheet';
-import { menuSourceLine, showMenuSheet } from './menu_sheet';
+import { menuSourceLine, openAnswerMenu, showMenuSheet } from './menu_sheet';
 import { SheetHost, closeAllSheets } from '../tastro_sheet';
 
 configure({ defaultIncludeHiddenElements: true });
@@ -133,6 +133,26 @@ test('a dish row shows its description, labels and price; "Done" closes and keep
   await act(async () => jest.runOnlyPendingTimers());
   expect(closed()).toBe(true);
   expect([...marks]).toEqual([[1, null]]);
+});
+
+test('an answer without a menu opens nothing; with one, the card rebuilds after each change and on close', async () => {
+  const answer = new Answer(
+    LogEntry.fromJson({ id: 1, createdAt: '2026-05-01T12:00:00', summary: 'Detected visit', placeId: 'p1' }),
+  );
+  let rebuilds = 0;
+  await openAnswerMenu(answer, () => rebuilds++);
+  expect([screen.queryByTestId('menu-sheet'), rebuilds]).toEqual([null, 0]);
+
+  answer.menu = menu;
+  let done = false;
+  act(() => {
+    void openAnswerMenu(answer, () => rebuilds++).then(() => (done = true));
+  });
+  fireEvent.press(screen.getByTestId('menu-dish-toggle-2'));
+  expect([...answer.byMenuItem]).toEqual([[2, null]]);
+  act(() => closeAllSheets());
+  await act(async () => jest.runOnlyPendingTimers());
+  expect([done, rebuilds]).toEqual([true, 2]);
 });
 
 describe('the note and add-dish sheets', () => {

@@ -22,6 +22,7 @@ import {
   thumbMenuMark,
   toggleHadOnly,
   toggleMenuMark,
+  type Answer,
   type Mark,
   type MenuFilter,
   type MenuRow,
@@ -39,6 +40,16 @@ export interface MenuSheetProps {
 /** Opens the menu sheet over the journal; resolves once it has closed. */
 export async function showMenuSheet(props: MenuSheetProps): Promise<void> {
   await showTastroSheet(() => <MenuSheet {...props} />, { showDragHandle: true });
+}
+
+/**
+ * Opens the menu sheet on an answer's menu marks, when the answer holds a menu: `rebuild` runs
+ * after every change and once more after the sheet has closed.
+ */
+export async function openAnswerMenu(answer: Answer, rebuild: () => void): Promise<void> {
+  if (answer.menu === null) return;
+  await showMenuSheet({ menu: answer.menu, marks: answer.byMenuItem, onChanged: rebuild });
+  rebuild();
 }
 
 /** The source line: "{n} dishes", then the menu's host when it has one. */
