@@ -12,6 +12,7 @@ import { BRAND_RED, MUTED } from '../../theme';
 import { useFont } from '../fonts';
 import { pushPage } from '../navigation';
 import { PageFrame } from '../page_frame';
+import { HabitsTab } from '../habits_view';
 import { MemoriesTab } from './memories_tab';
 
 export type LogTab = 'rate' | 'memories' | 'habits';
@@ -36,10 +37,25 @@ export function firstTab(options: { habits: boolean; memories: boolean }): LogTa
 
 /** Pushes the journal page; resolves when it closes. */
 export async function openCaptainsLog(options: OpenCaptainsLogOptions): Promise<void> {
-  await pushPage(CaptainsLogPage, { tab: firstTab(options), options });
+  await pushPage(CaptainsLogPage, {
+    tab: firstTab(options),
+    api: options.api,
+    visits: options.visits,
+    location: options.location,
+  });
 }
 
-function CaptainsLogPage({ tab: first, options }: { tab: LogTab; options: OpenCaptainsLogOptions }) {
+function CaptainsLogPage({
+  tab: first,
+  api,
+  visits,
+  location,
+}: {
+  tab: LogTab;
+  api: Api;
+  visits: VisitService;
+  location: LocationController;
+}) {
   const f = useFont();
   const [tab, setTab] = React.useState(first);
   const [memoriesOpened, setMemoriesOpened] = React.useState(false);
@@ -67,10 +83,11 @@ function CaptainsLogPage({ tab: first, options }: { tab: LogTab; options: OpenCa
           </Pressable>
         ))}
       </View>
-      <View style={{ flex: 1, display: tab === 'memories' ? 'flex' : 'none' }}>
-        {memoriesOpened ? (
-          <MemoriesTab api={options.api} location={options.location} active={tab === 'memories'} />
-        ) : null}
+      <View style={tab === 'memories' ? styles.tabBody : styles.hidden}>
+        {memoriesOpened ? <MemoriesTab api={api} location={location} active={tab === 'memories'} /> : null}
+      </View>
+      <View style={tab === 'habits' ? styles.tabBody : styles.hidden}>
+        <HabitsTab api={api} visits={visits} active={tab === 'habits'} onRate={() => setTab('rate')} />
       </View>
     </PageFrame>
   );
@@ -81,4 +98,6 @@ const styles = StyleSheet.create({
   tab: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
   tabOn: { borderBottomWidth: 2, borderBottomColor: BRAND_RED },
   tabText: { fontSize: 14, lineHeight: 19 },
+  tabBody: { flex: 1 },
+  hidden: { display: 'none' },
 });
