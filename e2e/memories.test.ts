@@ -92,6 +92,19 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
       1,
     );
 
+    // A fact that names places: the confirm card for the known one, the note for the other; saving
+    // the card brings the memory it made to the top.
+    await page.getByTestId('memories-input').fill('We loved Via Fiore. The fries at Blue Door were awful.');
+    await page.getByTestId('memories-send').click();
+    await page.getByTestId('confirm-places').waitFor({ state: 'visible' });
+    await page.getByText(/^I couldn't find “Blue Door” on the map\./).waitFor({ state: 'visible' });
+    await settled(page);
+    await screenshot(page, 'memories_told_places');
+    await page.getByTestId('confirm-places-save').click();
+    await page.getByText('Likes Via Fiore Trattoria.').waitFor({ state: 'visible' });
+    const madeId = Number((await rowOrder(page))[0].replace('memory-row-', ''));
+    assert.equal(stored().memories.find((m) => m.id === madeId)?.text, 'Likes Via Fiore Trattoria.');
+
     // Edit through the dialog.
     await page.getByTestId('memory-row-203').click();
     const field = page.getByTestId('memory-edit-field');
@@ -130,11 +143,12 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
     await toggle.scrollIntoViewIfNeeded();
     assert.equal(await page.getByTestId('rated-rating-103').textContent(), '4.5');
     await toggle.click();
-    const control = page.getByTestId('star-slider-control');
+    const editor = page.getByTestId('rated-editor-103');
+    const control = editor.getByTestId('star-slider-control');
     await control.waitFor({ state: 'visible' });
     await control.focus();
     await page.keyboard.press('ArrowLeft');
-    await page.getByTestId('star-slider-line').filter({ hasText: '4 · Good' }).waitFor();
+    await editor.getByTestId('star-slider-line').filter({ hasText: '4 · Good' }).waitFor();
     await page.getByTestId('rated-save-103').scrollIntoViewIfNeeded();
     await settled(page);
     await screenshot(page, 'memories_rerate');
@@ -161,6 +175,12 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
     await screenshot(page, 'memories_forgotten_toast_he');
     await page.getByTestId('toast-undo').click();
     await page.getByTestId('memory-row-205').waitFor({ state: 'visible' });
+    await page.getByTestId('rated-toggle-103').scrollIntoViewIfNeeded();
+    await page.getByTestId('rated-toggle-103').click();
+    await page.getByTestId('star-slider-control').waitFor({ state: 'visible' });
+    await page.getByTestId('rated-save-103').scrollIntoViewIfNeeded();
+    await settled(page);
+    await screenshot(page, 'memories_ratings_he');
     const memories = userData(standIn.state, standIn.state.users.get(userId)!).memories;
     assert.ok(memories.some((m) => m.id === 205));
   });

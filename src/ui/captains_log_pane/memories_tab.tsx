@@ -323,7 +323,7 @@ const styles = StyleSheet.create({
   counter: { alignSelf: 'flex-end', color: MUTED, fontSize: 12, lineHeight: 16, marginTop: 4 },
   divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: DIVIDER },
   ratedLine: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10 },
-  ratedName: { flex: 1, minWidth: 0 },
+  ratedName: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
   name: { color: INK, fontSize: 14.5, lineHeight: 20 },
   basis: { color: MUTED, fontSize: 12, lineHeight: 16 },
   date: { color: MUTED, fontSize: 12.5, lineHeight: 17 },
