@@ -1,4 +1,5 @@
 // The habits statistics: one card per section the server sent, in a fixed order.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Api } from '../../api/api';
@@ -140,7 +141,7 @@ function Types({ types }: { types: HabitTypes }) {
 function Crowd({ crowd }: { crowd: HabitCrowd }) {
   const f = useFont();
   const [expanded, setExpanded] = React.useState(false);
-  const line = richLine(crowd.line, [sectionStyles.line, f(400), crowd.gems.length > 0 ? styles.link : null]);
+  const line = richLine(crowd.line, [sectionStyles.line, f(400)]);
   return (
     <Card title={t('Crowd size')} subtitle={t('Google review counts')} testID="habits-crowd">
       <Big value={ltr(_n(crowd.median))} suffix={t('reviews, median')} />
@@ -151,9 +152,11 @@ function Crowd({ crowd }: { crowd: HabitCrowd }) {
             accessibilityRole="button"
             accessibilityState={{ expanded }}
             aria-expanded={expanded}
+            style={styles.crowdButton}
             testID="habits-crowd-line"
           >
-            {line}
+            <View style={styles.flex}>{line}</View>
+            <MaterialCommunityIcons name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={MUTED} />
           </Pressable>
         ) : (
           <View testID="habits-crowd-line">{line}</View>
@@ -215,7 +218,8 @@ const styles = StyleSheet.create({
   swatch: { width: 10, height: 10, borderRadius: 3 },
   legendLabel: { flex: 1, fontSize: 13, lineHeight: 18, color: INK },
   legendPercent: { fontSize: 13, lineHeight: 18, color: MUTED },
-  link: { textDecorationLine: 'underline', textDecorationColor: MUTED },
+  crowdButton: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
+  flex: { flex: 1 },
   gemRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
   gemName: { flex: 1, fontSize: 14, lineHeight: 20, color: INK },
   distanceRow: { flexDirection: 'row', gap: 12 },
