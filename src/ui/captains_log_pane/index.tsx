@@ -13,6 +13,7 @@ import { useFont } from '../fonts';
 import { pushPage } from '../navigation';
 import { PageFrame } from '../page_frame';
 import { HabitsTab } from '../habits_view';
+import { MemoriesTab } from './memories_tab';
 
 export type LogTab = 'rate' | 'memories' | 'habits';
 
@@ -36,12 +37,29 @@ export function firstTab(options: { habits: boolean; memories: boolean }): LogTa
 
 /** Pushes the journal page; resolves when it closes. */
 export async function openCaptainsLog(options: OpenCaptainsLogOptions): Promise<void> {
-  await pushPage(CaptainsLogPage, { tab: firstTab(options), api: options.api, visits: options.visits });
+  await pushPage(CaptainsLogPage, {
+    tab: firstTab(options),
+    api: options.api,
+    visits: options.visits,
+    location: options.location,
+  });
 }
 
-function CaptainsLogPage({ tab: first, api, visits }: { tab: LogTab; api: Api; visits: VisitService }) {
+function CaptainsLogPage({
+  tab: first,
+  api,
+  visits,
+  location,
+}: {
+  tab: LogTab;
+  api: Api;
+  visits: VisitService;
+  location: LocationController;
+}) {
   const f = useFont();
   const [tab, setTab] = React.useState(first);
+  const [memoriesOpened, setMemoriesOpened] = React.useState(false);
+  if (tab === 'memories' && !memoriesOpened) setMemoriesOpened(true);
   const tabs: [LogTab, string][] = [
     ['rate', t('Rate')],
     ['memories', t('Memories')],
@@ -64,6 +82,9 @@ function CaptainsLogPage({ tab: first, api, visits }: { tab: LogTab; api: Api; v
             </Text>
           </Pressable>
         ))}
+      </View>
+      <View style={tab === 'memories' ? styles.tabBody : styles.hidden}>
+        {memoriesOpened ? <MemoriesTab api={api} location={location} active={tab === 'memories'} /> : null}
       </View>
       <View style={tab === 'habits' ? styles.tabBody : styles.hidden}>
         <HabitsTab api={api} visits={visits} active={tab === 'habits'} onRate={() => setTab('rate')} />
