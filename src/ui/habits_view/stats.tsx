@@ -9,7 +9,7 @@ import { DARK_RED, INK, MUTED } from '../../theme';
 import { useFont } from '../fonts';
 import { DONUT_SIZE, Bars, Donut, PickSegments, Track } from './charts';
 import { _n, _sliceColor, oneDecimal, peakIndex, percentText, ratingText, tripsNote, tripsSuffix } from './format';
-import { HabitPhoto, Big, Card, Tile, richLine, sectionStyles } from './parts';
+import { HabitPhoto, Big, Card, Tile, richLine, sectionStyles, startAligned } from './parts';
 
 export function Stats({ api, habits }: { api: Api; habits: Habits }) {
   const f = useFont();
@@ -82,7 +82,7 @@ export function Stats({ api, habits }: { api: Api; habits: Habits }) {
           {fives.map((five, i) => (
             <View key={`${five.entryId}-${i}`} style={styles.fiveRow} testID="habits-five">
               <HabitPhoto api={api} entryId={five.entryId} photo={five.photo} size={36} radius={10} />
-              <Text style={[styles.fiveName, f(500, five.name)]} numberOfLines={1}>
+              <Text style={[styles.fiveName, f(500, five.name), startAligned()]} numberOfLines={1}>
                 {five.name}
               </Text>
               <Text style={[sectionStyles.small, f(400, five.been)]}>{five.been}</Text>
@@ -124,7 +124,7 @@ function Types({ types }: { types: HabitTypes }) {
             return (
               <View key={i} style={styles.legendRow} testID="habits-legend-row">
                 <View style={[styles.swatch, { backgroundColor: slices[i].color }]} />
-                <Text style={[styles.legendLabel, f(400, label)]} numberOfLines={1}>
+                <Text style={[styles.legendLabel, f(400, label), startAligned()]} numberOfLines={1}>
                   {label}
                 </Text>
                 <Text style={[styles.legendPercent, f(500)]}>{percentText(s.percent)}</Text>
@@ -165,7 +165,7 @@ function Crowd({ crowd }: { crowd: HabitCrowd }) {
       {expanded
         ? crowd.gems.map((gem, i) => (
             <View key={i} style={styles.gemRow} testID="habits-gem">
-              <Text style={[styles.gemName, f(500, gem.name)]} numberOfLines={1}>
+              <Text style={[styles.gemName, f(500, gem.name), startAligned()]} numberOfLines={1}>
                 {gem.name}
               </Text>
               <Text style={[sectionStyles.small, f(400)]}>
