@@ -13,6 +13,7 @@ import type { LocationController } from '../../state/location';
 import type { VisitService } from '../../state/visit_service';
 import { BRAND_RED, DIVIDER, INK, LINE, MUTED, WHITE } from '../../theme';
 import { useFont } from '../fonts';
+import { HabitsTab } from '../habits_view';
 import { pushPage, usePageClose } from '../navigation';
 import { useListenable } from '../use_listenable';
 import { RateTab } from './rate_tab';
@@ -98,7 +99,7 @@ export function CaptainsLogPane(props: OpenCaptainsLogOptions) {
           {memoriesOpened ? <View style={styles.fill} /> : null}
         </TabSlot>
         <TabSlot shown={tab === 2} testID="log-tab-habits-body">
-          <View style={styles.fill} />
+          <HabitsTab api={api} visits={visits} active={tab === 2} onRate={() => show(0)} />
         </TabSlot>
       </View>
       {tab === 2 ? (
