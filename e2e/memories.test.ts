@@ -143,6 +143,7 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
     await toggle.scrollIntoViewIfNeeded();
     assert.equal(await page.getByTestId('rated-rating-103').textContent(), '4.5');
     await toggle.click();
+    // Other sliders are on the page too (the confirm card's offers, the Rate tab beside this one).
     const editor = page.getByTestId('rated-editor-103');
     const control = editor.getByTestId('star-slider-control');
     await control.waitFor({ state: 'visible' });
