@@ -16,6 +16,8 @@ import { PageFrame } from '../page_frame';
 import { useListenable } from '../use_listenable';
 import { SoftNote } from '../widgets';
 
+export { BookingSheet, showBookingSheet, type BookingSheetProps, type ShowBookingSheetOptions } from './booking_sheet';
+
 /** What the pane reads of the screen's saved places. */
 export interface SavedList extends Listenable {
   readonly places: readonly SavedPlace[];
