@@ -5,3 +5,5 @@
 export { default as ResultsCard } from './results_card/card';
 export { default as GalleryScreen } from './photos_gallery';
 export { StarSlider } from './star_slider_view';
+export { default as SavedPane } from './saved_pane/pane';
+export { showBookingSheet } from './saved_pane/booking_sheet';

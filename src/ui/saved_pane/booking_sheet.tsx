@@ -5,12 +5,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';
-import { DatePickerModal, en, es, he, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import type { SavedPlace } from '../../api/models';
 import { dateText, lang, t, timeText } from '../../i18n';
 import { openLink, telLink, webLink } from '../../platform/url_launcher';
 import type { SavedController } from '../../state/saved';
 import { BRAND_RED, buttonProps, INK, LINE, MUTED, WHITE } from '../../theme';
+import { DatePickerModal, TimePickerModal } from '../date_pickers';
 import { useFont } from '../fonts';
 import { SnackBarHost, SnackBarView } from '../snack_bar';
 import { showTastroSheet } from '../tastro_sheet';
@@ -26,10 +26,6 @@ import {
   startOfDay,
   type TimeOfDay,
 } from './booking_links';
-
-registerTranslation('en', en);
-registerTranslation('he', he);
-registerTranslation('es', es);
 
 const TINT = '#FDF1EF';
 

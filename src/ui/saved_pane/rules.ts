@@ -65,3 +65,19 @@ export function tileLetter(name: string): string {
   const first = Array.from(name.trim())[0];
   return first === undefined ? '?' : first.toUpperCase();
 }
+
+/** Share of the row width past which a release removes the row. */
+export const SWIPE_SHARE = 0.4;
+/** A fling toward the start this fast (pixels per second) and this far removes it as well. */
+export const SWIPE_FLING = 1400;
+export const SWIPE_MIN = 48;
+
+/**
+ * Whether a release asks to remove the row. `offset` and `velocity` are in the reading
+ * direction (negative toward the start edge); velocity is null when the platform gave none.
+ */
+export function releaseRemoves(offset: number, velocity: number | null, width: number): boolean {
+  'worklet';
+  if (offset < -SWIPE_SHARE * width) return true;
+  return velocity !== null && velocity < -SWIPE_FLING && offset < -SWIPE_MIN;
+}
