@@ -873,6 +873,7 @@ export const translationRows: readonly (readonly [string, Translation])[] = [
   ['Find a dish', { he: 'חיפוש מנה', es: 'Buscar un plato' }],
   ['Menu source', { he: 'מקור התפריט', es: 'Fuente del menú' }],
   ['Menu sections', { he: 'חלקי התפריט', es: 'Secciones del menú' }],
+  ['1 dish', { he: 'מנה אחת', es: '1 plato' }],
   ['{n} dishes', { he: '{n} מנות', es: '{n} platos' }],
   ['Menu loading', { he: 'התפריט נטען', es: 'Cargando menú' }],
   ['Ask about your habits', { he: 'שאלו על ההרגלים שלכם', es: 'Pregunta por tus hábitos' }],

@@ -15,8 +15,8 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation rows', () => {
-  it('has 498 rows and no key twice', () => {
-    expect(translationRows).toHaveLength(498);
+  it('has 499 rows and no key twice', () => {
+    expect(translationRows).toHaveLength(499);
     const seen = new Map<string, number>();
     const duplicates: string[] = [];
     translationRows.forEach(([key], i) => {
