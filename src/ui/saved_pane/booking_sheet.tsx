@@ -11,6 +11,7 @@ import { openLink, telLink, webLink } from '../../platform/url_launcher';
 import type { SavedController } from '../../state/saved';
 import { BRAND_RED, buttonProps, INK, LINE, MUTED, WHITE } from '../../theme';
 import { DatePickerModal, TimePickerModal } from '../date_pickers';
+import { languageDirectionProps } from '../direction';
 import { useFont } from '../fonts';
 import { SnackBarHost, SnackBarView } from '../snack_bar';
 import { showTastroSheet } from '../tastro_sheet';
@@ -120,11 +121,18 @@ export function BookingSheet({ place, saved, snacks, onClose, now = () => new Da
 
   const range = planRange(now());
   const chipText = [styles.chipText, f(500)];
+  // The sheet is drawn outside the page's tree: it carries the language's direction itself.
+  const direction = languageDirectionProps();
 
   return (
-    <View style={styles.sheet} testID="booking-sheet">
+    <View {...direction} style={[direction.style, styles.sheet]} testID="booking-sheet">
       <Text style={[styles.caption, f(600)]}>{t('Plan a visit')}</Text>
-      <Text style={[styles.title, f(700, place.name)]} accessibilityRole="header" testID="booking-title">
+      <Text
+        style={[styles.title, f(700, place.name), { textAlign: lang.rtl ? 'right' : 'left' }]}
+        accessibilityRole="header"
+        numberOfLines={2}
+        testID="booking-title"
+      >
         {place.name}
       </Text>
 
