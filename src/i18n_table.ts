@@ -674,6 +674,7 @@ export const translationRows: readonly (readonly [string, Translation])[] = [
   ['reviews, median', { he: 'ביקורות, חציון', es: 'reseñas, mediana' }],
   ['same {n} places', { he: 'אותם {n} מקומות', es: 'los mismos {n} lugares' }],
   ['searching', { he: 'מחפש', es: 'buscando' }],
+  ['stops on a drive', { he: 'עצירות בנסיעה', es: 'paradas en ruta' }],
   [
     'stops on a drive, +{n} min avg',
     { he: 'עצירות בנסיעה, +{n} דק׳ בממוצע', es: 'paradas en ruta, +{n} min de media' },

@@ -12,6 +12,8 @@ import { BRAND_RED, MUTED } from '../../theme';
 import { useFont } from '../fonts';
 import { pushPage } from '../navigation';
 import { PageFrame } from '../page_frame';
+import { HabitsTab } from '../habits_view';
+import { MemoriesTab } from './memories_tab';
 
 export type LogTab = 'rate' | 'memories' | 'habits';
 
@@ -35,12 +37,29 @@ export function firstTab(options: { habits: boolean; memories: boolean }): LogTa
 
 /** Pushes the journal page; resolves when it closes. */
 export async function openCaptainsLog(options: OpenCaptainsLogOptions): Promise<void> {
-  await pushPage(CaptainsLogPage, { tab: firstTab(options) });
+  await pushPage(CaptainsLogPage, {
+    tab: firstTab(options),
+    api: options.api,
+    visits: options.visits,
+    location: options.location,
+  });
 }
 
-function CaptainsLogPage({ tab: first }: { tab: LogTab }) {
+function CaptainsLogPage({
+  tab: first,
+  api,
+  visits,
+  location,
+}: {
+  tab: LogTab;
+  api: Api;
+  visits: VisitService;
+  location: LocationController;
+}) {
   const f = useFont();
   const [tab, setTab] = React.useState(first);
+  const [memoriesOpened, setMemoriesOpened] = React.useState(false);
+  if (tab === 'memories' && !memoriesOpened) setMemoriesOpened(true);
   const tabs: [LogTab, string][] = [
     ['rate', t('Rate')],
     ['memories', t('Memories')],
@@ -64,6 +83,12 @@ function CaptainsLogPage({ tab: first }: { tab: LogTab }) {
           </Pressable>
         ))}
       </View>
+      <View style={tab === 'memories' ? styles.tabBody : styles.hidden}>
+        {memoriesOpened ? <MemoriesTab api={api} location={location} active={tab === 'memories'} /> : null}
+      </View>
+      <View style={tab === 'habits' ? styles.tabBody : styles.hidden}>
+        <HabitsTab api={api} visits={visits} active={tab === 'habits'} onRate={() => setTab('rate')} />
+      </View>
     </PageFrame>
   );
 }
@@ -73,4 +98,6 @@ const styles = StyleSheet.create({
   tab: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
   tabOn: { borderBottomWidth: 2, borderBottomColor: BRAND_RED },
   tabText: { fontSize: 14, lineHeight: 19 },
+  tabBody: { flex: 1 },
+  hidden: { display: 'none' },
 });
