@@ -249,7 +249,7 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
     await screenshot(page, 'sheets_header_badge');
     await page.getByTestId('header-log').click();
     await page.getByTestId('captains-log').waitFor({ state: 'visible' });
-    await page.getByTestId('captains-log-back').click();
+    await page.getByTestId('captains-log-close').click();
     await page.getByTestId('captains-log').waitFor({ state: 'detached' });
   });
 });

@@ -130,11 +130,13 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
     await toggle.scrollIntoViewIfNeeded();
     assert.equal(await page.getByTestId('rated-rating-103').textContent(), '4.5');
     await toggle.click();
-    const control = page.getByTestId('star-slider-control');
+    // The Rate tab, hidden beside this one, has a slider of its own.
+    const editor = page.getByTestId('rated-editor-103');
+    const control = editor.getByTestId('star-slider-control');
     await control.waitFor({ state: 'visible' });
     await control.focus();
     await page.keyboard.press('ArrowLeft');
-    await page.getByTestId('star-slider-line').filter({ hasText: '4 · Good' }).waitFor();
+    await editor.getByTestId('star-slider-line').filter({ hasText: '4 · Good' }).waitFor();
     await page.getByTestId('rated-save-103').scrollIntoViewIfNeeded();
     await settled(page);
     await screenshot(page, 'memories_rerate');

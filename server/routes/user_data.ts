@@ -33,6 +33,17 @@ export interface UserData {
 
 interface JournalFixture {
   entries: JsonObject[];
+  fuller: {
+    queue: JsonObject[];
+    rated: {
+      firstId: number;
+      count: number;
+      from: string;
+      every: string;
+      places: { name: string; placeId?: string }[];
+      ratings: number[];
+    };
+  };
 }
 interface MemoriesFixture {
   profile: { onboarding: string; text: string };
@@ -80,6 +91,42 @@ export function userData(state: StandInState, user: StandInUser): UserData {
 
 // ---- Journal entries ----
 
+/**
+ * Adds journal.json's fuller journal to an account: visits to rate from the intro, the chat and
+ * the saved list, and a long run of rated places (more than one page of the rated list).
+ */
+export function addFullerJournal(data: UserData, now = Date.now()): void {
+  const { queue, rated } = readFixture<JournalFixture>('journal.json').fuller;
+  data.entries.push(...withTimes(queue, now));
+  const from = timeOf(withTimes(rated.from, now)) ?? now;
+  const every = (timeOf(withTimes(`now+${rated.every.replace(/^[-+]/, '')}`, now)) ?? now) - now;
+  for (let i = 0; i < rated.count; i++) {
+    const place = rated.places[i % rated.places.length];
+    const at = new Date(from - i * every).toISOString();
+    const id = place.placeId ?? null;
+    data.entries.push({
+      id: rated.firstId + i,
+      createdAt: at,
+      summary: 'Detected visit',
+      placeId: id,
+      placeName: place.name,
+      places: id === null ? [] : [{ place_id: id, name: place.name }],
+      rating: rated.ratings[i % rated.ratings.length],
+      note: null,
+      hidden: false,
+      dishes: [],
+      visitedAt: at,
+      visitInferred: true,
+      visitVerified: i % 5 !== 4,
+      ratingBasis: i % 5 !== 4 ? 'visit' : 'preference',
+      fromWantToTry: false,
+      dismissed: false,
+      photo: id === null ? null : firstPhotoOf(placeById(id)),
+    });
+  }
+  data.nextEntryId = Math.max(data.nextEntryId, rated.firstId + rated.count);
+}
+
 const SERVER_ONLY = new Set(['remindAt', 'deep']);
 
 /** The entry as the backend sends it. */
@@ -101,10 +148,14 @@ function open(entry: JsonObject): boolean {
   return !isRated(entry) && entry.dismissed !== true && entry.hidden !== true;
 }
 
-/** Waiting for a rating now: visited, not rated, skipped or hidden, and its ask time has come. */
+/**
+ * Waiting for a rating now: visited (or, like a place from the intro or the chat, given an ask
+ * time), not rated, skipped or hidden, and its ask time has come.
+ */
 export function isDue(entry: JsonObject, now: number): boolean {
   const remindAt = timeOf(entry.remindAt);
-  return open(entry) && timeOf(entry.visitedAt) !== null && (remindAt === null || remindAt <= now);
+  const asked = timeOf(entry.visitedAt) !== null || remindAt !== null;
+  return open(entry) && asked && (remindAt === null || remindAt <= now);
 }
 
 /** A rating ask still to come. */

@@ -1,0 +1,212 @@
+// The journal's Rate tab in the web build: opening it from the header and from the home rating
+// card, rating the top card with the star slider, skipping a card by dragging it and undoing from
+// the toast, "Wasn't there", the rated list's second page, re-rating a rated row, and the journal
+// in Hebrew with its mirrored drag. Accounts are made at the run's Auth emulator; each gets the
+// stand-in's fuller journal.
+import assert from 'node:assert/strict';
+import { randomInt } from 'node:crypto';
+import { after, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { addFullerJournal, userData, type UserData } from '../server/routes/user_data';
+import { requestLog } from '../server/routes/common';
+import {
+  AUTH_EMULATOR,
+  SEARCH_ADDRESS_KEY,
+  STORED_ADDRESS,
+  keepSession,
+  openApp,
+  pageShown,
+  screenshot,
+  signInByApi,
+  type Session,
+} from './harness';
+
+const NO_EMULATOR = AUTH_EMULATOR ? false : 'no Firebase Auth emulator (FIREBASE_AUTH_EMULATOR_HOST) for this run';
+
+const open: Session[] = [];
+after(async () => {
+  await Promise.all(open.map((s) => s.close()));
+});
+
+interface Journal extends Session {
+  data: UserData;
+}
+
+/** A fresh account with the fuller journal, on its home screen; `lang` is stored first. */
+async function signedIn(lang = 'en'): Promise<Journal> {
+  const app = await openApp({
+    localStorage: { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS, 'tastro.lang': JSON.stringify(lang) },
+  });
+  open.push(app);
+  const { page, standIn } = app;
+  await pageShown(page, 'signin');
+  const email = `journal.${Date.now().toString(36)}${randomInt(1000)}@example.com`;
+  const account = await signInByApi(standIn, { email, password: 'secret-123', name: 'Ada Lovelace' });
+  const stored = standIn.state.users.get(account.user.id)!;
+  stored.json.onboarding = 'done';
+  const data = userData(standIn.state, stored);
+  addFullerJournal(data);
+  await keepSession(page, { ...account, user: stored.json as typeof account.user });
+  await page.reload();
+  await pageShown(page, `home-${account.user.id}`);
+  await page.getByTestId('conversation-face').waitFor({ state: 'visible' });
+  return { ...app, data };
+}
+
+/** Opens the journal from the header and waits for its stack. */
+async function openJournal(page: Page): Promise<void> {
+  await page.getByTestId('header-log').click();
+  await page.getByTestId('captains-log').waitFor({ state: 'visible' });
+  await page.getByTestId('card-stack').waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+/** The name on the top card. */
+async function topName(page: Page): Promise<string> {
+  return (await page.getByTestId('visit-card-name').textContent()) ?? '';
+}
+
+/** Lets fades, the rise and the fly-out finish before a look or a screenshot. */
+async function settled(page: Page, ms = 600): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
+/** Drags the top card by `dx` px with the mouse, in steps. */
+async function dragTop(page: Page, dx: number): Promise<void> {
+  const box = (await page.getByTestId('visit-card-name').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y + i * 0.2);
+  await page.mouse.up();
+}
+
+function writes(app: Session): string[] {
+  return requestLog(app.standIn.state)
+    .filter((r) => r.method !== 'GET')
+    .map((r) => `${r.method} ${r.target.replace(/\?.*/, '')}`);
+}
+
+describe('the Rate tab', { skip: NO_EMULATOR }, () => {
+  test('opens from the home rating card; the top card is rated with the stars and shows in the rated list', async () => {
+    const app = await signedIn();
+    const { page } = app;
+    const card = page.getByTestId('rate-feed-card');
+    await card.waitFor({ state: 'visible', timeout: 20_000 });
+    assert.equal(await page.getByTestId('rate-feed-title').textContent(), '5 visits to rate');
+    assert.equal(
+      await page.getByTestId('rate-feed-names').textContent(),
+      'Harbor Lane Tacos, Gaslamp Ramen Bar, Carlsbad Fish House',
+    );
+    await settled(page);
+    await screenshot(page, 'journal_feed_card');
+    await card.click();
+    await page.getByTestId('card-stack').waitFor({ state: 'visible', timeout: 20_000 });
+    assert.equal(await page.getByTestId('log-tab-rate-count').textContent(), '  5');
+    assert.equal(await topName(page), 'Harbor Lane Tacos');
+    await settled(page);
+    await screenshot(page, 'journal_rate_top');
+
+    // Four stars with the keyboard on the slider, then Save: the card files away.
+    await page.getByTestId('star-slider-control').focus();
+    for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowRight');
+    assert.equal(await page.getByTestId('star-slider-line').textContent(), '4 · Good');
+    await page.getByTestId('visit-save').click();
+    await page.getByTestId('visit-card-name').filter({ hasText: 'Gaslamp Ramen Bar' }).waitFor({ timeout: 10_000 });
+    assert.ok(writes(app).includes('POST /api/log/101/review'));
+    const row = page.getByTestId('rated-row-101');
+    await row.waitFor({ state: 'visible' });
+    assert.equal(await row.getByTestId('rated-row-rating').textContent(), '4');
+    assert.equal(await page.getByTestId('log-tab-rate-count').textContent(), '  4');
+  });
+
+  test('a card dragged toward the start leaves with an undo toast; Undo brings it back; "Wasn\'t there"', async () => {
+    const app = await signedIn();
+    const { page } = app;
+    await openJournal(page);
+    await dragTop(page, -60);
+    await settled(page, 500);
+    assert.equal(await topName(page), 'Harbor Lane Tacos', 'a short drag springs back');
+    await dragTop(page, -180);
+    const toast = page.getByTestId('log-toast');
+    await toast.waitFor({ state: 'visible' });
+    assert.equal(await toast.locator('div').first().textContent(), 'Harbor Lane Tacos is out of your queue');
+    assert.equal(await topName(page), 'Gaslamp Ramen Bar');
+    await settled(page, 300);
+    await screenshot(page, 'journal_rate_toast');
+    await page.getByTestId('log-toast-undo').click();
+    await toast.waitFor({ state: 'detached' });
+    await page.getByTestId('visit-card-name').filter({ hasText: 'Harbor Lane Tacos' }).waitFor();
+    await settled(page, 300);
+    assert.deepEqual(
+      writes(app).filter((w) => w.startsWith('PATCH')),
+      ['PATCH /api/log/101', 'PATCH /api/log/101'],
+    );
+    assert.equal(app.data.entries.find((e) => e.id === 101)?.dismissed, false);
+
+    await page.getByTestId('visit-never-been').click();
+    await page.getByTestId('visit-card-name').filter({ hasText: 'Gaslamp Ramen Bar' }).waitFor();
+    assert.equal(await toast.count(), 0, 'no toast after "Wasn\'t there"');
+    assert.ok(writes(app).includes('POST /api/log/101/never-been'));
+  });
+
+  test('the rated list loads its second page when scrolled; a rated row is pinned to rate again', async () => {
+    const app = await signedIn();
+    const { page } = app;
+    await openJournal(page);
+    await page.getByTestId('rated-count').filter({ hasText: '64' }).waitFor();
+    const rows = page.locator('[data-testid^="rated-row-"][role="button"]');
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid^="rated-row-"][role="button"]').length === 50,
+    );
+    const headings = await page.getByTestId('rated-month').allTextContents();
+    assert.ok(
+      headings.some((h) => /\d{4}$/.test(h)),
+      `a heading of last year carries the year: ${headings.join(', ')}`,
+    );
+    assert.equal(
+      await page.getByTestId('rated-row-600').getByTestId('rated-row-title').textContent(),
+      "Joe's Crab Shack",
+    );
+    await page.getByTestId('rate-list').evaluate((el) => {
+      const scroller = el as HTMLElement;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid^="rated-row-"][role="button"]').length === 64,
+    );
+    assert.equal(await rows.count(), 64);
+    await settled(page, 300);
+    await screenshot(page, 'journal_rated_second_page');
+
+    await page.getByTestId('rated-row-104').click();
+    await page.getByTestId('visit-card-name').filter({ hasText: 'Cardamom & Rye' }).waitFor();
+    assert.equal(await page.getByTestId('rate-hint').count(), 0, 'a pinned card has no hint line');
+    assert.equal(await page.getByTestId('star-slider-line').textContent(), '5 · Perfect');
+    await page.getByTestId('star-slider-control').focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.getByTestId('visit-save').click();
+    await page.getByTestId('rated-row-104').getByTestId('rated-row-rating').filter({ hasText: '4.5' }).waitFor();
+    await page.getByTestId('visit-card-name').filter({ hasText: 'Harbor Lane Tacos' }).waitFor();
+    assert.ok(writes(app).includes('POST /api/log/104/review'));
+  });
+});
+
+describe('the Rate tab in Hebrew', { skip: NO_EMULATOR }, () => {
+  test('right to left: the hint points right and dragging to the right skips', async () => {
+    const app = await signedIn('he');
+    const { page } = app;
+    await openJournal(page);
+    assert.equal(await page.getByTestId('captains-log').evaluate((el) => getComputedStyle(el).direction), 'rtl');
+    await settled(page);
+    await screenshot(page, 'journal_rate_he');
+    await dragTop(page, -180);
+    await settled(page, 600);
+    assert.equal(await page.getByTestId('log-toast').count(), 0, 'a drag to the left does not skip in Hebrew');
+    await dragTop(page, 180);
+    await page.getByTestId('log-toast').waitFor({ state: 'visible' });
+    assert.ok(writes(app).includes('PATCH /api/log/101'));
+    await settled(page, 300);
+    await screenshot(page, 'journal_rate_he_toast');
+  });
+});

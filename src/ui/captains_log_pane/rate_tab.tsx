@@ -1,0 +1,155 @@
+// The Rate tab: the stack of visits to rate (or "All caught up."), the line under it, the rated
+// list below, and the out-of-queue toast. All its state is a `RateTabState`; this view lays it
+// out. The stack itself is gesture-driven and loads with the other gesture views.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import * as React from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import type { Api } from '../../api/api';
+import type { LogEntry } from '../../api/models';
+import { lang, t } from '../../i18n';
+import type { LocationController } from '../../state/location';
+import { BRAND_RED, INK, MUTED } from '../../theme';
+import { useFont } from '../fonts';
+import { useListenable } from '../use_listenable';
+import { Spinner } from '../widgets';
+import { rateLayout } from './drag';
+import { RatedSection } from './rated_list';
+import { RateTabState, type RateQueueSource, type SavedDates } from './rate_state';
+import { ToastBar } from './toast_bar';
+
+const LazyStack = React.lazy(() => import('../gesture_views').then((m) => ({ default: m.CardStack })));
+
+/** Less than this much content below the visible part asks for the next rated page. */
+const LOAD_MORE_PX = 250;
+
+export interface RateTabProps {
+  api: Api;
+  visits: RateQueueSource & { readonly changeCount: number };
+  location: LocationController;
+  saved: SavedDates;
+  entryId: number | null;
+}
+
+export function RateTab({ api, visits, saved, entryId }: RateTabProps) {
+  const [state] = React.useState(() => new RateTabState({ api, visits, saved, entryId }));
+  React.useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useListenable(state);
+  useListenable(lang);
+  const [size, setSize] = React.useState<{ w: number; h: number } | null>(null);
+  const scroll = React.useRef<ScrollView>(null);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize((old) => (old !== null && old.w === width && old.h === height ? old : { w: width, h: height }));
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    if (contentSize.height - (contentOffset.y + layoutMeasurement.height) < LOAD_MORE_PX) void state.loadRated();
+  };
+  const rerate = (entry: LogEntry) => {
+    state.rerate(entry);
+    scroll.current?.scrollTo({ y: 0, animated: true });
+  };
+
+  const toast = state.toast;
+  return (
+    <View style={styles.tab} onLayout={onLayout} testID="rate-tab">
+      {size !== null ? (
+        <ScrollView
+          ref={scroll}
+          style={styles.fill}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          keyboardShouldPersistTaps="handled"
+          testID="rate-list"
+        >
+          <UpperPart state={state} api={api} width={size.w} height={size.h} />
+          <RatedSection state={state} api={api} onRerate={rerate} />
+        </ScrollView>
+      ) : null}
+      {toast !== null ? (
+        <View style={styles.toast}>
+          <ToastBar
+            text={t('{place} is out of your queue', { place: state.name(toast) })}
+            onUndo={() => void state.undoSkip(toast)}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function UpperPart({ state, api, width, height }: { state: RateTabState; api: Api; width: number; height: number }) {
+  const { stack, cardWidth, cardHeight } = rateLayout(height, width);
+  if (!state.synced) {
+    return (
+      <View style={[styles.center, { height: stack }]} testID="rate-loading">
+        <Spinner size={22} color={BRAND_RED} />
+      </View>
+    );
+  }
+  if (state.top === null) return <DoneView />;
+  const pinned = state.current !== null;
+  return (
+    <View>
+      <React.Suspense fallback={<View style={{ width, height: stack }} />}>
+        <LazyStack state={state} api={api} width={width} height={stack} cardWidth={cardWidth} cardHeight={cardHeight} />
+      </React.Suspense>
+      {pinned ? <View style={styles.pinGap} /> : <Hint onSkip={() => void state.skip(state.queue[0])} />}
+    </View>
+  );
+}
+
+/** The line under the stack, with the link that takes the top card out of the queue. */
+function Hint({ onSkip }: { onSkip: () => void }) {
+  const f = useFont();
+  const rtl = lang.rtl;
+  return (
+    <View style={styles.hint} testID="rate-hint">
+      <Text style={[styles.hintText, f(400)]}>{t("Weren't here, or don't want to rate?")}</Text>
+      <Pressable onPress={onSkip} accessibilityRole="button" style={styles.hintLink} testID="rate-hint-skip">
+        <MaterialCommunityIcons name={rtl ? 'arrow-right' : 'arrow-left'} size={16} color={BRAND_RED} />
+        <Text style={[styles.hintLinkText, f(600)]}>
+          {rtl ? t('Swipe right to get it out of your queue.') : t('Swipe left to get it out of your queue.')}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function DoneView() {
+  const f = useFont();
+  return (
+    <View style={styles.done} testID="rate-done">
+      <Text style={[styles.doneTitle, f(600)]}>{t('All caught up.')}</Text>
+      <Text style={[styles.doneText, f(400)]}>{t('VantrelBot reads these before every search.')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  pinGap: { height: 8 },
+  hint: { minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 4 },
+  hintText: { fontSize: 13, lineHeight: 18, color: MUTED, textAlign: 'center' },
+  hintLink: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 32 },
+  hintLinkText: { fontSize: 13, lineHeight: 18, color: BRAND_RED },
+  done: { paddingHorizontal: 20, paddingTop: 28, paddingBottom: 12, alignItems: 'flex-start', gap: 6 },
+  doneTitle: { fontSize: 28, lineHeight: 36, color: INK },
+  doneText: { fontSize: 15, lineHeight: 21, color: MUTED },
+  toast: { position: 'absolute', start: 16, end: 16, bottom: 86 },
+});
