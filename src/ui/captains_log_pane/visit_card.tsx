@@ -23,7 +23,8 @@ import {
   type Mark,
   type PlaceChoice,
 } from './answer';
-import { CardPhoto, logWhen, stars } from './card_parts';
+import { Photo } from './entry_photo';
+import { logWhen, stars } from './entry_text';
 import { openAnswerMenu } from './menu_sheet';
 import { showAddDishSheet, showNoteSheet } from './note_sheet';
 
@@ -74,7 +75,7 @@ export function VisitCard(props: VisitCardProps): React.ReactElement {
   return (
     <View style={[styles.card, { height }]} testID={`visit-card-${entry.id}`}>
       <View style={{ height: band }} accessible accessibilityRole="image" accessibilityLabel={name}>
-        <CardPhoto api={api} entry={entry} radius={0} />
+        <Photo api={api} entry={entry} radius={0} />
         {props.savedAt !== null ? (
           <View style={styles.savedPill} testID="visit-card-saved">
             <MaterialCommunityIcons name="bookmark" size={13} color={WHITE} />
