@@ -61,6 +61,7 @@ export function RateTab({ api, visits, location, saved, entryId }: RateTabProps)
   const keyboard = useKeyboardHeight();
   const typing = focused && keyboard > 0;
   const [size, setSize] = React.useState<{ w: number; h: number } | null>(null);
+  const [upperHeight, setUpperHeight] = React.useState(0);
   const scroll = React.useRef<ScrollView>(null);
 
   const onLayout = (e: LayoutChangeEvent) => {
@@ -83,12 +84,13 @@ export function RateTab({ api, visits, location, saved, entryId }: RateTabProps)
         <ScrollView
           ref={scroll}
           style={styles.upper}
+          onLayout={(e) => setUpperHeight(e.nativeEvent.layout.height)}
           onScroll={onScroll}
           scrollEventThrottle={100}
           keyboardShouldPersistTaps="handled"
           testID="rate-list"
         >
-          <UpperPart state={state} api={api} width={size.w} height={size.h} />
+          <UpperPart state={state} api={api} width={size.w} height={size.h} visible={upperHeight} />
           <RatedSection state={state} api={api} onRerate={rerate} />
         </ScrollView>
       ) : null}
@@ -117,7 +119,20 @@ export function RateTab({ api, visits, location, saved, entryId }: RateTabProps)
   );
 }
 
-function UpperPart({ state, api, width, height }: { state: RateTabState; api: Api; width: number; height: number }) {
+function UpperPart({
+  state,
+  api,
+  width,
+  height,
+  visible,
+}: {
+  state: RateTabState;
+  api: Api;
+  width: number;
+  height: number;
+  /** The height of the list the upper part scrolls in. */
+  visible: number;
+}) {
   const { box, stack, cardWidth, cardHeight } = rateLayout(height, width);
   if (!state.synced) {
     return (
@@ -139,7 +154,8 @@ function UpperPart({ state, api, width, height }: { state: RateTabState; api: Ap
         onFix={(draft) => state.fixByHand(draft)}
         onToggleSkip={(draft) => state.toggleKept(draft)}
         onSave={() => state.saveDrafts()}
-        maxHeight={box}
+        // Within what the screen leaves, and within the list's view so the button shows.
+        maxHeight={visible > 0 ? Math.min(box, visible - 16) : box}
       />
     );
   }

@@ -10,7 +10,7 @@ import type { LogEntry, Menu, ReviewDraft } from '../../api/models';
 import { ltr, t } from '../../i18n';
 import { BRAND_RED, DARK_RED, DIVIDER, INK, LINE, MUTED, WHITE, buttonProps } from '../../theme';
 import { useFont } from '../fonts';
-import { StarRow } from '../widgets';
+import { StarRow, italicStyle, textDirectionOf } from '../widgets';
 import { Photo } from './entry_photo';
 import { logPlaceName, stars } from './entry_text';
 import { draftRowLook, reviewButton } from './journal_chat';
@@ -148,7 +148,15 @@ export function DraftRow({ api, draft, entry, menu, kept, onTap, onToggleSkip }:
           </View>
         ) : null}
         {look.note !== null ? (
-          <Text style={[styles.note, f(400, look.note)]} numberOfLines={2} testID="draft-note">
+          <Text
+            style={[
+              styles.note,
+              f(400, look.note),
+              { fontStyle: italicStyle(), writingDirection: textDirectionOf(look.note) },
+            ]}
+            numberOfLines={2}
+            testID="draft-note"
+          >
             {`\u201C${look.note}\u201D`}
           </Text>
         ) : null}
@@ -167,7 +175,7 @@ export function SmallDish({ name, liked }: { name: string; liked: boolean }) {
       testID={liked ? 'dish-liked' : 'dish-disliked'}
     >
       <MaterialCommunityIcons name={liked ? 'thumb-up' : 'thumb-down'} size={12} color={color} />
-      <Text style={[styles.pillText, f(500, name), { color }]} numberOfLines={1}>
+      <Text style={[styles.pillText, f(500, name), { color }]} numberOfLines={1} testID="small-dish-name">
         {name}
       </Text>
     </View>
@@ -201,7 +209,7 @@ const styles = StyleSheet.create({
   photo: { width: 52, height: 52, borderRadius: 12, overflow: 'hidden' },
   faded: { opacity: 0.45 },
   body: { flex: 1, gap: 4, alignItems: 'flex-start' },
-  name: { fontSize: 15, lineHeight: 20, color: INK, alignSelf: 'stretch', textAlign: 'auto' },
+  name: { fontSize: 15, lineHeight: 20, color: INK, maxWidth: '100%' },
   struck: { color: MUTED, textDecorationLine: 'line-through' },
   line: { fontSize: 13, lineHeight: 18, color: MUTED, textAlign: 'auto' },
   stars: { flexDirection: 'row', alignItems: 'center', gap: 6 },
@@ -219,6 +227,6 @@ const styles = StyleSheet.create({
   pillLiked: { backgroundColor: '#FDECEA' },
   pillDisliked: { backgroundColor: '#EEEBE9' },
   pillText: { fontSize: 12, lineHeight: 16, flexShrink: 1 },
-  note: { fontSize: 13, lineHeight: 18, color: MUTED, fontStyle: 'italic', textAlign: 'auto' },
+  note: { fontSize: 13, lineHeight: 18, color: MUTED },
   save: { alignSelf: 'stretch' },
 });
