@@ -44,17 +44,23 @@ async function signedIn(language: Lang): Promise<Session & { userId: number }> {
 /** Leaves the account with only `keep` rated places; gives back a function that rates the rest again. */
 function rateOnly(app: Session & { userId: number }, keep: number): () => void {
   const user = app.standIn.state.users.get(app.userId)!;
-  const unrated: { rating?: unknown }[] = [];
+  const unrated: { rating?: unknown; dismissed?: unknown }[] = [];
   let rated = 0;
   for (const entry of userData(app.standIn.state, user).entries) {
     if (entry.rating === null || entry.rating === undefined || entry.hidden === true) continue;
     rated += 1;
     if (rated > keep) {
+      // Unrated but skipped: the journal reloads its rate queue when it opens, and these stay out of it.
       entry.rating = null;
+      entry.dismissed = true;
       unrated.push(entry);
     }
   }
-  return () => unrated.forEach((entry) => (entry.rating = 4));
+  return () =>
+    unrated.forEach((entry) => {
+      entry.rating = 4;
+      entry.dismissed = false;
+    });
 }
 
 async function openHabits(page: Page): Promise<void> {

@@ -160,8 +160,10 @@ function toldText(ctx: Ctx): string | null {
 }
 
 export function registerMemoryRoutes(router: Router, state: StandInState): void {
+  // Oldest first, as the backend lists them (the app shows the newest at the top).
   signedIn(router, state, 'GET', '/api/memories', (ctx, user) => {
-    ctx.json(200, { memories: userData(state, user).memories });
+    const memories = [...userData(state, user).memories].sort((a, b) => (num(a.id) ?? 0) - (num(b.id) ?? 0));
+    ctx.json(200, { memories });
   });
 
   signedIn(router, state, 'PATCH', '/api/memories/:id', (ctx, user) => {

@@ -23,6 +23,7 @@ const api = {
   logList: async () => ({ entries: [], hasMore: false, hiddenCount: 0, ratedCount: 0 }),
   logPhoto: async () => null,
   menuState: async () => ({ menu: null, status: 'unknown' }),
+  habits: () => new Promise(() => {}),
 } as unknown as Api;
 
 function queued(n: number): LogEntry[] {

@@ -16,6 +16,7 @@ import { useFont } from '../fonts';
 import { HabitsTab } from '../habits_view';
 import { pushPage, usePageClose } from '../navigation';
 import { useListenable } from '../use_listenable';
+import { MemoriesTab } from './memories_tab';
 import { RateTab } from './rate_tab';
 import type { SavedDates } from './rate_state';
 
@@ -98,7 +99,7 @@ export function CaptainsLogPane(props: OpenCaptainsLogOptions) {
           <RateTab api={api} visits={visits} location={location} saved={saved} entryId={entryId} />
         </TabSlot>
         <TabSlot shown={tab === 1} testID="log-tab-memories-body">
-          {memoriesOpened ? <View style={styles.fill} /> : null}
+          {memoriesOpened ? <MemoriesTab api={api} location={location} active={tab === 1} /> : null}
         </TabSlot>
         <TabSlot shown={tab === 2} testID="log-tab-habits-body">
           <HabitsTab api={api} visits={visits} active={tab === 2} onRate={() => show(0)} />

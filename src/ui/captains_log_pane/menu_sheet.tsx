@@ -5,7 +5,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as React from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Chip, IconButton, TextInput } from 'react-native-paper';
+import { Button, Chip, IconButton, TextInput, Tooltip } from 'react-native-paper';
 import type { Menu, MenuItem } from '../../api/models';
 import { lang, plural, t, translate } from '../../i18n';
 import { BRAND_RED, BODY, INK, LINE, MUTED, WHITE, buttonProps } from '../../theme';
@@ -180,6 +180,8 @@ function DishRow({ item, marked, liked, onToggle, onThumb }: DishRowProps) {
   const f = useFont();
   const [pictureFailed, setPictureFailed] = React.useState(false);
   const price = item.priceLabel;
+  const likedUp = t('Liked {dish}', { dish: item.name });
+  const likedDown = t("Didn't like {dish}", { dish: item.name });
   return (
     <View style={[styles.row, marked ? styles.rowOn : null]} testID={`menu-dish-${item.id}`}>
       <Pressable
@@ -217,24 +219,28 @@ function DishRow({ item, marked, liked, onToggle, onThumb }: DishRowProps) {
       </Pressable>
       {marked ? (
         <View style={styles.thumbs}>
-          <IconButton
-            icon="thumb-up"
-            size={18}
-            iconColor={liked === true ? BRAND_RED : '#A8A09A'}
-            onPress={() => onThumb(true)}
-            accessibilityLabel={t('Liked {dish}', { dish: item.name })}
-            accessibilityState={{ selected: liked === true }}
-            testID={`menu-dish-up-${item.id}`}
-          />
-          <IconButton
-            icon="thumb-down"
-            size={18}
-            iconColor={liked === false ? INK : '#A8A09A'}
-            onPress={() => onThumb(false)}
-            accessibilityLabel={t("Didn't like {dish}", { dish: item.name })}
-            accessibilityState={{ selected: liked === false }}
-            testID={`menu-dish-down-${item.id}`}
-          />
+          <Tooltip title={likedUp}>
+            <IconButton
+              icon="thumb-up"
+              size={18}
+              iconColor={liked === true ? BRAND_RED : '#A8A09A'}
+              onPress={() => onThumb(true)}
+              accessibilityLabel={likedUp}
+              accessibilityState={{ selected: liked === true }}
+              testID={`menu-dish-up-${item.id}`}
+            />
+          </Tooltip>
+          <Tooltip title={likedDown}>
+            <IconButton
+              icon="thumb-down"
+              size={18}
+              iconColor={liked === false ? INK : '#A8A09A'}
+              onPress={() => onThumb(false)}
+              accessibilityLabel={likedDown}
+              accessibilityState={{ selected: liked === false }}
+              testID={`menu-dish-down-${item.id}`}
+            />
+          </Tooltip>
         </View>
       ) : null}
     </View>

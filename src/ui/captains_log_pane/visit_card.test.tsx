@@ -8,7 +8,8 @@ import { LogEntry, Menu } from '../../api/models';
 import { lang } from '../../i18n';
 import { buildTheme } from '../../theme';
 import { Answer, placeChoices } from './answer';
-import { VisitCard, type VisitCardProps } from './visit_card';
+import { SheetHost, closeAllSheets } from '../tastro_sheet';
+import { TopVisitCard, VisitCard, type VisitCardHost, type VisitCardProps } from './visit_card';
 
 configure({ defaultIncludeHiddenElements: true });
 
@@ -220,4 +221,48 @@ test('in Hebrew the note stands upright and the texts are translated', async () 
   expect(screen.getByText('לא הייתי שם')).toBeTruthy();
   expect(screen.getByText('+ הוספת מנה')).toBeTruthy();
   expect(StyleSheet.flatten(screen.getByTestId('visit-note').props.style)).toMatchObject({ fontStyle: 'normal' });
+});
+
+test('the top card wires its sheets and chips to the tab state', async () => {
+  const e = entry({ dishes: [{ name: 'Salsa' }] });
+  const a = Object.assign(new Answer(e), { menuRequested: true, menuStatus: 'none' });
+  const calls: string[] = [];
+  const host: VisitCardHost = {
+    answer: () => a,
+    choices: () => [],
+    name: () => 'Harbor Lane Tacos',
+    savedAt: () => null,
+    setRating: (_, r) => calls.push(`rating ${r}`),
+    pick: () => {},
+    cycleDish: () => {},
+    cycleNamed: (_, n) => calls.push(`named ${n}`),
+    addDish: (_, n) => calls.push(`add ${n}`),
+    editNote: (_, n) => calls.push(`note ${n}`),
+    save: () => calls.push('save'),
+    neverBeen: async () => void calls.push('never'),
+    update: () => calls.push('update'),
+  };
+  render(
+    <PaperProvider theme={buildTheme()}>
+      <TopVisitCard api={api} state={host} entry={e} height={560} skipProgress={0} stampRating={null} />
+      <SheetHost />
+    </PaperProvider>,
+  );
+  const settle = async () => {
+    await act(async () => jest.runOnlyPendingTimers());
+  };
+  fireEvent.press(screen.getByText('Add a note'));
+  expect(screen.getAllByText('Harbor Lane Tacos')).toHaveLength(2);
+  fireEvent.changeText(screen.getByTestId('note-field'), ' Quick lunch ');
+  fireEvent.press(screen.getByTestId('note-done'));
+  await settle();
+  fireEvent.press(screen.getByTestId('visit-add-dish'));
+  fireEvent.changeText(screen.getByTestId('add-dish-field'), 'Churros');
+  fireEvent.press(screen.getByTestId('add-dish-add'));
+  await settle();
+  fireEvent.press(screen.getByTestId('visit-add-dish'));
+  act(() => closeAllSheets());
+  await settle();
+  fireEvent.press(screen.getByLabelText('Salsa'));
+  expect(calls).toEqual(['note Quick lunch', 'add Churros', 'add null', 'named Salsa']);
 });

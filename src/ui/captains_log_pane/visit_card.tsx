@@ -24,6 +24,8 @@ import {
   type PlaceChoice,
 } from './answer';
 import { CardPhoto, logWhen, stars } from './card_parts';
+import { openAnswerMenu } from './menu_sheet';
+import { showAddDishSheet, showNoteSheet } from './note_sheet';
 
 export interface VisitCardProps {
   api: Api;
@@ -352,3 +354,57 @@ const styles = StyleSheet.create({
   dishIcon: { marginEnd: 6 },
   dishText: { fontSize: 14, lineHeight: 19 },
 });
+
+/** What the top card needs of the rate tab's state. */
+export interface VisitCardHost {
+  answer(entry: LogEntry): Answer;
+  choices(entry: LogEntry): readonly PlaceChoice[];
+  name(entry: LogEntry): string;
+  savedAt(entry: LogEntry): Date | null;
+  setRating(entry: LogEntry, rating: number): void;
+  pick(entry: LogEntry, placeId: string): void;
+  cycleDish(entry: LogEntry, menuItemId: number): void;
+  cycleNamed(entry: LogEntry, name: string): void;
+  addDish(entry: LogEntry, name: string | null): void;
+  editNote(entry: LogEntry, note: string | null): void;
+  save(entry: LogEntry): void;
+  neverBeen(entry: LogEntry): Promise<void>;
+  /** Makes the views rebuild (after the menu sheet changed a mark). */
+  update(): void;
+}
+
+export interface TopVisitCardProps {
+  api: Api;
+  state: VisitCardHost;
+  entry: LogEntry;
+  height: number;
+  skipProgress: number;
+  stampRating: number | null;
+}
+
+/** The visit card of the stack's top entry, wired to the rate tab's state and the card's sheets. */
+export function TopVisitCard({ api, state, entry, height, skipProgress, stampRating }: TopVisitCardProps) {
+  const answer = state.answer(entry);
+  return (
+    <VisitCard
+      api={api}
+      entry={entry}
+      savedAt={state.savedAt(entry)}
+      answer={answer}
+      name={state.name(entry)}
+      choices={state.choices(entry)}
+      height={height}
+      skipProgress={skipProgress}
+      stampRating={stampRating}
+      onRating={(rating) => state.setRating(entry, rating)}
+      onPick={(placeId) => state.pick(entry, placeId)}
+      onCycleDish={(id) => state.cycleDish(entry, id)}
+      onCycleNamed={(name) => state.cycleNamed(entry, name)}
+      onOpenMenu={() => void openAnswerMenu(answer, () => state.update())}
+      onAddDish={() => void showAddDishSheet().then((name) => state.addDish(entry, name))}
+      onEditNote={() => void showNoteSheet(state.name(entry), answer.note).then((note) => state.editNote(entry, note))}
+      onSave={() => state.save(entry)}
+      onNeverBeen={() => void state.neverBeen(entry)}
+    />
+  );
+}

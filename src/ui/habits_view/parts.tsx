@@ -4,6 +4,7 @@ import * as React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import type { Api } from '../../api/api';
 import { PlacePhoto } from '../../api/models';
+import { lang } from '../../i18n';
 import { BODY, DIVIDER, INK, MUTED, WHITE } from '../../theme';
 import { font, useFont } from '../fonts';
 import { NoPhoto, PlacePhotoImage } from '../photos';
@@ -24,6 +25,14 @@ export function richLine(text: string, base: StyleProp<TextStyle>): React.ReactE
       )}
     </Text>
   );
+}
+
+/**
+ * For a name or number that stands at the start of its box: a Latin name or a bare number in Hebrew
+ * would otherwise go to the far end (a text aligns by its own letters), away from what it belongs to.
+ */
+export function startAligned(): TextStyle {
+  return { textAlign: lang.rtl ? 'right' : 'left' };
 }
 
 /** A white bordered card with a heading row (title, optional subtitle at the end) over its content. */
@@ -61,7 +70,7 @@ export function Tile({ value, label }: { value: string; label: string }) {
   const f = useFont();
   return (
     <View style={styles.tile} testID="habits-tile">
-      <Text style={[styles.tileValue, f(700, value)]} numberOfLines={1}>
+      <Text style={[styles.tileValue, f(700, value), startAligned()]} numberOfLines={1}>
         {value}
       </Text>
       <Text style={[styles.tileLabel, f(400)]} numberOfLines={1}>
@@ -76,7 +85,7 @@ export function Big({ value, suffix, note }: { value: string; suffix: string; no
   const f = useFont();
   return (
     <View style={styles.big}>
-      <Text style={[styles.bigValue, f(700)]} testID="habits-big">
+      <Text style={[styles.bigValue, f(700), startAligned()]} testID="habits-big">
         {value}
         <Text style={[styles.bigSuffix, f(400)]}>{` ${suffix}`}</Text>
       </Text>

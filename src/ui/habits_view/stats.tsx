@@ -1,4 +1,5 @@
 // The habits statistics: one card per section the server sent, in a fixed order.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Api } from '../../api/api';
@@ -8,7 +9,7 @@ import { DARK_RED, INK, MUTED } from '../../theme';
 import { useFont } from '../fonts';
 import { DONUT_SIZE, Bars, Donut, PickSegments, Track } from './charts';
 import { _n, _sliceColor, oneDecimal, peakIndex, percentText, ratingText, tripsNote, tripsSuffix } from './format';
-import { HabitPhoto, Big, Card, Tile, richLine, sectionStyles } from './parts';
+import { HabitPhoto, Big, Card, Tile, richLine, sectionStyles, startAligned } from './parts';
 
 export function Stats({ api, habits }: { api: Api; habits: Habits }) {
   const f = useFont();
@@ -81,7 +82,7 @@ export function Stats({ api, habits }: { api: Api; habits: Habits }) {
           {fives.map((five, i) => (
             <View key={`${five.entryId}-${i}`} style={styles.fiveRow} testID="habits-five">
               <HabitPhoto api={api} entryId={five.entryId} photo={five.photo} size={36} radius={10} />
-              <Text style={[styles.fiveName, f(500, five.name)]} numberOfLines={1}>
+              <Text style={[styles.fiveName, f(500, five.name), startAligned()]} numberOfLines={1}>
                 {five.name}
               </Text>
               <Text style={[sectionStyles.small, f(400, five.been)]}>{five.been}</Text>
@@ -123,7 +124,7 @@ function Types({ types }: { types: HabitTypes }) {
             return (
               <View key={i} style={styles.legendRow} testID="habits-legend-row">
                 <View style={[styles.swatch, { backgroundColor: slices[i].color }]} />
-                <Text style={[styles.legendLabel, f(400, label)]} numberOfLines={1}>
+                <Text style={[styles.legendLabel, f(400, label), startAligned()]} numberOfLines={1}>
                   {label}
                 </Text>
                 <Text style={[styles.legendPercent, f(500)]}>{percentText(s.percent)}</Text>
@@ -140,7 +141,7 @@ function Types({ types }: { types: HabitTypes }) {
 function Crowd({ crowd }: { crowd: HabitCrowd }) {
   const f = useFont();
   const [expanded, setExpanded] = React.useState(false);
-  const line = richLine(crowd.line, [sectionStyles.line, f(400), crowd.gems.length > 0 ? styles.link : null]);
+  const line = richLine(crowd.line, [sectionStyles.line, f(400)]);
   return (
     <Card title={t('Crowd size')} subtitle={t('Google review counts')} testID="habits-crowd">
       <Big value={ltr(_n(crowd.median))} suffix={t('reviews, median')} />
@@ -151,9 +152,11 @@ function Crowd({ crowd }: { crowd: HabitCrowd }) {
             accessibilityRole="button"
             accessibilityState={{ expanded }}
             aria-expanded={expanded}
+            style={styles.crowdButton}
             testID="habits-crowd-line"
           >
-            {line}
+            <View style={styles.flex}>{line}</View>
+            <MaterialCommunityIcons name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={MUTED} />
           </Pressable>
         ) : (
           <View testID="habits-crowd-line">{line}</View>
@@ -162,7 +165,7 @@ function Crowd({ crowd }: { crowd: HabitCrowd }) {
       {expanded
         ? crowd.gems.map((gem, i) => (
             <View key={i} style={styles.gemRow} testID="habits-gem">
-              <Text style={[styles.gemName, f(500, gem.name)]} numberOfLines={1}>
+              <Text style={[styles.gemName, f(500, gem.name), startAligned()]} numberOfLines={1}>
                 {gem.name}
               </Text>
               <Text style={[sectionStyles.small, f(400)]}>
@@ -215,7 +218,8 @@ const styles = StyleSheet.create({
   swatch: { width: 10, height: 10, borderRadius: 3 },
   legendLabel: { flex: 1, fontSize: 13, lineHeight: 18, color: INK },
   legendPercent: { fontSize: 13, lineHeight: 18, color: MUTED },
-  link: { textDecorationLine: 'underline', textDecorationColor: MUTED },
+  crowdButton: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
+  flex: { flex: 1 },
   gemRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
   gemName: { flex: 1, fontSize: 14, lineHeight: 20, color: INK },
   distanceRow: { flexDirection: 'row', gap: 12 },
