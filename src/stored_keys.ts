@@ -53,3 +53,8 @@ export function refillNotifiedKey(userId: number): string {
 export function savedSeenKey(userId: number): string {
   return `tastro.saved.seen.${userId}`;
 }
+
+/** The saved places' first-time hint has been shown to the user on this phone. */
+export function savedCoachKey(userId: number): string {
+  return `tastro.saved.coach.${userId}`;
+}

@@ -318,6 +318,7 @@ describe('answers of the stand-in, read', () => {
       'ChIJtastro_saltwater_oyster',
       RAMEN,
       'ChIJtastro_la_jolla_cove_cafe',
+      'ChIJtastro_dumpling_cart',
     ]);
     const odd = 'places/a b';
     const saved = await api.savePlace({ placeId: odd, name: 'Odd Corner', source: 'manual' });

@@ -5,5 +5,7 @@
 export { default as ResultsCard } from './results_card/card';
 export { default as GalleryScreen } from './photos_gallery';
 export { StarSlider } from './star_slider_view';
+export { default as SavedPane } from './saved_pane/pane';
+export { showBookingSheet } from './saved_pane/booking_sheet';
 export { CardStack } from './captains_log_pane/card_stack';
 export { default as MemoryRows } from './captains_log_pane/memory_rows';

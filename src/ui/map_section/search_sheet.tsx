@@ -20,12 +20,12 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Button, IconButton, Portal, SegmentedButtons } from 'react-native-paper';
-import { en, es, he, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { lang, t, timeText } from '../../i18n';
 import type { SearchConfig, TextController } from '../../state/config';
 import { Listenable } from '../../state/listenable';
 import { BRAND_RED, buttonProps, ERROR_RED, INK, LINE, MUTED, switchProps, WHITE } from '../../theme';
+import { TimePickerModal } from '../date_pickers';
 import { useFont } from '../fonts';
 import { useKeyboardHeight } from '../keyboard_height';
 import { useReducedMotion } from '../reduced_motion';
@@ -35,10 +35,6 @@ import { NATIVE_DRIVER } from '../motion';
 import { showTastroSheet, WIDE_SHORTEST_SIDE } from '../tastro_sheet';
 import { TextField } from '../text_field';
 import { useListenable } from '../use_listenable';
-
-registerTranslation('en', en);
-registerTranslation('he', he);
-registerTranslation('es', es);
 
 const WHOLE_ONLY = /[^0-9]/g;
 const DECIMAL_ONLY = /[^0-9.]/g;

@@ -1,71 +1,31 @@
-// The saved places pane ("Want to try").
-//
-// Minimal for now: the page lists the names of the saved places and closes back to the home
-// screen; the rows with their photos, bookings and planned visits join it with the saved places.
-import * as React from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+// The saved places pane ("Want to try") and the booking sheet it opens.
 import type { Api } from '../../api/api';
-import type { SavedPlace } from '../../api/models';
-import { t } from '../../i18n';
-import type { Listenable } from '../../state/listenable';
 import type { LocationController } from '../../state/location';
-import { DIVIDER, INK, MUTED } from '../../theme';
-import { useFont } from '../fonts';
+import type { SavedController } from '../../state/saved';
 import { pushPage } from '../navigation';
-import { PageFrame } from '../page_frame';
-import { useListenable } from '../use_listenable';
-import { SoftNote } from '../widgets';
+import type { OpenLog } from './pane';
+import { SavedPane } from './pane_host';
 
-/** What the pane reads of the screen's saved places. */
-export interface SavedList extends Listenable {
-  readonly places: readonly SavedPlace[];
-}
+export { showBookingSheet } from './booking_host';
+export type { ShowBookingSheetOptions } from './booking_sheet';
+export { SavedPane };
+export type { OpenLog, SavedPaneProps } from './pane';
+
+/** The saved places the pane shows and changes. */
+export type SavedList = SavedController;
 
 export interface OpenSavedOptions {
   api: Api;
   location: LocationController;
+  /** Sends a text to the chat. */
   ask: (text: string) => void;
-  openLog: (options?: { entryId?: number | null; habits?: boolean; memories?: boolean }) => Promise<void>;
-  saved: SavedList;
+  /** Opens the journal. */
+  openLog: OpenLog;
+  saved: SavedController;
 }
 
-/** Pushes the saved places pane; resolves when it closes. */
+/** Pushes the saved places pane as a full-screen page; resolves when it closes. */
 export async function openSaved(options: OpenSavedOptions): Promise<void> {
-  await pushPage(SavedPane, { saved: options.saved });
+  const { api, location, ask, openLog, saved } = options;
+  await pushPage(SavedPane, { api, location, saved, onAsk: ask, onOpenLog: openLog });
 }
-
-function SavedPane({ saved }: { saved: SavedList }) {
-  useListenable(saved);
-  const f = useFont();
-  return (
-    <PageFrame title={t('Want to try')} testID="saved-pane">
-      {saved.places.length === 0 ? (
-        <View style={styles.empty}>
-          <SoftNote text={t('Nothing saved yet')} />
-        </View>
-      ) : (
-        <FlatList
-          data={saved.places}
-          keyExtractor={(e) => e.placeId}
-          renderItem={({ item }) => (
-            <View style={styles.row}>
-              <Text style={[styles.name, f(600, item.name)]}>{item.name}</Text>
-              {item.town ? (
-                <Text style={[styles.address, f(400, item.town)]} numberOfLines={1}>
-                  {item.town}
-                </Text>
-              ) : null}
-            </View>
-          )}
-        />
-      )}
-    </PageFrame>
-  );
-}
-
-const styles = StyleSheet.create({
-  empty: { padding: 20 },
-  row: { paddingHorizontal: 20, paddingVertical: 14, borderBottomWidth: 1, borderBottomColor: DIVIDER },
-  name: { fontSize: 16, lineHeight: 22, color: INK },
-  address: { fontSize: 13, lineHeight: 18, color: MUTED },
-});
