@@ -60,9 +60,18 @@ async function openJournal(page: Page): Promise<void> {
   await page.getByTestId('card-stack').waitFor({ state: 'visible', timeout: 20_000 });
 }
 
-/** The name on the top card. */
-async function topName(page: Page): Promise<string> {
-  return (await page.getByTestId('visit-card-name').textContent()) ?? '';
+/** The top card's slot ("card-" and its entry id). */
+const TOP_CARD = '[data-testid^="card-"]:not([data-testid="card-stack"])';
+
+/** The journal entry id of the top card. */
+async function topId(page: Page): Promise<number> {
+  const id = await page.locator(TOP_CARD).first().getAttribute('data-testid');
+  return Number(id?.slice('card-'.length));
+}
+
+/** Waits until the entry is the top card. */
+async function onTop(page: Page, entryId: number): Promise<void> {
+  await page.getByTestId(`card-${entryId}`).waitFor({ state: 'visible', timeout: 10_000 });
 }
 
 /** Lets fades, the rise and the fly-out finish before a look or a screenshot. */
@@ -72,9 +81,10 @@ async function settled(page: Page, ms = 600): Promise<void> {
 
 /** Drags the top card by `dx` px with the mouse, in steps. */
 async function dragTop(page: Page, dx: number): Promise<void> {
-  const box = (await page.getByTestId('visit-card-name').boundingBox())!;
+  // Grab the card by its name, under the photo band and above the stars.
+  const box = (await page.locator(TOP_CARD).first().boundingBox())!;
   const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+  const y = box.y + 150;
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y + i * 0.2);
@@ -103,7 +113,7 @@ describe('the Rate tab', { skip: NO_EMULATOR }, () => {
     await card.click();
     await page.getByTestId('card-stack').waitFor({ state: 'visible', timeout: 20_000 });
     assert.equal(await page.getByTestId('log-tab-rate-count').textContent(), '  5');
-    assert.equal(await topName(page), 'Harbor Lane Tacos');
+    assert.equal(await topId(page), 101);
     await settled(page);
     await screenshot(page, 'journal_rate_top');
 
@@ -112,7 +122,7 @@ describe('the Rate tab', { skip: NO_EMULATOR }, () => {
     for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowRight');
     assert.equal(await page.getByTestId('star-slider-line').textContent(), '4 · Good');
     await page.getByTestId('visit-save').click();
-    await page.getByTestId('visit-card-name').filter({ hasText: 'Gaslamp Ramen Bar' }).waitFor({ timeout: 10_000 });
+    await onTop(page, 102);
     assert.ok(writes(app).includes('POST /api/log/101/review'));
     const row = page.getByTestId('rated-row-101');
     await row.waitFor({ state: 'visible' });
@@ -126,17 +136,17 @@ describe('the Rate tab', { skip: NO_EMULATOR }, () => {
     await openJournal(page);
     await dragTop(page, -60);
     await settled(page, 500);
-    assert.equal(await topName(page), 'Harbor Lane Tacos', 'a short drag springs back');
+    assert.equal(await topId(page), 101, 'a short drag springs back');
     await dragTop(page, -180);
     const toast = page.getByTestId('log-toast');
     await toast.waitFor({ state: 'visible' });
     assert.equal(await toast.locator('div').first().textContent(), 'Harbor Lane Tacos is out of your queue');
-    assert.equal(await topName(page), 'Gaslamp Ramen Bar');
+    await onTop(page, 102);
     await settled(page, 300);
     await screenshot(page, 'journal_rate_toast');
     await page.getByTestId('log-toast-undo').click();
     await toast.waitFor({ state: 'detached' });
-    await page.getByTestId('visit-card-name').filter({ hasText: 'Harbor Lane Tacos' }).waitFor();
+    await onTop(page, 101);
     await settled(page, 300);
     assert.deepEqual(
       writes(app).filter((w) => w.startsWith('PATCH')),
@@ -145,7 +155,7 @@ describe('the Rate tab', { skip: NO_EMULATOR }, () => {
     assert.equal(app.data.entries.find((e) => e.id === 101)?.dismissed, false);
 
     await page.getByTestId('visit-never-been').click();
-    await page.getByTestId('visit-card-name').filter({ hasText: 'Gaslamp Ramen Bar' }).waitFor();
+    await onTop(page, 102);
     assert.equal(await toast.count(), 0, 'no toast after "Wasn\'t there"');
     assert.ok(writes(app).includes('POST /api/log/101/never-been'));
   });
@@ -180,14 +190,14 @@ describe('the Rate tab', { skip: NO_EMULATOR }, () => {
     await screenshot(page, 'journal_rated_second_page');
 
     await page.getByTestId('rated-row-104').click();
-    await page.getByTestId('visit-card-name').filter({ hasText: 'Cardamom & Rye' }).waitFor();
+    await onTop(page, 104);
     assert.equal(await page.getByTestId('rate-hint').count(), 0, 'a pinned card has no hint line');
     assert.equal(await page.getByTestId('star-slider-line').textContent(), '5 · Perfect');
     await page.getByTestId('star-slider-control').focus();
     await page.keyboard.press('ArrowLeft');
     await page.getByTestId('visit-save').click();
     await page.getByTestId('rated-row-104').getByTestId('rated-row-rating').filter({ hasText: '4.5' }).waitFor();
-    await page.getByTestId('visit-card-name').filter({ hasText: 'Harbor Lane Tacos' }).waitFor();
+    await onTop(page, 101);
     assert.ok(writes(app).includes('POST /api/log/104/review'));
   });
 });

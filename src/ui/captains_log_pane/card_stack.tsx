@@ -24,8 +24,8 @@ import { useReducedMotion } from '../reduced_motion';
 import { useListenable } from '../use_listenable';
 import { FLY_OUT_MS, RISE_MS, SPRING_MS, cardPose, dragTo, releaseSkips, skipProgress, type Exit } from './drag';
 import { Photo } from './entry_photo';
-import { PlainVisitCard } from './plain_visit_card';
 import type { RateTabState } from './rate_state';
+import { TopVisitCard } from './visit_card';
 
 export interface CardStackProps {
   state: RateTabState;
@@ -178,9 +178,9 @@ export function CardStack({ state, api, width, height, cardWidth, cardHeight }: 
             onAccessibilityAction={onAction}
             testID={`card-${top.id}`}
           >
-            <PlainVisitCard
-              api={api}
+            <TopVisitCard
               state={state}
+              api={api}
               entry={top}
               height={cardHeight}
               skipProgress={leaving === 'skipped' ? 1 : progress}

@@ -4,7 +4,7 @@
 // journal's shared entry pieces, which the home feed and the other tabs use.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Api } from '../../api/api';
@@ -15,6 +15,7 @@ import { BRAND_RED, DIVIDER, INK, LINE, MUTED, WHITE } from '../../theme';
 import { useFont } from '../fonts';
 import { HabitsTab } from '../habits_view';
 import { pushPage, usePageClose } from '../navigation';
+import { useReducedMotion } from '../reduced_motion';
 import { useListenable } from '../use_listenable';
 import { MemoriesTab } from './memories_tab';
 import { RateTab } from './rate_tab';
@@ -56,7 +57,7 @@ export function firstTab(options: { habits: boolean; memories: boolean }): LogTa
 
 /** Pushes the journal page; resolves when it closes. */
 export async function openCaptainsLog(options: OpenCaptainsLogOptions): Promise<void> {
-  await pushPage(CaptainsLogPane, options);
+  await pushPage(CaptainsLogPane, options, { presentation: 'fullScreenModal' });
 }
 
 export function CaptainsLogPane(props: OpenCaptainsLogOptions) {
@@ -191,30 +192,70 @@ export function Segmented({
   count: number;
   onSelect: (index: LogTab) => void;
 }) {
-  const f = useFont();
   return (
     <View style={styles.segments} accessibilityLabel={t('Morsly')} accessibilityRole="tablist" testID="log-tabs">
-      {SEGMENTS.map(([index, label, key]) => {
-        const on = index === selected;
-        return (
-          <Pressable
-            key={key}
-            onPress={() => onSelect(index)}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
-            style={[styles.segment, on ? styles.segmentOn : styles.segmentOff]}
-            testID={`log-tab-${key}`}
-          >
-            <Text style={[styles.segmentText, f(on ? 600 : 500), { color: on ? INK : MUTED }]} numberOfLines={1}>
-              {t(label)}
-              {index === 0 && count > 0 ? (
-                <Text style={[f(500), { color: BRAND_RED }]} testID="log-tab-rate-count">{`  ${count}`}</Text>
-              ) : null}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {SEGMENTS.map(([index, label, key]) => (
+        <Segment
+          key={key}
+          label={t(label)}
+          testKey={key}
+          on={index === selected}
+          count={index === 0 ? count : 0}
+          onPress={() => onSelect(index)}
+        />
+      ))}
     </View>
+  );
+}
+
+const SEGMENT_MS = 160;
+
+/** One segment: its label and bottom line turn from grey to dark and red over 160 ms. */
+function Segment({
+  label,
+  testKey,
+  on,
+  count,
+  onPress,
+}: {
+  label: string;
+  testKey: string;
+  on: boolean;
+  count: number;
+  onPress: () => void;
+}) {
+  const f = useFont();
+  const reduced = useReducedMotion();
+  const [look] = React.useState(() => new Animated.Value(on ? 1 : 0));
+  React.useEffect(() => {
+    if (reduced) {
+      look.setValue(on ? 1 : 0);
+      return;
+    }
+    // Colours and the line's height are not native-driver properties.
+    const a = Animated.timing(look, { toValue: on ? 1 : 0, duration: SEGMENT_MS, useNativeDriver: false });
+    a.start();
+    return () => a.stop();
+  }, [on, reduced, look]);
+  const color = look.interpolate({ inputRange: [0, 1], outputRange: [MUTED, INK] });
+  const lineColor = look.interpolate({ inputRange: [0, 1], outputRange: [LINE, BRAND_RED] });
+  const lineHeight = look.interpolate({ inputRange: [0, 1], outputRange: [1, 2] });
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected: on }}
+      style={styles.segment}
+      testID={`log-tab-${testKey}`}
+    >
+      <Animated.Text style={[styles.segmentText, f(on ? 600 : 500), { color }]} numberOfLines={1}>
+        {label}
+        {count > 0 ? (
+          <Text style={[f(500), { color: BRAND_RED }]} testID="log-tab-rate-count">{`  ${count}`}</Text>
+        ) : null}
+      </Animated.Text>
+      <Animated.View style={[styles.segmentLine, { height: lineHeight, backgroundColor: lineColor }]} />
+    </Pressable>
   );
 }
 
@@ -241,8 +282,7 @@ const styles = StyleSheet.create({
   },
   segments: { flexDirection: 'row', paddingHorizontal: 12 },
   segment: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
-  segmentOn: { borderBottomWidth: 2, borderBottomColor: BRAND_RED },
-  segmentOff: { borderBottomWidth: 1, borderBottomColor: LINE },
+  segmentLine: { position: 'absolute', start: 0, end: 0, bottom: 0 },
   segmentText: { fontSize: 15, lineHeight: 20 },
   tabs: { flex: 1 },
   fill: { flex: 1 },

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { Api } from '../../api/api';
 import { PlacePhoto, type LogEntry } from '../../api/models';
-import { dateText, ltr, t } from '../../i18n';
+import { dateText, lang, ltr, t } from '../../i18n';
 import { BRAND_RED, DIVIDER, INK, LINE, MUTED, WHITE } from '../../theme';
 import { useFont } from '../fonts';
 import { PlacePhotoImage } from '../photos';
@@ -95,6 +95,8 @@ function RatedRow({
   onTap: () => void;
 }) {
   const f = useFont();
+  // A Latin name or a date in Hebrew would otherwise align by its own letters, to the far side.
+  const start = { textAlign: lang.rtl ? 'right' : 'left' } as const;
   const title = ratedName(entry);
   const photo = React.useMemo(() => (entry.photo === null ? null : new PlacePhoto(entry.photo)), [entry.photo]);
   return (
@@ -114,13 +116,13 @@ function RatedRow({
         )}
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, f(600, title)]} numberOfLines={1} testID="rated-row-title">
+        <Text style={[styles.title, f(600, title), start]} numberOfLines={1} testID="rated-row-title">
           {title}
         </Text>
-        <Text style={[styles.date, f(400)]}>{dateText('EEE, MMM d', rowDate(entry))}</Text>
-        {!entry.visitVerified ? <Text style={[styles.preference, f(500)]}>{t('Preference')}</Text> : null}
+        <Text style={[styles.date, f(400), start]}>{dateText('EEE, MMM d', rowDate(entry))}</Text>
+        {!entry.visitVerified ? <Text style={[styles.preference, f(500), start]}>{t('Preference')}</Text> : null}
         {memories.map((text, i) => (
-          <Text key={i} style={[styles.memory, f(400, text)]}>
+          <Text key={i} style={[styles.memory, f(400, text), start]}>
             <Text style={[styles.remember, f(600)]}>{`${t("I'll remember:")} `}</Text>
             {text}
           </Text>
