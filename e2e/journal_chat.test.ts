@@ -133,7 +133,7 @@ describe('the journal chat', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('draft-102').getByText('Stays in your queue.').waitFor();
     await tacos.click();
     await page.getByTestId('card-stack').waitFor({ state: 'visible' });
-    await page.getByTestId('visit-card-name').filter({ hasText: 'Harbor Lane Tacos' }).waitFor();
+    await page.getByTestId('card-101').waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('star-slider-line').textContent(), '5 · Perfect');
     assert.deepEqual(posts(app, '/api/log/101/review'), [], 'nothing is sent by fixing');
 
@@ -142,7 +142,7 @@ describe('the journal chat', { skip: NO_EMULATOR }, () => {
     await review.waitFor({ state: 'visible', timeout: 10_000 });
     await page.getByTestId('review-save').click();
     await page.getByTestId('card-stack').waitFor({ state: 'visible' });
-    await page.getByTestId('visit-card-name').filter({ hasText: 'Gaslamp Ramen Bar' }).waitFor();
+    await page.getByTestId('card-102').waitFor({ state: 'visible', timeout: 10_000 });
     const line = page
       .getByTestId('bubble-vantrel')
       .filter({ hasText: 'Saved. Gaslamp Ramen Bar is still in your queue.' });
