@@ -79,8 +79,8 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
     await screenshot(page, 'memories_tab');
 
     // A told fact: the newest memory, at the top.
-    await page.getByTestId('memories-input').fill('I never eat before noon');
-    await page.getByTestId('memories-send').click();
+    await page.getByTestId('memories-input-field').fill('I never eat before noon');
+    await page.getByTestId('memories-input-send').click();
     await page.getByText('I never eat before noon').waitFor({ state: 'visible' });
     const toldId = Number((await rowOrder(page))[0].replace('memory-row-', ''));
     assert.ok(toldId > 206, `the told memory is on top: ${await rowOrder(page)}`);
@@ -91,6 +91,19 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
         .count(),
       1,
     );
+
+    // A fact that names places: the confirm card for the known one, the note for the other; saving
+    // the card brings the memory it made to the top.
+    await page.getByTestId('memories-input-field').fill('We loved Via Fiore. The fries at Blue Door were awful.');
+    await page.getByTestId('memories-input-send').click();
+    await page.getByTestId('confirm-places').waitFor({ state: 'visible' });
+    await page.getByText(/^I couldn't find “Blue Door” on the map\./).waitFor({ state: 'visible' });
+    await settled(page);
+    await screenshot(page, 'memories_told_places');
+    await page.getByTestId('confirm-places-save').click();
+    await page.getByText('Likes Via Fiore Trattoria.').waitFor({ state: 'visible' });
+    const madeId = Number((await rowOrder(page))[0].replace('memory-row-', ''));
+    assert.equal(stored().memories.find((m) => m.id === madeId)?.text, 'Likes Via Fiore Trattoria.');
 
     // Edit through the dialog.
     await page.getByTestId('memory-row-203').click();
@@ -108,18 +121,18 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
 
     // Swipe away toward the start edge, then Undo: nothing is deleted.
     await drag(page, 204, -180);
-    await page.getByTestId('toast-bar').waitFor({ state: 'visible' });
+    await page.getByTestId('memories-toast').waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('memory-row-204').count(), 0);
     await settled(page);
     await screenshot(page, 'memories_forgotten_toast');
-    await page.getByTestId('toast-undo').click();
+    await page.getByTestId('memories-toast-undo').click();
     await page.getByTestId('memory-row-204').waitFor({ state: 'visible' });
     assert.ok(stored().memories.some((m) => m.id === 204));
 
     // Swipe away for good: the delete reaches the server once the toast has gone.
     await drag(page, 204, -180);
-    await page.getByTestId('toast-bar').waitFor({ state: 'visible' });
-    await page.getByTestId('toast-bar').waitFor({ state: 'detached', timeout: 8_000 });
+    await page.getByTestId('memories-toast').waitFor({ state: 'visible' });
+    await page.getByTestId('memories-toast').waitFor({ state: 'detached', timeout: 8_000 });
     await page.waitForFunction(() => true, null, { timeout: 1_000 });
     for (let i = 0; i < 20 && stored().memories.some((m) => m.id === 204); i++) await page.waitForTimeout(100);
     assert.ok(!stored().memories.some((m) => m.id === 204), 'the memory was deleted');
@@ -130,7 +143,7 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
     await toggle.scrollIntoViewIfNeeded();
     assert.equal(await page.getByTestId('rated-rating-103').textContent(), '4.5');
     await toggle.click();
-    // The Rate tab, hidden beside this one, has a slider of its own.
+    // Other sliders are on the page too (the confirm card's offers, the Rate tab beside this one).
     const editor = page.getByTestId('rated-editor-103');
     const control = editor.getByTestId('star-slider-control');
     await control.waitFor({ state: 'visible' });
@@ -154,15 +167,21 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
     // A drag toward the left (the end edge in Hebrew) leaves the row where it was.
     await drag(page, 205, -180);
     await settled(page);
-    assert.equal(await page.getByTestId('toast-bar').count(), 0);
+    assert.equal(await page.getByTestId('memories-toast').count(), 0);
     assert.equal(await page.getByTestId('memory-edit-dialog').count(), 0, 'the drag is not a tap');
     await drag(page, 205, 180);
-    await page.getByTestId('toast-bar').waitFor({ state: 'visible' });
+    await page.getByTestId('memories-toast').waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('memory-row-205').count(), 0);
     await settled(page);
     await screenshot(page, 'memories_forgotten_toast_he');
-    await page.getByTestId('toast-undo').click();
+    await page.getByTestId('memories-toast-undo').click();
     await page.getByTestId('memory-row-205').waitFor({ state: 'visible' });
+    await page.getByTestId('rated-toggle-103').scrollIntoViewIfNeeded();
+    await page.getByTestId('rated-toggle-103').click();
+    await page.getByTestId('rated-editor-103').getByTestId('star-slider-control').waitFor({ state: 'visible' });
+    await page.getByTestId('rated-save-103').scrollIntoViewIfNeeded();
+    await settled(page);
+    await screenshot(page, 'memories_ratings_he');
     const memories = userData(standIn.state, standIn.state.users.get(userId)!).memories;
     assert.ok(memories.some((m) => m.id === 205));
   });

@@ -39,6 +39,7 @@ function fakeApi(script: Script) {
     })),
     setRating: jest.fn(async () => undefined),
     photoUri: jest.fn(async () => null),
+    logPhoto: jest.fn(async () => null),
   };
   return { api, asApi: api as unknown as Api };
 }
@@ -117,18 +118,18 @@ describe('what I remember', () => {
     fireEvent(screen.getByTestId('memory-2'), 'accessibilityAction', { nativeEvent: { actionName: 'forget' } });
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByTestId('memory-row-2')).toBeNull();
-    expect(screen.getByTestId('toast-bar')).toHaveTextContent(/^Memory forgotten/);
-    fireEvent.press(screen.getByTestId('toast-undo'));
+    expect(screen.getByTestId('memories-toast')).toHaveTextContent(/^Memory forgotten/);
+    fireEvent.press(screen.getByTestId('memories-toast-undo'));
     expect(screen.getByTestId('memory-row-2')).toBeTruthy();
-    expect(screen.queryByTestId('toast-bar')).toBeNull();
+    expect(screen.queryByTestId('memories-toast')).toBeNull();
     act(() => jest.advanceTimersByTime(6000));
     expect(api.deleteMemory).not.toHaveBeenCalled();
   });
 
   test('a told fact brings the confirm card for its places and the note for names not found', async () => {
     const { api } = await show({});
-    fireEvent.changeText(screen.getByTestId('memories-input'), 'I loved Via Fiore and Blue Door');
-    await act(async () => fireEvent.press(screen.getByTestId('memories-send')));
+    fireEvent.changeText(screen.getByTestId('memories-input-field'), 'I loved Via Fiore and Blue Door');
+    await act(async () => fireEvent.press(screen.getByTestId('memories-input-send')));
     expect(api.tellMemory).toHaveBeenCalledWith(
       'I loved Via Fiore and Blue Door',
       expect.any(Number),

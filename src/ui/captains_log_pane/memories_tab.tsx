@@ -21,7 +21,10 @@ import { TextField } from '../text_field';
 import { useListenable } from '../use_listenable';
 import { SoftNote, Spinner } from '../widgets';
 import { MAX_MEMORY, MemoriesTabState, RatedRowState, ratingBasisText } from './memories_state';
-import { EntryPhoto, InputBar, ToastBar, logPlaceName, stars } from './memories_pieces';
+import { Photo } from './entry_photo';
+import { logPlaceName, stars } from './entry_text';
+import { InputBar } from './input_bar';
+import { ToastBar } from './toast_bar';
 import { MemoryRows } from './memory_rows_host';
 import { memoryNotFound } from './told';
 
@@ -142,7 +145,11 @@ export function MemoriesTab({ api, location, active }: MemoriesTabProps) {
       </ScrollView>
       {state.toast !== null ? (
         <View style={styles.toast}>
-          <ToastBar text={t('Memory forgotten')} onUndo={() => state.toast && state.undoForget(state.toast)} />
+          <ToastBar
+            text={t('Memory forgotten')}
+            onUndo={() => state.toast && state.undoForget(state.toast)}
+            testID="memories-toast"
+          />
         </View>
       ) : null}
       <InputBar
@@ -152,6 +159,7 @@ export function MemoriesTab({ api, location, active }: MemoriesTabProps) {
         label={t('Something to remember')}
         busy={state.busy}
         onSend={() => void state.add()}
+        testID="memories-input"
       />
       {editing !== null ? <EditMemoryDialog memory={editing} onClose={closeEdit} /> : null}
       <SnackBarView host={snacks} />
@@ -254,7 +262,9 @@ export function RatedEditRow({ api, entry, isLast, onSaved }: RatedEditRowProps)
         accessibilityState={{ expanded: row.open }}
         testID={`rated-toggle-${entry.id}`}
       >
-        <EntryPhoto api={api} entry={entry} size={40} radius={10} />
+        <View style={styles.photo}>
+          <Photo api={api} entry={entry} radius={10} />
+        </View>
         <View style={styles.ratedName}>
           <Text style={[styles.name, f(600, logPlaceName(entry))]} numberOfLines={1} ellipsizeMode="tail">
             {logPlaceName(entry)}
@@ -323,7 +333,8 @@ const styles = StyleSheet.create({
   counter: { alignSelf: 'flex-end', color: MUTED, fontSize: 12, lineHeight: 16, marginTop: 4 },
   divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: DIVIDER },
   ratedLine: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10 },
-  ratedName: { flex: 1, minWidth: 0 },
+  photo: { width: 40, height: 40 },
+  ratedName: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
   name: { color: INK, fontSize: 14.5, lineHeight: 20 },
   basis: { color: MUTED, fontSize: 12, lineHeight: 16 },
   date: { color: MUTED, fontSize: 12.5, lineHeight: 17 },
