@@ -122,6 +122,7 @@ export const translationRows: readonly (readonly [string, Translation])[] = [
   ['All caught up.', { he: 'הכול מעודכן.', es: 'Todo al día.' }],
   ['Any', { he: 'הכול', es: 'Cualquiera' }],
   ['Any food', { he: 'כל אוכל', es: 'Cualquier comida' }],
+  ['Note', { he: 'הערה', es: 'Nota' }],
   [
     'Anything else? The vibe, the service, the wait…',
     { he: 'עוד משהו? האווירה, השירות, ההמתנה…', es: '¿Algo más? El ambiente, el servicio, la espera…' },

@@ -15,8 +15,8 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation rows', () => {
-  it('has 500 rows and no key twice', () => {
-    expect(translationRows).toHaveLength(500);
+  it('has 501 rows and no key twice', () => {
+    expect(translationRows).toHaveLength(501);
     const seen = new Map<string, number>();
     const duplicates: string[] = [];
     translationRows.forEach(([key], i) => {

@@ -14,6 +14,7 @@ import { useKeyboardHeight } from '../keyboard_height';
 import { WIDE_SHORTEST_SIDE, showTastroSheet, useSheetClose } from '../tastro_sheet';
 import { TextField } from '../text_field';
 import { useListenable } from '../use_listenable';
+import { startAligned } from './align';
 import {
   chooseSection,
   menuRows,
@@ -87,7 +88,7 @@ export function MenuSheet({ menu, marks, onChanged }: MenuSheetProps): React.Rea
 
   const renderRow = ({ item: row }: { item: MenuRow }) =>
     row.kind === 'heading' ? (
-      <Text style={[styles.heading, f(700)]} accessibilityRole="header">
+      <Text style={[styles.heading, startAligned(), f(700)]} accessibilityRole="header">
         {(row.name ?? other).toUpperCase()}
       </Text>
     ) : (
@@ -102,10 +103,10 @@ export function MenuSheet({ menu, marks, onChanged }: MenuSheetProps): React.Rea
 
   return (
     <View style={[styles.sheet, { height: Math.max(320, height) }]} testID="menu-sheet">
-      <Text style={[styles.title, f(700)]} accessibilityRole="header">
+      <Text style={[styles.title, startAligned(), f(700)]} accessibilityRole="header">
         {t('Menu')}
       </Text>
-      <Text style={[styles.source, f(400)]} accessibilityLabel={t('Menu source')} testID="menu-source">
+      <Text style={[styles.source, startAligned(), f(400)]} accessibilityLabel={t('Menu source')} testID="menu-source">
         {menuSourceLine(menu)}
       </Text>
       <TextField
@@ -180,6 +181,7 @@ function DishRow({ item, marked, liked, onToggle, onThumb }: DishRowProps) {
   const f = useFont();
   const [pictureFailed, setPictureFailed] = React.useState(false);
   const price = item.priceLabel;
+  const start = startAligned();
   const likedUp = t('Liked {dish}', { dish: item.name });
   const likedDown = t("Didn't like {dish}", { dish: item.name });
   return (
@@ -198,14 +200,16 @@ function DishRow({ item, marked, liked, onToggle, onThumb }: DishRowProps) {
           color={marked ? BRAND_RED : '#B8AEA8'}
         />
         <View style={styles.rowText}>
-          <Text style={[styles.dishName, f(600, item.name)]}>{item.name}</Text>
+          <Text style={[styles.dishName, start, f(600, item.name)]}>{item.name}</Text>
           {item.description ? (
-            <Text style={[styles.small, f(400, item.description)]} numberOfLines={1} ellipsizeMode="tail">
+            <Text style={[styles.small, start, f(400, item.description)]} numberOfLines={1} ellipsizeMode="tail">
               {item.description}
             </Text>
           ) : null}
-          {item.dietary.length > 0 ? <Text style={[styles.small, f(400)]}>{item.dietary.join(' · ')}</Text> : null}
-          {price !== null ? <Text style={[styles.price, f(600)]}>{price}</Text> : null}
+          {item.dietary.length > 0 ? (
+            <Text style={[styles.small, start, f(400)]}>{item.dietary.join(' · ')}</Text>
+          ) : null}
+          {price !== null ? <Text style={[styles.price, start, f(600)]}>{price}</Text> : null}
         </View>
         {item.imageUrl && !pictureFailed ? (
           <Image

@@ -10,6 +10,7 @@ import { useFont } from '../fonts';
 import { showTastroSheet, useSheetClose } from '../tastro_sheet';
 import { TextField } from '../text_field';
 import { useListenable } from '../use_listenable';
+import { startAligned } from './align';
 
 export const NOTE_MAX_LENGTH = 1000;
 const LINE_HEIGHT = 22;
@@ -32,7 +33,7 @@ export function NoteSheet({ title, note }: { title: string; note: string }): Rea
   return (
     <View style={styles.sheet} testID="note-sheet">
       <View style={styles.header}>
-        <Text style={[styles.title, f(600, title)]} numberOfLines={2} accessibilityRole="header">
+        <Text style={[styles.title, startAligned(), f(600, title)]} numberOfLines={2} accessibilityRole="header">
           {title}
         </Text>
         <Button {...buttonProps('text')} onPress={() => close(text.trim())} testID="note-done">
@@ -40,7 +41,8 @@ export function NoteSheet({ title, note }: { title: string; note: string }): Rea
         </Button>
       </View>
       <TextField
-        label={t('Anything else? The vibe, the service, the wait…')}
+        label={t('Note')}
+        placeholder={t('Anything else? The vibe, the service, the wait…')}
         value={text}
         onChangeText={setText}
         multiline
@@ -63,7 +65,7 @@ export function AddDishSheet(): React.ReactElement {
   const done = () => close(text.trim());
   return (
     <View style={styles.sheet} testID="add-dish-sheet">
-      <Text style={[styles.title, styles.alone, f(600)]} accessibilityRole="header">
+      <Text style={[styles.title, styles.alone, startAligned(), f(600)]} accessibilityRole="header">
         {t('Add a dish')}
       </Text>
       <TextField

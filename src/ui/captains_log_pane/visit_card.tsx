@@ -23,7 +23,9 @@ import {
   type Mark,
   type PlaceChoice,
 } from './answer';
-import { CardPhoto, logWhen, stars } from './card_parts';
+import { startAligned } from './align';
+import { Photo } from './entry_photo';
+import { logWhen, stars } from './entry_text';
 import { openAnswerMenu } from './menu_sheet';
 import { showAddDishSheet, showNoteSheet } from './note_sheet';
 
@@ -69,12 +71,13 @@ export function VisitCard(props: VisitCardProps): React.ReactElement {
   const full = isFullAnswer(entry);
   const band = photoBandHeight(height, choices.length);
   const rated = answer.rating !== null;
+  const start = startAligned();
   // Disabled, the button keeps its red and the whole of it is drawn at 40 %.
   const save = buttonProps('filled', !rated);
   return (
     <View style={[styles.card, { height }]} testID={`visit-card-${entry.id}`}>
       <View style={{ height: band }} accessible accessibilityRole="image" accessibilityLabel={name}>
-        <CardPhoto api={api} entry={entry} radius={0} />
+        <Photo api={api} entry={entry} radius={0} />
         {props.savedAt !== null ? (
           <View style={styles.savedPill} testID="visit-card-saved">
             <MaterialCommunityIcons name="bookmark" size={13} color={WHITE} />
@@ -85,10 +88,10 @@ export function VisitCard(props: VisitCardProps): React.ReactElement {
         ) : null}
       </View>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} nestedScrollEnabled>
-        <Text style={[styles.name, f(700, name)]} numberOfLines={1} accessibilityRole="header">
+        <Text style={[styles.name, start, f(700, name)]} numberOfLines={1} accessibilityRole="header">
           {name}
         </Text>
-        <Text style={[styles.when, f(400)]} numberOfLines={1}>
+        <Text style={[styles.when, start, f(400)]} numberOfLines={1}>
           {logWhen(entry)}
         </Text>
         {entry.rating === null ? (
@@ -96,6 +99,7 @@ export function VisitCard(props: VisitCardProps): React.ReactElement {
             {...buttonProps('text')}
             compact
             style={[buttonProps('text').style, styles.neverBeen]}
+            contentStyle={styles.neverBeenContent}
             onPress={props.onNeverBeen}
             testID="visit-never-been"
           >
@@ -130,13 +134,13 @@ export function VisitCard(props: VisitCardProps): React.ReactElement {
             })}
           </ScrollView>
         ) : null}
-        <Text style={[styles.question, f(600)]}>{visitQuestion(entry)}</Text>
+        <Text style={[styles.question, start, f(600)]}>{visitQuestion(entry)}</Text>
         <StarSlider value={answer.rating} onChanged={props.onRating} />
         {menuLoading(answer) ? <MenuLoadingBars /> : null}
         {showsDishRow(entry, answer) ? <DishRow {...props} /> : null}
         {answer.note !== '' ? (
           <Text
-            style={[styles.note, f(400, answer.note), { fontStyle: italicStyle(lang.rtl) }]}
+            style={[styles.note, start, f(400, answer.note), { fontStyle: italicStyle(lang.rtl) }]}
             numberOfLines={1}
             testID="visit-note"
           >
@@ -146,7 +150,7 @@ export function VisitCard(props: VisitCardProps): React.ReactElement {
       </ScrollView>
       <View style={styles.footer}>
         {answer.error !== null ? (
-          <Text style={[styles.error, f(500)]} numberOfLines={2} testID="visit-error">
+          <Text style={[styles.error, start, f(500)]} numberOfLines={2} testID="visit-error">
             {answer.error}
           </Text>
         ) : null}
@@ -199,7 +203,7 @@ function DishRow(props: VisitCardProps) {
   const f = useFont();
   return (
     <View testID="visit-dishes">
-      <Text style={[styles.label, f(600)]}>{t('What you had')}</Text>
+      <Text style={[styles.label, startAligned(), f(600)]}>{t('What you had')}</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
         {cardDishes(answer).map((d) =>
           d.kind === 'menu' ? (
@@ -311,21 +315,22 @@ const styles = StyleSheet.create({
   },
   savedText: { color: WHITE, fontSize: 12, lineHeight: 16 },
   body: { flex: 1 },
-  bodyContent: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 8, gap: 6 },
-  name: { fontSize: 22, lineHeight: 28, color: INK },
+  bodyContent: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 8, gap: 4 },
+  name: { fontSize: 21, lineHeight: 26, color: INK },
   when: { fontSize: 13, lineHeight: 18, color: MUTED },
-  neverBeen: { alignSelf: 'flex-start', marginStart: -12 },
+  neverBeen: { alignSelf: 'flex-start' },
+  neverBeenContent: { minHeight: 32 },
   chipRow: { flexDirection: 'row', gap: 8, paddingVertical: 2 },
   choice: { maxWidth: 220, backgroundColor: WHITE, borderColor: LINE },
   choiceOn: { backgroundColor: INK, borderColor: INK },
   choiceText: { fontSize: 13, color: INK },
   onRed: { color: WHITE },
-  question: { fontSize: 16, lineHeight: 22, color: INK, marginTop: 4 },
-  bars: { gap: 8, paddingVertical: 6 },
+  question: { fontSize: 15, lineHeight: 21, color: INK, marginTop: 2 },
+  bars: { gap: 6, paddingVertical: 4 },
   bar: { width: 180, height: 14, borderRadius: 7, backgroundColor: '#EEE7E3' },
   label: { fontSize: 12, lineHeight: 16, color: MUTED, marginTop: 6 },
   note: { fontSize: 14, lineHeight: 20, color: BODY },
-  footer: { paddingHorizontal: 12, paddingBottom: 12, paddingTop: 4 },
+  footer: { paddingHorizontal: 12, paddingBottom: 10, paddingTop: 2 },
   footerRow: { flexDirection: 'row', alignItems: 'center' },
   error: { color: ERROR_RED, fontSize: 13, lineHeight: 18, paddingHorizontal: 6, paddingBottom: 4 },
   flex: { flex: 1 },

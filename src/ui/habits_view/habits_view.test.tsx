@@ -27,9 +27,11 @@ function fakeApi() {
     habits: jest.fn(() => new Promise<Habits>((resolve, reject) => calls.push({ resolve, reject }))),
     rateQueue: jest.fn(async () => queue),
     photoUri: jest.fn(() => new Promise<string | null>(() => {})),
+    logPhoto: jest.fn(async (id: number) => `places/p${id}/photos/looked-up`),
   };
   return {
     api: api as unknown as Api,
+    logPhoto: api.logPhoto,
     calls,
     setQueue(entries: LogEntry[], total: number) {
       queue = { entries, total };
@@ -294,6 +296,21 @@ describe('statistics view', () => {
     expect(screen.getByText('15 of 30 top picks you visited')).toBeTruthy();
     // Fives.
     expect(within(screen.getByTestId('habits-five')).getByText('Been once')).toBeTruthy();
+  });
+
+  it("shows the fives through the journal's photo lookup: asked for only when the photo is not known", async () => {
+    const { api, calls, logPhoto } = fakeApi();
+    tab(api);
+    await answer(calls[0], {
+      rated: 5,
+      need: 5,
+      fives: [
+        { entryId: 901, name: 'Alma', been: 'Been once', photo: null },
+        { entryId: 902, name: 'Bistro', been: 'Been 2 times', photo: 'places/b/photos/1' },
+      ],
+    });
+    expect(screen.getAllByTestId('habits-five')).toHaveLength(2);
+    expect(logPhoto.mock.calls).toEqual([[901]]);
   });
 
   it('highlights the last weekday with the highest count', async () => {

@@ -3,11 +3,11 @@
 import * as React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import type { Api } from '../../api/api';
-import { PlacePhoto } from '../../api/models';
 import { lang } from '../../i18n';
 import { BODY, DIVIDER, INK, MUTED, WHITE } from '../../theme';
 import { font, useFont } from '../fonts';
-import { NoPhoto, PlacePhotoImage } from '../photos';
+// The journal page's index shows this tab, so the photo comes from its own module, not the index.
+import { EntryPhoto } from '../captains_log_pane/entry_photo';
 import { richPieces } from './format';
 
 /** The server's sentence with the words it marked between "**" in semi-bold. */
@@ -94,9 +94,10 @@ export function Big({ value, suffix, note }: { value: string; suffix: string; no
   );
 }
 
-/** A journal entry's photo, or the plain tile when none is known. */
+/** A journal entry's photo in a square box (the journal's shared lookup: one per entry). */
 export function HabitPhoto({
   api,
+  entryId,
   photo,
   size,
   radius,
@@ -107,14 +108,11 @@ export function HabitPhoto({
   size: number;
   radius: number;
 }) {
-  const name = React.useMemo(() => (photo ? new PlacePhoto(photo) : null), [photo]);
-  if (name === null)
-    return (
-      <View style={[styles.photo, { width: size, height: size, borderRadius: radius }]}>
-        <NoPhoto />
-      </View>
-    );
-  return <PlacePhotoImage api={api} photo={name} width={size} height={size} radius={radius} />;
+  return (
+    <View style={{ width: size, height: size }}>
+      <EntryPhoto api={api} entryId={entryId} photo={photo} radius={radius} />
+    </View>
+  );
 }
 
 export const sectionStyles = StyleSheet.create({
@@ -150,5 +148,4 @@ const styles = StyleSheet.create({
   bigValue: { fontSize: 28, lineHeight: 36, color: INK },
   bigSuffix: { fontSize: 13, lineHeight: 18, color: MUTED },
   note: { fontSize: 12, lineHeight: 17, color: MUTED, marginTop: 2 },
-  photo: { overflow: 'hidden' },
 });
