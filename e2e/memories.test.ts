@@ -182,7 +182,16 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('rated-save-103').scrollIntoViewIfNeeded();
     await settled(page);
     await screenshot(page, 'memories_ratings_he');
-    const memories = userData(standIn.state, standIn.state.users.get(userId)!).memories;
-    assert.ok(memories.some((m) => m.id === 205));
+    const memories = () => userData(standIn.state, standIn.state.users.get(userId)!).memories;
+    assert.ok(memories().some((m) => m.id === 205));
+
+    // Closing the journal while "Memory forgotten" shows still forgets it.
+    await page.getByTestId('memory-row-206').scrollIntoViewIfNeeded();
+    await drag(page, 206, 180);
+    await page.getByTestId('memories-toast').waitFor({ state: 'visible' });
+    await page.getByTestId('captains-log-close').click();
+    await page.getByTestId('captains-log').waitFor({ state: 'detached' });
+    for (let i = 0; i < 20 && memories().some((m) => m.id === 206); i++) await page.waitForTimeout(100);
+    assert.ok(!memories().some((m) => m.id === 206), 'the memory was deleted when the journal closed');
   });
 });

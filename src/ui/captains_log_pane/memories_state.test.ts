@@ -266,6 +266,38 @@ describe('loading', () => {
     expect([ids(tab), tab.intro, tab.error]).toEqual([[4], 'newest', null]);
   });
 
+  test('a load under way during a tell, an edit or a put back does not undo them', async () => {
+    const { api, tab, timers } = setUp();
+    void tab.load();
+    await api.load([memory(1), memory(2)]);
+    const before = [memory(1), memory(2)];
+    // Told while a load runs: the load's older list is not applied, its intro is.
+    void tab.load();
+    tab.input.setText('I never eat before noon');
+    void tab.add();
+    await api.answer('tell', { memories: [memory(3, 'I never eat before noon')], mentions: [], notFound: [] });
+    await api.load(before, 'read after');
+    expect([ids(tab), tab.intro]).toEqual([[1, 2, 3], 'read after']);
+    // Edited while a load runs.
+    void tab.load();
+    const editing = tab.edit(memory(1), 'Edited');
+    await api.answer('update', memory(1, 'Edited'));
+    await editing;
+    await api.load([memory(1), memory(2), memory(3)]);
+    expect(tab.memories?.map((m) => m.text)).toEqual(['Edited', 'Memory 2', 'I never eat before noon']);
+    // Put back after a failed delete while a load runs that read the list without it.
+    tab.forget(memory(2));
+    timers.advance(FORGET_MS);
+    void tab.load();
+    await api.fail('delete', new ApiError(500, 'nope'));
+    await api.load([memory(1, 'Edited'), memory(3)]);
+    expect(ids(tab)).toEqual([1, 2, 3]);
+    // A load that starts afterwards applies as it comes.
+    void tab.load();
+    await api.load([memory(1, 'Edited'), memory(3)]);
+    expect(ids(tab)).toEqual([1, 3]);
+  });
+
   test('a reload while a forget is pending, or while its delete runs, never shows the memory again', async () => {
     const { api, tab, timers } = setUp();
     void tab.load();

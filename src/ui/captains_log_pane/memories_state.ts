@@ -4,8 +4,10 @@
 // operations.
 //
 // Loads may overlap (tab switches, pull to refresh, a saved re-rating): only the newest one
-// started is applied. A memory being forgotten stays out of loaded lists until the server has
-// deleted it, so a reload never shows it again.
+// started is applied, and its memories only when it started after the list last changed here (a
+// load that was under way during a tell or an edit read the list from before it). A memory being
+// forgotten stays out of loaded lists until the server has deleted it, so a reload never shows
+// it again.
 import { ApiError, type Api } from '../../api/api';
 import type { IntroMention, LogEntry, Memory } from '../../api/models';
 import { dateText, t } from '../../i18n';
@@ -88,6 +90,8 @@ export class MemoriesTabState extends Listenable {
   private _active = false;
   private _disposed = false;
   private _loadGeneration = 0;
+  /** The newest load started when the list last changed here (a tell, an edit, a put back). */
+  private _listChangedAt = 0;
   private readonly _forgetting: Forgetting = new Map();
   private readonly _timers: ForgetTimers;
 
@@ -167,7 +171,10 @@ export class MemoriesTabState extends Listenable {
         this.api.allRated(),
       ]);
       if (this._disposed || generation !== this._loadGeneration) return;
-      this._memories = memories.filter((m) => !this._isForgotten(m.id, generation));
+      // A load that started before the list last changed here read an older list than it shows.
+      if (generation > this._listChangedAt) {
+        this._memories = memories.filter((m) => !this._isForgotten(m.id, generation));
+      }
       this._intro = profile.text;
       this._rated = rated;
       this._error = null;
@@ -196,6 +203,7 @@ export class MemoriesTabState extends Listenable {
       const told = await this.api.tellMemory(text, lat, lng);
       if (this._disposed) return;
       this._memories = [...(this._memories ?? []), ...told.memories];
+      this._listChangedAt = this._loadGeneration;
       this._mentions = told.mentions;
       if (told.mentions.length > 0) this._mentionsKey++;
       this._notFound = told.notFound;
@@ -216,6 +224,7 @@ export class MemoriesTabState extends Listenable {
   addMemories(memories: readonly Memory[]): void {
     if (this._disposed || memories.length === 0) return;
     this._memories = [...(this._memories ?? []), ...memories];
+    this._listChangedAt = this._loadGeneration;
     this.notifyListeners();
   }
 
@@ -227,6 +236,7 @@ export class MemoriesTabState extends Listenable {
       const stored = await this.api.updateMemory(memory.id, text);
       if (this._disposed) return;
       if (this._memories !== null) this._memories = this._memories.map((m) => (m.id === memory.id ? stored : m));
+      this._listChangedAt = this._loadGeneration;
       this.notifyListeners();
     } catch (error) {
       if (this._disposed) return;
@@ -288,6 +298,7 @@ export class MemoriesTabState extends Listenable {
   putBack(memory: Memory): void {
     const others = (this._memories ?? []).filter((m) => m.id !== memory.id);
     this._memories = [...others, memory].sort((a, b) => a.id - b.id);
+    this._listChangedAt = this._loadGeneration;
     this.notifyListeners();
   }
 

@@ -73,7 +73,7 @@ export function Tile({ value, label }: { value: string; label: string }) {
       <Text style={[styles.tileValue, f(700, value), startAligned()]} numberOfLines={1}>
         {value}
       </Text>
-      <Text style={[styles.tileLabel, f(400)]} numberOfLines={1}>
+      <Text style={[styles.tileLabel, f(400)]} numberOfLines={2}>
         {label}
       </Text>
     </View>
