@@ -118,7 +118,9 @@ describe('the visit card with the menu sheet', { skip: NO_EMULATOR }, () => {
         .getByTestId('menu-done')
         .filter({ hasText: `${c.done}  2` })
         .waitFor();
-      await settled(page);
+      // Away from the thumbs; a tooltip shown by a press closes 1.5 s after it.
+      await page.mouse.move(200, 200);
+      await page.waitForTimeout(1_700);
       await screenshot(page, `journal_menu_sheet_${c.lang}`);
       // The had filter: only the two marked dishes, without headings.
       await sheet.getByTestId('menu-chip-had').click();

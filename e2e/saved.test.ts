@@ -161,16 +161,17 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('booking-time').click();
     const okButton = page.getByRole('button', { name: 'OK', exact: true });
     await okButton.waitFor({ state: 'visible', timeout: 10_000 });
-    const fields = page.locator('input');
+    await page.getByTestId('time-picker').locator('input').nth(1).waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    const fields = page.getByTestId('time-picker').locator('input');
     const count = await fields.count();
     for (const [field, text] of [
       [fields.nth(count - 2), '8'],
       [fields.nth(count - 1), '30'],
     ] as const) {
       // A press layer over each field selects it on a phone; the keyboard reaches it by focus.
-      await field.focus();
-      await page.keyboard.press('Control+A');
-      await page.keyboard.type(text);
+      await field.press('Control+A');
+      await field.pressSequentially(text);
     }
     await page.waitForTimeout(200);
     await screenshot(page, 'booking_time_picker');
@@ -259,5 +260,11 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'visible', timeout: 10_000 });
     await page.waitForTimeout(300);
     await screenshot(page, 'booking_date_picker_he');
+    await page.getByTestId('react-native-paper-dates-close').click();
+    await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+    await page.getByTestId('booking-time').click();
+    await page.getByRole('button', { name: 'אישור', exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'booking_time_picker_he');
   });
 });

@@ -2,11 +2,21 @@
 // view with a picker first renders: imported directly by two of the signed-in page's chunks (the
 // manual search and the booking sheet), it would land in the code shared by every chunk, which
 // loads at start. The pickers draw nothing until the chunk is in.
-import { lazy, Suspense, type ComponentProps } from 'react';
+//
+// The browser's time picker is the library's clock and fields in a dialog of our own: a page in
+// Hebrew is right to left down to its root, and the library's own dialog then lays the fields out
+// mirrored (minutes before hours). Here the clock and fields always read left to right, while the
+// label and the buttons follow the language.
+import { lazy, Suspense, useState, type ComponentProps } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+import { t } from '../i18n';
+import { languageDirectionProps } from './direction';
+import { useFont } from './fonts';
 import type * as Impl from './date_pickers_impl';
 
 const LazyDate = lazy(() => import('./date_pickers_impl').then((m) => ({ default: m.DatePickerModal })));
-const LazyTime = lazy(() => import('./date_pickers_impl').then((m) => ({ default: m.TimePickerModal })));
+const LazyClock = lazy(() => import('./date_pickers_impl').then((m) => ({ default: m.TimePicker })));
 
 export function DatePickerModal(props: ComponentProps<typeof Impl.DatePickerModal>) {
   return (
@@ -16,10 +26,86 @@ export function DatePickerModal(props: ComponentProps<typeof Impl.DatePickerModa
   );
 }
 
-export function TimePickerModal(props: ComponentProps<typeof Impl.TimePickerModal>) {
+type TimeProps = ComponentProps<typeof Impl.TimePickerModal>;
+
+export function TimePickerModal(props: TimeProps) {
   return (
-    <Suspense fallback={null}>
-      <LazyTime {...props} />
-    </Suspense>
+    <Modal transparent visible={props.visible === true} onRequestClose={props.onDismiss} animationType="none">
+      {props.visible ? <TimeDialog {...props} /> : null}
+    </Modal>
   );
 }
+
+const LEFT_TO_RIGHT = { dir: 'ltr', style: { direction: 'ltr' } } as ViewProps;
+
+/** Mounted each time the picker opens, so it starts from the caller's time. */
+function TimeDialog({
+  onDismiss,
+  onConfirm,
+  hours,
+  minutes,
+  label,
+  cancelLabel,
+  confirmLabel,
+  locale,
+  use24HourClock,
+}: TimeProps) {
+  const theme = useTheme();
+  const f = useFont();
+  const [focused, setFocused] = useState<'hours' | 'minutes'>('hours');
+  const [time, setTime] = useState(() => {
+    const now = new Date();
+    return { hours: hours ?? now.getHours(), minutes: minutes ?? now.getMinutes() };
+  });
+  const direction = languageDirectionProps();
+  return (
+    <View {...direction} style={[StyleSheet.absoluteFill, direction.style]}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel={cancelLabel ?? t('Cancel')}
+      />
+      <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="box-none">
+        <View style={[styles.card, { backgroundColor: theme.colors.elevation.level3 }]} testID="time-picker">
+          <Text style={[styles.label, f(500), { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
+          <View {...LEFT_TO_RIGHT} style={[LEFT_TO_RIGHT.style, styles.clock]}>
+            <Suspense fallback={<View style={styles.loading} />}>
+              <LazyClock
+                locale={locale}
+                inputType="picker"
+                focused={focused}
+                hours={time.hours}
+                minutes={time.minutes}
+                use24HourClock={use24HourClock}
+                onFocusInput={setFocused}
+                onChange={(next) => {
+                  if (next.focused) setFocused(next.focused);
+                  setTime({ hours: next.hours, minutes: next.minutes });
+                }}
+              />
+            </Suspense>
+          </View>
+          <View style={styles.buttons}>
+            <Button onPress={onDismiss}>{cancelLabel ?? t('Cancel')}</Button>
+            <Button onPress={() => onConfirm(time)}>{confirmLabel ?? t('OK')}</Button>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  card: {
+    minWidth: 328,
+    borderRadius: 28,
+    paddingVertical: 8,
+    boxShadow: '0px 5px 12px rgba(0, 0, 0, 0.34)',
+  },
+  label: { fontSize: 13, letterSpacing: 1, paddingHorizontal: 24, paddingTop: 16 },
+  clock: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 16 },
+  loading: { width: 280, height: 360 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 24, paddingVertical: 8 },
+});
