@@ -33,6 +33,8 @@ import {
 // A reported visit is refused with 404 for a place the stand-in does not know and with 409 when
 // the same place already has a visit within four hours of the new one.
 
+type Json = JsonObject[string];
+
 const DEFAULT_PAGE = 50;
 const MAX_PAGE = 100;
 const SAME_VISIT_MS = 4 * 3_600_000;
@@ -94,11 +96,19 @@ const MOODS: [RegExp, number][] = [
   [/\b(meh|bland|disappointing|mediocre)\b/i, 2],
   [/\b(awful|terrible|gross|inedible)\b/i, 1],
 ];
-const NOT_THERE = /\b(didn'?t go|never went|wasn'?t there|never been|skip)\b/i;
+const NOT_THERE = /\b(didn'?t go|never went|never made it|wasn'?t there|never been|skip)\b/i;
+const DISLIKED_WORDS =
+  /\b(didn'?t like|disliked|not great|not good|too (?:sweet|salty|dry|greasy|spicy|bland)|bland|soggy|cold|dry|meh|awful|terrible|gross|overcooked)\b/i;
+const LIKED_WORDS = /\b(loved?|liked|great|good|tasty|amazing|perfect|best|incredible|delicious)\b/i;
+/** "had the churros", "tried a michelada": a dish named by hand. */
+const HAD =
+  /\b(?:had|got|tried|ordered)\s+(?:the\s+|a\s+|an\s+|some\s+)?([a-z][\p{L}' -]{2,40}?)(?=\s*(?:[,.!?;]|\band\b|\bbut\b|\bwhich\b|$))/giu;
 
 function ratingFromWords(message: string): number | null {
   const stars = STARS.exec(message);
   if (stars) return Math.min(5, Math.max(0.5, Number(stars[1])));
+  const bare = /\bwas an? (\d(?:\.5)?)\b/i.exec(message);
+  if (bare) return Math.min(5, Math.max(0.5, Number(bare[1])));
   for (const [pattern, rating] of MOODS) if (pattern.test(message)) return rating;
   return null;
 }
@@ -109,9 +119,39 @@ function namesPlace(message: string, name: string): boolean {
   return mentionsPhrase(message, name) || (short.length >= 5 && mentionsPhrase(message, short));
 }
 
-function draftFor(entry: JsonObject, message: string): JsonObject {
+/** The message in sentences and clauses ("… but …", "…; …"). */
+function clausesOf(message: string): string[] {
+  return message
+    .split(/(?<=[.!?;])\s+|,?\s+(?=\b(?:but|also|then)\b)/i)
+    .map((c) => c.trim())
+    .filter((c) => c !== '');
+}
+
+/**
+ * The clauses about one place: those that name it, each with the clauses after it that name no
+ * other queued place. With one place queued and none named, the whole message is about it.
+ */
+function clausesAbout(clauses: string[], name: string, others: string[]): string[] {
+  const out: string[] = [];
+  let mine = false;
+  for (const c of clauses) {
+    if (namesPlace(c, name)) mine = true;
+    else if (others.some((o) => namesPlace(c, o))) mine = false;
+    if (mine) out.push(c);
+  }
+  return out.length > 0 ? out : clauses;
+}
+
+/** Liked when the clause says so, disliked when it complains, else just had. */
+function moodOf(clause: string): boolean | null {
+  if (DISLIKED_WORDS.test(clause)) return false;
+  return LIKED_WORDS.test(clause) ? true : null;
+}
+
+function draftFor(entry: JsonObject, clauses: string[]): JsonObject {
   const name = text(entry.placeName) ?? '';
-  if (NOT_THERE.test(message)) {
+  const said = clauses.join(' ');
+  if (NOT_THERE.test(said)) {
     return {
       entryId: entry.id,
       rating: null,
@@ -123,16 +163,33 @@ function draftFor(entry: JsonObject, message: string): JsonObject {
       reason: `You said you didn't go to ${name}.`,
     };
   }
-  const liked = menuItemsOf(text(entry.placeId))
-    .filter((item) => typeof item.name === 'string' && mentionsPhrase(message, item.name))
-    .map((item) => item.id);
+  const menu = menuItemsOf(text(entry.placeId));
+  const liked: Json[] = [];
+  const disliked: Json[] = [];
+  const freeDishes: JsonObject[] = [];
+  for (const clause of clauses) {
+    // "the elote but the horchata was too sweet": each dish takes the mood of its own part.
+    for (const part of clause.split(/,\s*|\s+\band\b\s+/i)) {
+      const mood = moodOf(part) ?? moodOf(clause);
+      const items = menu.filter((item) => typeof item.name === 'string' && mentionsPhrase(part, item.name));
+      for (const item of items) {
+        if (liked.includes(item.id) || disliked.includes(item.id)) continue;
+        (mood === false ? disliked : liked).push(item.id);
+      }
+      for (const m of part.matchAll(HAD)) {
+        const dish = m[1].trim();
+        const onMenu = menu.some((item) => typeof item.name === 'string' && mentionsPhrase(dish, item.name));
+        if (!onMenu && !freeDishes.some((d) => d.name === dish)) freeDishes.push({ liked: moodOf(part), name: dish });
+      }
+    }
+  }
   return {
     entryId: entry.id,
-    rating: ratingFromWords(message),
+    rating: ratingFromWords(said),
     liked,
-    disliked: [],
-    freeDishes: [],
-    note: message.trim(),
+    disliked,
+    freeDishes,
+    note: said.trim() || null,
     skip: false,
     reason: null,
   };
@@ -231,7 +288,18 @@ export function registerJournalRoutes(router: Router, state: StandInState): void
     const due = dueEntries(userData(state, user), Date.now());
     let named = due.filter((e) => namesPlace(message, text(e.placeName) ?? ''));
     if (named.length === 0 && due.length === 1) named = due;
-    const drafts = named.map((e) => draftFor(e, message));
+    const clauses = clausesOf(message);
+    const names = named.map((e) => text(e.placeName) ?? '');
+    const drafts = named.map((e, i) =>
+      draftFor(
+        e,
+        clausesAbout(
+          clauses,
+          names[i],
+          names.filter((_, j) => j !== i),
+        ),
+      ),
+    );
     const drafted = new Set(named.map((e) => e.id));
     ctx.json(200, { drafts, queue: due.filter((e) => !drafted.has(e.id)).map((e) => e.id) });
   });

@@ -24,6 +24,8 @@ import type { SavedDates } from './rate_state';
 export { EntryPhoto, Photo } from './entry_photo';
 export type { EntryPhotoProps } from './entry_photo';
 export { logPlaceName, logPlaceholder, logWhen, ratedName, stars } from './entry_text';
+export { logSavedLine } from './journal_chat';
+export { memoryNotFound } from './told';
 export { InputBar } from './input_bar';
 export type { InputBarProps } from './input_bar';
 export { entryPhotoFor, logPhotoFor } from './photo_lookups';

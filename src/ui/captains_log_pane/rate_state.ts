@@ -1,12 +1,15 @@
 // The state of the journal's Rate tab, one per open journal page: the local queue of cards kept in
 // step with the visit service, the answer being built on each card, the records of the cards
 // finished here, saving, skipping with its undo toast, "Wasn't there", the rated list page by
-// page, and the pinned card of a re-rating. Plain TypeScript on `Listenable`: the views read it
-// and call its operations; the card stack lends it its fly-out and rise animations.
+// page, the pinned card of a re-rating, and the journal chat with its review drafts (whose rules
+// are in journal_chat.ts). Plain TypeScript on `Listenable`: the views read it and call its
+// operations; the card stack lends it its fly-out and rise animations.
 import { ApiError, type Api } from '../../api/api';
 import type { LogEntry, Memory, ReviewDraft } from '../../api/models';
 import { t } from '../../i18n';
 import { Listenable } from '../../state/listenable';
+import { DEFAULT_LAT, DEFAULT_LNG } from '../../state/location';
+import { TextController } from '../text_controller';
 import {
   addNamedDish,
   answerFor,
@@ -23,12 +26,23 @@ import {
 } from './answer';
 import type { Exit } from './drag';
 import { logPlaceName, logPlaceholder } from './entry_text';
+import * as chat from './journal_chat';
+import type { ChatHost, Msg } from './journal_chat';
 import { entryPhotoFor, logPhotoFor } from './photo_lookups';
 import { ratedRows, type Done } from './rated';
 
 export type RateApi = Pick<
   Api,
-  'review' | 'setRating' | 'skipVisit' | 'neverBeen' | 'logPhoto' | 'logList' | 'menuState'
+  | 'review'
+  | 'setRating'
+  | 'skipVisit'
+  | 'neverBeen'
+  | 'logPhoto'
+  | 'logList'
+  | 'menuState'
+  | 'draftReviews'
+  | 'tellMemory'
+  | 'logPatch'
 >;
 
 /** What the tab needs of the visit service: its queue, and word of cards that left or came back. */
@@ -65,6 +79,8 @@ export interface RateTabDeps {
   api: RateApi;
   visits: RateQueueSource;
   saved: SavedDates;
+  /** Where the user is (or searches): facts told in the chat are sent with it. */
+  location?: { readonly lat: number; readonly lng: number };
   /** A queued entry to put on top when the stack first fills. */
   entryId?: number | null;
   /** The wait between two menu reads (tests pass a quicker one). */
@@ -81,6 +97,7 @@ export class RateTabState extends Listenable {
   readonly api: RateApi;
   readonly visits: RateQueueSource;
   readonly saved: SavedDates;
+  private readonly location: { readonly lat: number; readonly lng: number };
   private readonly entryId: number | null;
   private readonly menuWait: ((ms: number) => Promise<void>) | undefined;
   private readonly toastMs: number;
@@ -105,19 +122,54 @@ export class RateTabState extends Listenable {
   private _ratedCount = 0;
   private _ratedError: string | null = null;
 
-  // Review mode: the drafts read from a chat message, shown in place of the stack while set.
-  private _drafts: readonly ReviewDraft[] | null = null;
+  // The journal chat, and review mode: the drafts read from a message, shown in place of the
+  // stack while set.
+  private readonly chat = chat.newChatFields();
+  /** The chat input's text. */
+  readonly input = new TextController();
+  private blurInput: () => void = () => {};
+  /** A rise asked for while no stack was shown, run when one lends its motion. */
+  private riseWaiting = false;
+  private readonly chatHost: ChatHost;
 
   private readonly onVisits = () => this.sync();
 
-  constructor({ api, visits, saved, entryId = null, menuWait, toastMs = TOAST_MS }: RateTabDeps) {
+  constructor({ api, visits, saved, location, entryId = null, menuWait, toastMs = TOAST_MS }: RateTabDeps) {
     super();
     this.menuWait = menuWait;
     this.toastMs = toastMs;
     this.api = api;
     this.visits = visits;
     this.saved = saved;
+    this.location = location ?? { lat: DEFAULT_LAT, lng: DEFAULT_LNG };
     this.entryId = entryId;
+    this.chatHost = this.makeChatHost();
+  }
+
+  /** The tab as the journal chat's rules see it. */
+  private makeChatHost(): ChatHost {
+    return {
+      api: this.api,
+      chat: this.chat,
+      input: this.input,
+      near: () => ({ lat: this.location.lat, lng: this.location.lng }),
+      shown: () => this.alive,
+      queue: () => this._queue,
+      setQueue: (queue) => (this._queue = queue),
+      entry: (id) => this.entry(id),
+      answer: (entry) => this.answer(entry),
+      answerOf: (id) => this._answers.get(id),
+      addDone: (record) => (this._done = [...this._done, record]),
+      update: (change) => this.update(change),
+      blur: () => this.blurInput(),
+      leftQueue: (id) => this.visits.leftQueue(id),
+      putBack: (entry) => this.putBack(entry),
+      prepare: () => this.prepare(),
+      rise: () => this.rise(),
+      loadMenu: (entry) => this.loadMenu(entry),
+      prefetchPhoto: (entry) => void entryPhotoFor(this.api, entry.id, entry.photo),
+      reloadRated: () => void this.loadRated({ reset: true }),
+    };
   }
 
   /** Starts following the visit service and loads the first rated page. */
@@ -133,6 +185,7 @@ export class RateTabState extends Listenable {
     this.visits.removeListener(this.onVisits);
     if (this.toastTimer !== null) clearTimeout(this.toastTimer);
     this.toastTimer = null;
+    this.input.dispose();
     this.clearListeners();
   }
 
@@ -167,7 +220,19 @@ export class RateTabState extends Listenable {
     return this._toast;
   }
   get drafts(): readonly ReviewDraft[] | null {
-    return this._drafts;
+    return this.chat.drafts;
+  }
+  /** The chat's messages, oldest first. */
+  get messages(): readonly Msg[] {
+    return this.chat.messages;
+  }
+  /** A drafts or memory request runs. */
+  get busy(): boolean {
+    return this.chat.busy;
+  }
+  /** Skip drafts kept in the queue, by entry id. */
+  get kept(): ReadonlySet<number> {
+    return this.chat.kept;
   }
   get rated(): readonly LogEntry[] {
     return this._rated;
@@ -228,7 +293,7 @@ export class RateTabState extends Listenable {
 
   /** The chat input's hint. */
   get inputHint(): string {
-    if (this._drafts !== null) return logPlaceholder([]);
+    if (this.chat.drafts !== null) return logPlaceholder([]);
     return logPlaceholder(this._queue.slice(0, 2).map((e) => this.name(e)));
   }
 
@@ -243,6 +308,16 @@ export class RateTabState extends Listenable {
   /** The stack lends its animations while it is shown; null gives them back. */
   attachMotion(motion: CardMotion | null): void {
     this.motion = motion ?? NO_MOTION;
+    if (motion !== null && this.riseWaiting) {
+      this.riseWaiting = false;
+      motion.rise();
+    }
+  }
+
+  /** The top card rises into place; when the stack is not shown yet, once it is. */
+  private rise(): void {
+    if (this.motion === NO_MOTION) this.riseWaiting = true;
+    else this.motion.rise();
   }
 
   // ---- The queue ------------------------------------------------------------------------------
@@ -463,9 +538,61 @@ export class RateTabState extends Listenable {
     this._answers.delete(entry.id);
     this.update(() => {
       this._current = entry;
-      this._drafts = null;
+      this.chat.drafts = null;
     });
     this.answer(entry);
     this.prepare();
+  }
+
+  // ---- The journal chat -----------------------------------------------------------------------
+
+  /** The chat field's view lends a way to take its focus (the keyboard closes); null gives it back. */
+  attachInput(blur: (() => void) | null): void {
+    this.blurInput = blur ?? (() => {});
+  }
+
+  /** The input's Send: the message becomes review drafts, or is told as a fact to remember. */
+  send(): Promise<void> {
+    return chat.send(this.chatHost);
+  }
+
+  /** An assistant line in the chat. */
+  say(text: string): void {
+    chat.say(this.chatHost, text);
+  }
+
+  tellMemory(text: string): Promise<void> {
+    return chat.tellMemory(this.chatHost, text);
+  }
+
+  /** A rating draft tapped: the drafts move onto the cards, this one's on top. */
+  fixByHand(draft: ReviewDraft): void {
+    chat.fixByHand(this.chatHost, draft);
+  }
+
+  applyDrafts(drafts: readonly ReviewDraft[]): void {
+    chat.applyDrafts(this.chatHost, drafts);
+  }
+
+  /** The review card's button. */
+  saveDrafts(): void {
+    chat.saveDrafts(this.chatHost);
+  }
+
+  /** A skip draft's Undo / "Skip it". */
+  toggleKept(draft: ReviewDraft): void {
+    chat.toggleKept(this.chatHost, draft);
+  }
+
+  /** Puts the entry's card back (and says why) when the write fails while the tab is shown. */
+  track(write: Promise<unknown>, entry: LogEntry): void {
+    chat.track(this.chatHost, write, entry);
+  }
+
+  /** The menus of the queued entries' answers, by entry id, for the review card. */
+  get draftMenus(): ReadonlyMap<number, Answer['menu']> {
+    const menus = new Map<number, Answer['menu']>();
+    for (const e of this._queue) menus.set(e.id, this._answers.get(e.id)?.menu ?? null);
+    return menus;
   }
 }

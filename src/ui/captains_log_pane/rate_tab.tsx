@@ -1,6 +1,7 @@
-// The Rate tab: the stack of visits to rate (or "All caught up."), the line under it, the rated
-// list below, and the out-of-queue toast. All its state is a `RateTabState`; this view lays it
-// out. The stack itself is gesture-driven and loads with the other gesture views.
+// The Rate tab: the stack of visits to rate (or "All caught up.", or the review card of drafts
+// read from a chat message), the line under it, the rated list below, the journal chat with its
+// input, and the out-of-queue toast. All its state is a `RateTabState`; this view lays it out.
+// The stack itself is gesture-driven and loads with the other gesture views.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as React from 'react';
 import {
@@ -9,6 +10,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type TextInput,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -19,11 +21,15 @@ import { lang, t } from '../../i18n';
 import type { LocationController } from '../../state/location';
 import { BRAND_RED, INK, MUTED } from '../../theme';
 import { useFont } from '../fonts';
+import { useKeyboardHeight } from '../keyboard_height';
 import { useListenable } from '../use_listenable';
 import { Spinner } from '../widgets';
 import { rateLayout } from './drag';
+import { InputBar } from './input_bar';
+import { JournalChat } from './journal_chat_view';
 import { RatedSection } from './rated_list';
 import { RateTabState, type RateQueueSource, type SavedDates } from './rate_state';
+import { ReviewCard } from './review_card';
 import { ToastBar } from './toast_bar';
 
 const LazyStack = React.lazy(() => import('../gesture_views').then((m) => ({ default: m.CardStack })));
@@ -39,15 +45,23 @@ export interface RateTabProps {
   entryId: number | null;
 }
 
-export function RateTab({ api, visits, saved, entryId }: RateTabProps) {
-  const [state] = React.useState(() => new RateTabState({ api, visits, saved, entryId }));
+export function RateTab({ api, visits, location, saved, entryId }: RateTabProps) {
+  const [state] = React.useState(() => new RateTabState({ api, visits, location, saved, entryId }));
+  const field = React.useRef<TextInput>(null);
   React.useEffect(() => {
     state.start();
+    state.attachInput(() => field.current?.blur());
     return () => state.dispose();
   }, [state]);
   useListenable(state);
+  useListenable(state.input);
   useListenable(lang);
+  // While the chat input has the focus with the keyboard up, the chat takes the whole height.
+  const [focused, setFocused] = React.useState(false);
+  const keyboard = useKeyboardHeight();
+  const typing = focused && keyboard > 0;
   const [size, setSize] = React.useState<{ w: number; h: number } | null>(null);
+  const [upperHeight, setUpperHeight] = React.useState(0);
   const scroll = React.useRef<ScrollView>(null);
 
   const onLayout = (e: LayoutChangeEvent) => {
@@ -66,19 +80,33 @@ export function RateTab({ api, visits, saved, entryId }: RateTabProps) {
   const toast = state.toast;
   return (
     <View style={styles.tab} onLayout={onLayout} testID="rate-tab">
-      {size !== null ? (
+      {size !== null && !typing ? (
         <ScrollView
           ref={scroll}
-          style={styles.fill}
+          style={styles.upper}
+          onLayout={(e) => setUpperHeight(e.nativeEvent.layout.height)}
           onScroll={onScroll}
           scrollEventThrottle={100}
           keyboardShouldPersistTaps="handled"
           testID="rate-list"
         >
-          <UpperPart state={state} api={api} width={size.w} height={size.h} />
+          <UpperPart state={state} api={api} width={size.w} height={size.h} visible={upperHeight} />
           <RatedSection state={state} api={api} onRerate={rerate} />
         </ScrollView>
       ) : null}
+      <View style={typing ? styles.fill : styles.chat}>
+        <JournalChat state={state} api={api} />
+      </View>
+      <InputBar
+        controller={state.input}
+        focus={field}
+        hint={state.inputHint}
+        label={t('Tell VantrelBot about your visits')}
+        busy={state.busy}
+        onSend={() => void state.send()}
+        onFocusChange={setFocused}
+        testID="rate-input"
+      />
       {toast !== null ? (
         <View style={styles.toast}>
           <ToastBar
@@ -91,13 +119,44 @@ export function RateTab({ api, visits, saved, entryId }: RateTabProps) {
   );
 }
 
-function UpperPart({ state, api, width, height }: { state: RateTabState; api: Api; width: number; height: number }) {
-  const { stack, cardWidth, cardHeight } = rateLayout(height, width);
+function UpperPart({
+  state,
+  api,
+  width,
+  height,
+  visible,
+}: {
+  state: RateTabState;
+  api: Api;
+  width: number;
+  height: number;
+  /** The height of the list the upper part scrolls in. */
+  visible: number;
+}) {
+  const { box, stack, cardWidth, cardHeight } = rateLayout(height, width);
   if (!state.synced) {
     return (
       <View style={[styles.center, { height: stack }]} testID="rate-loading">
         <Spinner size={22} color={BRAND_RED} />
       </View>
+    );
+  }
+  const drafts = state.drafts;
+  if (drafts !== null) {
+    const entries = new Map(state.queue.map((e) => [e.id, e]));
+    return (
+      <ReviewCard
+        api={api}
+        drafts={drafts}
+        entries={entries}
+        menus={state.draftMenus}
+        kept={state.kept}
+        onFix={(draft) => state.fixByHand(draft)}
+        onToggleSkip={(draft) => state.toggleKept(draft)}
+        onSave={() => state.saveDrafts()}
+        // Within what the screen leaves, and within the list's view so the button shows.
+        maxHeight={visible > 0 ? Math.min(box, visible - 16) : box}
+      />
     );
   }
   if (state.top === null) return <DoneView />;
@@ -142,6 +201,8 @@ function DoneView() {
 const styles = StyleSheet.create({
   tab: { flex: 1 },
   fill: { flex: 1 },
+  upper: { flex: 3 },
+  chat: { flex: 2 },
   center: { alignItems: 'center', justifyContent: 'center' },
   pinGap: { height: 8 },
   hint: { minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 4 },
