@@ -81,18 +81,21 @@ export function RateTab({ api, visits, location, saved, entryId }: RateTabProps)
   return (
     <View style={styles.tab} onLayout={onLayout} testID="rate-tab">
       {size !== null && !typing ? (
-        <ScrollView
-          ref={scroll}
-          style={styles.upper}
-          onLayout={(e) => setUpperHeight(e.nativeEvent.layout.height)}
-          onScroll={onScroll}
-          scrollEventThrottle={100}
-          keyboardShouldPersistTaps="handled"
-          testID="rate-list"
-        >
-          <UpperPart state={state} api={api} width={size.w} height={size.h} visible={upperHeight} />
-          <RatedSection state={state} api={api} onRerate={rerate} />
-        </ScrollView>
+        // The list sits in a box of its own: the web form of a scroll view keeps a grow of its own.
+        <View style={styles.upper}>
+          <ScrollView
+            ref={scroll}
+            style={styles.fill}
+            onLayout={(e) => setUpperHeight(e.nativeEvent.layout.height)}
+            onScroll={onScroll}
+            scrollEventThrottle={100}
+            keyboardShouldPersistTaps="handled"
+            testID="rate-list"
+          >
+            <UpperPart state={state} api={api} width={size.w} height={size.h} visible={upperHeight} />
+            <RatedSection state={state} api={api} onRerate={rerate} />
+          </ScrollView>
+        </View>
       ) : null}
       <View style={typing ? styles.fill : styles.chat}>
         <JournalChat state={state} api={api} />
@@ -201,8 +204,8 @@ function DoneView() {
 const styles = StyleSheet.create({
   tab: { flex: 1 },
   fill: { flex: 1 },
-  upper: { flex: 3 },
-  chat: { flex: 2 },
+  upper: { flex: 3, flexBasis: 0 },
+  chat: { flex: 2, flexBasis: 0 },
   center: { alignItems: 'center', justifyContent: 'center' },
   pinGap: { height: 8 },
   hint: { minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 4 },
