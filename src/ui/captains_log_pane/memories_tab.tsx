@@ -21,6 +21,7 @@ import { TextField } from '../text_field';
 import { useListenable } from '../use_listenable';
 import { SoftNote, Spinner } from '../widgets';
 import { MAX_MEMORY, MemoriesTabState, RatedRowState, ratingBasisText } from './memories_state';
+import { startAligned } from './align';
 import { Photo } from './entry_photo';
 import { logPlaceName, stars } from './entry_text';
 import { InputBar } from './input_bar';
@@ -190,7 +191,12 @@ function IntroBox({ intro, onEdit }: { intro: string; onEdit: () => void }) {
           {t('Tell VantrelBot what you look for in a place, what you love, and what you avoid.')}
         </Text>
       ) : (
-        <Text style={[styles.intro, f(400, intro)]} numberOfLines={6} ellipsizeMode="tail" testID="intro-text">
+        <Text
+          style={[styles.intro, f(400, intro), startAligned()]}
+          numberOfLines={6}
+          ellipsizeMode="tail"
+          testID="intro-text"
+        >
           {intro}
         </Text>
       )}

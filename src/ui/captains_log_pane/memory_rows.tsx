@@ -11,6 +11,7 @@ import { t } from '../../i18n';
 import { DIVIDER, INK, MUTED, WHITE } from '../../theme';
 import { useLayoutDirection } from '../direction';
 import { useFont } from '../fonts';
+import { startAligned } from './align';
 import { memorySource } from './memories_state';
 import { forgetOnRelease, swipedOffset } from './memory_swipe';
 
@@ -168,7 +169,7 @@ function MemoryRow({ memory, last, onEdit, onForget }: MemoryRowProps) {
             style={[styles.row, last ? null : styles.divided]}
             testID={`memory-row-${memory.id}`}
           >
-            <Text style={[styles.text, f(500, memory.text)]}>{memory.text}</Text>
+            <Text style={[styles.text, f(500, memory.text), startAligned()]}>{memory.text}</Text>
             <Text style={[styles.source, f(400)]} numberOfLines={1}>
               {memorySource(memory)}
             </Text>
@@ -185,6 +186,6 @@ const styles = StyleSheet.create({
   content: { backgroundColor: WHITE },
   row: { paddingHorizontal: 16, paddingVertical: 12, gap: 3 },
   divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: DIVIDER },
-  text: { color: INK, fontSize: 15, lineHeight: 21, textAlign: 'auto' },
+  text: { color: INK, fontSize: 15, lineHeight: 21 },
   source: { color: MUTED, fontSize: 12.5, lineHeight: 17 },
 });
