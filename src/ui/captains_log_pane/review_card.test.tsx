@@ -1,6 +1,7 @@
 // The journal chat on screen: the review card's rows and button, and the Rate tab's chat from a
 // message to the review card and back to the stack.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import type { Api } from '../../api/api';
 import { LogEntry, ReviewDraft } from '../../api/models';
 import { Listenable } from '../../state/listenable';
@@ -136,8 +137,21 @@ test('the Rate tab: a message waits on "Reading your notes…", then the review 
   const field = screen.getByTestId('rate-input-field');
   expect(field.props.placeholder).toBe('Harbor Lane Tacos was a 5. Never made it to Gaslamp Ramen Bar…');
   expect(field.props.accessibilityLabel).toBe('Tell VantrelBot about your visits');
+  // Typing with the keyboard up, the chat takes the whole height; sending brings the card area back.
+  fireEvent(field, 'focus');
+  act(() => {
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 412 },
+    });
+  });
+  expect(screen.queryByTestId('rate-list')).toBeNull();
   fireEvent.changeText(field, 'Harbor Lane was a 4');
   fireEvent.press(screen.getByTestId('rate-input-send'));
+  fireEvent(screen.getByTestId('rate-input-field'), 'blur');
+  act(() => {
+    DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenX: 0, screenY: 800, width: 412 } });
+  });
+  expect(screen.getByTestId('rate-list')).toBeTruthy();
   expect(screen.getByText('Reading your notes…')).toBeTruthy();
   expect(within(screen.getByTestId('bubble-user')).getByText('Harbor Lane was a 4')).toBeTruthy();
   expect(screen.getByTestId('rate-input-field').props.value).toBe('');
@@ -153,4 +167,6 @@ test('the Rate tab: a message waits on "Reading your notes…", then the review 
   await waitFor(() => expect(screen.queryByTestId('review-card')).toBeNull());
   expect(screen.getByText('Saved. Gaslamp Ramen Bar is still in your queue.')).toBeTruthy();
   expect(api.review).toHaveBeenCalledWith(1, [], null, 4, { placeId: null });
+  // Photo and font loads finish before the test ends.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 });
