@@ -106,7 +106,10 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
       await page.getByTestId(`place-row-${id}`).getByTestId('saved-mark').waitFor({ state: 'visible' });
     }
 
+    // The home screen's "Saved" snack bar waits under the pane rather than floating over it.
+    await page.getByTestId('snack-text').waitFor({ state: 'visible' });
     await openPane(page);
+    assert.equal(await page.getByTestId('snack-text').count(), 0, 'no home snack bar over the pane');
     // The visited places first (the stand-in's journal has visits to both new saves), each group
     // by newest save.
     await page.getByTestId(`saved-row-${TACOS}`).waitFor({ state: 'visible' });

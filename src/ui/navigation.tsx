@@ -7,7 +7,7 @@
 //   await pushPage(() => <EmailPhoneSignInScreen session={s} />); // content built in place
 //
 // Content deeper down closes its page with `usePageClose()`.
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContext, createNavigationContainerRef } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -23,6 +23,24 @@ export type PageParamList = {
   root: undefined;
   page: { id: string };
 };
+
+/**
+ * Whether the screen that shows the calling view is the one on top: false while a page is pushed
+ * over it. Outside a navigator (a view tested on its own) it is always true.
+ */
+export function useScreenFocused(): boolean {
+  const navigation = React.useContext(NavigationContext);
+  const [focused, setFocused] = React.useState(() => navigation?.isFocused() ?? true);
+  React.useEffect(() => {
+    if (!navigation) return;
+    const off = [
+      navigation.addListener('focus', () => setFocused(true)),
+      navigation.addListener('blur', () => setFocused(false)),
+    ];
+    return () => off.forEach((remove) => remove());
+  }, [navigation]);
+  return focused;
+}
 
 /** The app's one navigator; the root view mounts the container under this key. */
 export const navigationRef = createNavigationContainerRef<PageParamList>();

@@ -9,6 +9,7 @@ import { HomeHeader } from '../home_header';
 import { MapSection, TimeRibbon } from '../map_section';
 import { MessageBar } from '../message_bar';
 import { RateFeedCard } from '../rate_feed_card';
+import { useScreenFocused } from '../navigation';
 import { SnackBarContext, SnackBarHost, SnackBarView } from '../snack_bar';
 import { UpdateReadyToast } from '../update_button';
 import { WHITE } from '../../theme';
@@ -36,6 +37,7 @@ export function ConversationFace({ hub }: { hub: HomeHub }) {
   const { api, session, results, chat, visits, updater, quota } = hub.services;
   const [callbacks] = useState(() => viewCallbacks(hub));
   const [snacks] = useState(() => new SnackBarHost());
+  const focused = useScreenFocused();
   useListenable(chat);
   useListenable(results);
   useListenable(visits);
@@ -125,7 +127,8 @@ export function ConversationFace({ hub }: { hub: HomeHub }) {
           </View>
         </>
       )}
-      <SnackBarView host={snacks} />
+      {/* The home screen's snack bars float over everything: they wait while a page covers it. */}
+      {focused ? <SnackBarView host={snacks} /> : null}
       <UpdateReadyToast updater={updater} />
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bottom}>
         <MessageBar
