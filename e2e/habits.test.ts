@@ -2,19 +2,10 @@
 // statistics (charts mirrored in Hebrew), one that has not sees how many places are known and the
 // visits waiting for a rating; rating more and coming back to the tab shows the statistics.
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { userData } from '../server/routes/user_data';
-import {
-  SEARCH_ADDRESS_KEY,
-  STORED_ADDRESS,
-  keepSession,
-  openApp,
-  pageShown,
-  screenshot,
-  type Session,
-} from './harness';
+import { openHome, screenshot, type Session } from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -25,20 +16,7 @@ type Lang = 'en' | 'he';
 
 /** A fresh stand-in account signed in on the page, on the home screen. */
 async function signedIn(language: Lang): Promise<Session & { userId: number }> {
-  const app = await openApp({
-    localStorage: { 'tastro.lang': JSON.stringify(language), [SEARCH_ADDRESS_KEY]: STORED_ADDRESS },
-  });
-  open.push(app);
-  const { page, standIn } = app;
-  await pageShown(page, 'signin');
-  const user = standIn.state.addUser(`habits.${Date.now().toString(36)}${randomInt(1000)}@example.com`, {
-    name: 'Noa Levi',
-    notifyDeep: false,
-  });
-  await keepSession(page, { user: user.json as never, token: standIn.state.issueToken(user.id) });
-  await page.reload();
-  await pageShown(page, `home-${user.id}`);
-  return { ...app, userId: user.id };
+  return openHome(open, { tag: 'habits', lang: language, name: 'Noa Levi' });
 }
 
 /** Leaves the account with only `keep` rated places; gives back a function that rates the rest again. */

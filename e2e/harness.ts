@@ -1,7 +1,9 @@
+import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../server/app';
+import type { StandInUser } from '../server/state';
 
 export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -170,4 +172,60 @@ export async function keepSession(page: Page, account: SignedInAccount): Promise
     },
     [account.token, JSON.stringify(account.user)] as const,
   );
+}
+
+/** Why a test that needs the run's Auth emulator is skipped, or false when there is one. */
+export const NO_EMULATOR: string | false = AUTH_EMULATOR
+  ? false
+  : 'no Firebase Auth emulator (FIREBASE_AUTH_EMULATOR_HOST) for this run';
+
+export interface HomeOptions extends Omit<OpenOptions, 'localStorage'> {
+  /** How the account's e-mail address begins ("journal" gives journal.…@example.com). */
+  tag: string;
+  /** The app's language, stored before it starts; English without one. */
+  lang?: string;
+  name?: string;
+  /**
+   * An account made at the run's Auth emulator, as e-mail sign-in makes one (it starts with the
+   * stand-in's sample journal and profile); otherwise a bare account the stand-in issues a token for.
+   */
+  emulator?: boolean;
+  /** Runs on the stored account (and the page, before it loads the session), e.g. to change its data. */
+  prepare?: (user: StandInUser, app: Session) => void | Promise<void>;
+}
+
+/**
+ * A fresh account past onboarding, signed in and on its home screen with the conversation shown
+ * (a search address is stored, so no location page comes first). The session joins `opened`,
+ * for the test file to close at its end.
+ */
+export async function openHome(
+  opened: Session[],
+  options: HomeOptions,
+): Promise<Session & { userId: number; user: StandInUser }> {
+  const { tag, lang, name = 'Ada Lovelace', emulator = false, prepare, ...open } = options;
+  const localStorage: Record<string, string> = { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS };
+  if (lang && lang !== 'en') localStorage['tastro.lang'] = JSON.stringify(lang);
+  const app = await openApp({ ...open, localStorage });
+  opened.push(app);
+  const { page, standIn } = app;
+  await pageShown(page, 'signin');
+  const email = `${tag}.${Date.now().toString(36)}${randomInt(1000)}@example.com`;
+  let user: StandInUser;
+  let token: string;
+  if (emulator) {
+    const account = await signInByApi(standIn, { email, password: 'secret-123', name });
+    user = standIn.state.users.get(account.user.id)!;
+    user.json.onboarding = 'done';
+    token = account.token;
+  } else {
+    user = standIn.state.addUser(email, { name, notifyDeep: false });
+    token = standIn.state.issueToken(user.id);
+  }
+  await prepare?.(user, app);
+  await keepSession(page, { user: user.json as SignedInAccount['user'], token });
+  await page.reload();
+  await pageShown(page, `home-${user.id}`);
+  await page.getByTestId('conversation-face').waitFor({ state: 'visible' });
+  return { ...app, userId: user.id, user };
 }

@@ -5,24 +5,11 @@
 // what is still queued. Then the review card in Hebrew. Accounts are made at the run's Auth
 // emulator and start with the stand-in's journal (Harbor Lane Tacos and Gaslamp Ramen Bar queued).
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { requestLog } from '../server/routes/common';
 import { userData, type UserData } from '../server/routes/user_data';
-import {
-  AUTH_EMULATOR,
-  SEARCH_ADDRESS_KEY,
-  STORED_ADDRESS,
-  keepSession,
-  openApp,
-  pageShown,
-  screenshot,
-  signInByApi,
-  type Session,
-} from './harness';
-
-const NO_EMULATOR = AUTH_EMULATOR ? false : 'no Firebase Auth emulator (FIREBASE_AUTH_EMULATOR_HOST) for this run';
+import { NO_EMULATOR, openHome, screenshot, type Session } from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -34,25 +21,12 @@ interface Journal extends Session {
 }
 
 async function signedIn(lang = 'en'): Promise<Journal> {
-  const app = await openApp({
-    localStorage: { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS, 'tastro.lang': JSON.stringify(lang) },
-  });
-  open.push(app);
-  const { page, standIn } = app;
-  await pageShown(page, 'signin');
-  const email = `chat.${Date.now().toString(36)}${randomInt(1000)}@example.com`;
-  const account = await signInByApi(standIn, { email, password: 'secret-123', name: 'Ada Lovelace' });
-  const stored = standIn.state.users.get(account.user.id)!;
-  stored.json.onboarding = 'done';
-  const data = userData(standIn.state, stored);
-  await keepSession(page, { ...account, user: stored.json as typeof account.user });
-  await page.reload();
-  await pageShown(page, `home-${account.user.id}`);
-  await page.getByTestId('conversation-face').waitFor({ state: 'visible' });
+  const app = await openHome(open, { tag: 'chat', lang, emulator: true });
+  const { page } = app;
   await page.getByTestId('header-log').click();
   await page.getByTestId('captains-log').waitFor({ state: 'visible' });
   await page.getByTestId('card-stack').waitFor({ state: 'visible', timeout: 20_000 });
-  return { ...app, data };
+  return { ...app, data: userData(app.standIn.state, app.user) };
 }
 
 /** Types into the journal chat and sends with the Send button. */

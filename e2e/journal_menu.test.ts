@@ -3,24 +3,11 @@
 // the "Menu" chip; dishes are marked and thumbed in the menu sheet, a note is added, and the
 // saved review carries them. In English and in Hebrew, at a phone's width.
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { JsonObject } from '../src/api/json';
 import { userData } from '../server/routes/user_data';
-import {
-  AUTH_EMULATOR,
-  SEARCH_ADDRESS_KEY,
-  STORED_ADDRESS,
-  keepSession,
-  openApp,
-  pageShown,
-  screenshot,
-  signInByApi,
-  type Session,
-} from './harness';
-
-const NO_EMULATOR = AUTH_EMULATOR ? false : 'no Firebase Auth emulator (FIREBASE_AUTH_EMULATOR_HOST) for this run';
+import { NO_EMULATOR, openHome, screenshot, type Session } from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -59,30 +46,19 @@ const cases = [
 describe('the visit card with the menu sheet', { skip: NO_EMULATOR }, () => {
   for (const c of cases) {
     test(`${c.lang}: the menu is found, dishes are marked from it, a note is added and the review saved`, async () => {
-      const app = await openApp({
-        localStorage: {
-          [SEARCH_ADDRESS_KEY]: STORED_ADDRESS,
-          ...(c.lang === 'en' ? {} : { 'tastro.lang': JSON.stringify(c.lang) }),
+      const { page, standIn, user } = await openHome(open, {
+        tag: 'menu',
+        lang: c.lang,
+        name: 'Noa Levi',
+        emulator: true,
+        prepare: (user, { standIn }) => {
+          // Only the ramen visit waits for a rating, so its card is on top.
+          const journal = userData(standIn.state, user);
+          for (const e of journal.entries) if (e.rating === null && e.id !== ENTRY_ID) e.dismissed = true;
         },
       });
-      open.push(app);
-      const { page, standIn } = app;
-      await pageShown(page, 'signin');
-      const account = await signInByApi(standIn, {
-        email: `menu.${Date.now().toString(36)}${randomInt(1000)}@example.com`,
-        password: 'secret-123',
-        name: 'Noa Levi',
-      });
-      const stored = standIn.state.users.get(account.user.id)!;
-      stored.json.onboarding = 'done';
-      // Only the ramen visit waits for a rating, so its card is on top.
-      const journal = userData(standIn.state, stored);
-      const waiting = journal.entries.filter((e) => e.rating === null && e.id !== ENTRY_ID);
-      for (const e of waiting) e.dismissed = true;
-      await keepSession(page, { ...account, user: stored.json as typeof account.user });
-      await page.reload();
-      await pageShown(page, `home-${account.user.id}`);
 
+      const journal = userData(standIn.state, user);
       await page.getByTestId('header-log').click();
       const card = page.getByTestId(`visit-card-${ENTRY_ID}`);
       await card.waitFor({ state: 'visible', timeout: 20_000 });

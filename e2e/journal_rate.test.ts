@@ -4,24 +4,11 @@
 // in Hebrew with its mirrored drag. Accounts are made at the run's Auth emulator; each gets the
 // stand-in's fuller journal.
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { addFullerJournal, userData, type UserData } from '../server/routes/user_data';
 import { requestLog } from '../server/routes/common';
-import {
-  AUTH_EMULATOR,
-  SEARCH_ADDRESS_KEY,
-  STORED_ADDRESS,
-  keepSession,
-  openApp,
-  pageShown,
-  screenshot,
-  signInByApi,
-  type Session,
-} from './harness';
-
-const NO_EMULATOR = AUTH_EMULATOR ? false : 'no Firebase Auth emulator (FIREBASE_AUTH_EMULATOR_HOST) for this run';
+import { NO_EMULATOR, openHome, screenshot, type Session } from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -34,23 +21,13 @@ interface Journal extends Session {
 
 /** A fresh account with the fuller journal, on its home screen; `lang` is stored first. */
 async function signedIn(lang = 'en'): Promise<Journal> {
-  const app = await openApp({
-    localStorage: { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS, 'tastro.lang': JSON.stringify(lang) },
+  const app = await openHome(open, {
+    tag: 'journal',
+    lang,
+    emulator: true,
+    prepare: (user, { standIn }) => addFullerJournal(userData(standIn.state, user)),
   });
-  open.push(app);
-  const { page, standIn } = app;
-  await pageShown(page, 'signin');
-  const email = `journal.${Date.now().toString(36)}${randomInt(1000)}@example.com`;
-  const account = await signInByApi(standIn, { email, password: 'secret-123', name: 'Ada Lovelace' });
-  const stored = standIn.state.users.get(account.user.id)!;
-  stored.json.onboarding = 'done';
-  const data = userData(standIn.state, stored);
-  addFullerJournal(data);
-  await keepSession(page, { ...account, user: stored.json as typeof account.user });
-  await page.reload();
-  await pageShown(page, `home-${account.user.id}`);
-  await page.getByTestId('conversation-face').waitFor({ state: 'visible' });
-  return { ...app, data };
+  return { ...app, data: userData(app.standIn.state, app.user) };
 }
 
 /** Opens the journal from the header and waits for its stack. */

@@ -3,23 +3,10 @@
 // Undo, then swiped away for good; a rating is changed in place on the star slider. In English and
 // in Hebrew (the swipe mirrored). Accounts are made at the run's Auth emulator.
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { userData } from '../server/routes/user_data';
-import {
-  AUTH_EMULATOR,
-  SEARCH_ADDRESS_KEY,
-  STORED_ADDRESS,
-  keepSession,
-  openApp,
-  pageShown,
-  screenshot,
-  signInByApi,
-  type Session,
-} from './harness';
-
-const NO_EMULATOR = AUTH_EMULATOR ? false : 'no Firebase Auth emulator (FIREBASE_AUTH_EMULATOR_HOST) for this run';
+import { NO_EMULATOR, openHome, screenshot, type Session } from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -28,23 +15,13 @@ after(async () => {
 
 /** A fresh account with the journal open on its Memories tab. */
 async function onMemories(language: 'en' | 'he'): Promise<Session & { userId: number }> {
-  const localStorage: Record<string, string> = { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS };
-  if (language !== 'en') localStorage['tastro.lang'] = JSON.stringify(language);
-  const app = await openApp({ localStorage });
-  open.push(app);
-  const { page, standIn } = app;
-  await pageShown(page, 'signin');
-  const email = `memories.${Date.now().toString(36)}${randomInt(1000)}@example.com`;
-  const account = await signInByApi(standIn, { email, password: 'secret-123', name: 'Ada Lovelace' });
-  standIn.state.users.get(account.user.id)!.json.onboarding = 'done';
-  await keepSession(page, { ...account, user: { ...account.user, onboarding: 'done' } });
-  await page.reload();
-  await pageShown(page, `home-${account.user.id}`);
+  const app = await openHome(open, { tag: 'memories', lang: language, emulator: true });
+  const { page } = app;
   await page.getByTestId('header-log').click();
   await page.getByTestId('captains-log').waitFor({ state: 'visible' });
   await page.getByTestId('log-tab-memories').click();
   await page.getByTestId('memory-row-206').waitFor({ state: 'visible' });
-  return { ...app, userId: account.user.id };
+  return app;
 }
 
 async function settled(page: Page): Promise<void> {

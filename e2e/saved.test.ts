@@ -4,23 +4,11 @@
 // plan; a row swiped away comes back with Undo; an empty list shows the first-time hint once.
 // Screenshots at a phone width in English and Hebrew.
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { userData } from '../server/routes/user_data';
 import type { StandIn } from '../server/app';
-import {
-  AUTH_EMULATOR,
-  SEARCH_ADDRESS_KEY,
-  STORED_ADDRESS,
-  keepSession,
-  openApp,
-  pageShown,
-  screenshot,
-  type Session,
-} from './harness';
-
-const NO_EMULATOR = AUTH_EMULATOR ? false : 'no Firebase Auth emulator (FIREBASE_AUTH_EMULATOR_HOST) for this run';
+import { NO_EMULATOR, openHome, screenshot, type Session } from './harness';
 
 // Links handed to the browser are kept in the page instead of opening tabs.
 const CAPTURE_LINKS = `
@@ -41,28 +29,17 @@ interface Shown {
 
 /** A new account signed in on the home screen, with the phone downtown; `empty` clears its saved places. */
 async function signedIn(options: { lang?: string; empty?: boolean } = {}): Promise<Shown> {
-  const app = await openApp({
-    localStorage: {
-      [SEARCH_ADDRESS_KEY]: STORED_ADDRESS,
-      ...(options.lang ? { 'tastro.lang': JSON.stringify(options.lang) } : {}),
-    },
-    initScript: CAPTURE_LINKS,
-  });
-  open.push(app);
-  const { page, standIn } = app;
-  await page.context().grantPermissions(['geolocation'], { origin: standIn.url });
-  await page.context().setGeolocation({ latitude: 32.7157, longitude: -117.1611 });
-  await pageShown(page, 'signin');
-  const user = standIn.state.addUser(`saved.${Date.now().toString(36)}${randomInt(1000)}@example.com`, {
+  return openHome(open, {
+    tag: 'saved',
+    lang: options.lang,
     name: 'Rosa Díaz',
-    notifyDeep: false,
+    initScript: CAPTURE_LINKS,
+    prepare: async (user, { page, standIn }) => {
+      await page.context().grantPermissions(['geolocation'], { origin: standIn.url });
+      await page.context().setGeolocation({ latitude: 32.7157, longitude: -117.1611 });
+      if (options.empty) userData(standIn.state, user).saved = [];
+    },
   });
-  if (options.empty) userData(standIn.state, user).saved = [];
-  await keepSession(page, { user: user.json as never, token: standIn.state.issueToken(user.id) });
-  await page.reload();
-  await pageShown(page, `home-${user.id}`);
-  await page.getByTestId('conversation-face').waitFor({ state: 'visible' });
-  return { page, standIn, userId: user.id };
 }
 
 /** Drags an element horizontally with the mouse by `dx` screen pixels. */
