@@ -2,42 +2,26 @@
 // becomes review drafts, the memory path, fixing drafts by hand, saving them together (merged
 // with what the cards already hold) and the writes that fail; then the texts and the review
 // card's rules as tables, and odd answers from a throwaway server.
-import { startStandIn, type StandIn } from '../../../server/app';
+import type { StandIn } from '../../../server/app';
 import { requestLog } from '../../../server/routes/common';
-import { userData } from '../../../server/routes/user_data';
 import { Api } from '../../api/api';
 import { ReviewDraft, type LogEntry } from '../../api/models';
 import { startTestServer, type TestServer } from '../../api/test_server';
-import { MemoryPrefs } from '../../platform/fake/prefs';
-import { setPrefs } from '../../platform/prefs';
 import { VisitService } from '../../state/visit_service';
 import { Answer } from './answer';
 import { applyDraft, draftRowLook, logSavedLine, reviewButton } from './journal_chat';
 import { RateTabState } from './rate_state';
+import { rateTabStandIn, type RateKit } from './rate_test_kit';
 import { memoryNotFound } from './told';
 
+const kit = rateTabStandIn('c');
+const states = kit.states;
 let standIn: StandIn;
 let api: Api;
 let visits: VisitService;
-let data: ReturnType<typeof userData>;
-const states: RateTabState[] = [];
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
+let data: RateKit['data'];
 beforeEach(() => {
-  setPrefs(new MemoryPrefs());
-  const user = standIn.state.addUser(`c${Math.random().toString(36).slice(2)}@example.com`, { onboarding: 'done' });
-  api = new Api({ baseUrl: standIn.url });
-  api.token = standIn.state.issueToken(user.id);
-  const session = { user: null, setNotifyReviews: async () => {}, setNotifyDeep: async () => {} };
-  visits = new VisitService(api, session);
-  data = userData(standIn.state, user);
-});
-afterEach(async () => {
-  for (const s of states.splice(0)) s.dispose();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  ({ standIn, api, visits, data } = kit);
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));

@@ -1,40 +1,23 @@
 // The Rate tab's state against the stand-in over real HTTP: the local queue and the visit
 // service, saving (which request, with what), skipping with its undo, "Wasn't there", the put-back
 // rules, the rated list page by page and re-rating a rated row.
-import { startStandIn, type StandIn } from '../../../server/app';
+import type { StandIn } from '../../../server/app';
 import { requestLog } from '../../../server/routes/common';
-import { userData } from '../../../server/routes/user_data';
 import { Api } from '../../api/api';
 import type { LogEntry } from '../../api/models';
-import { MemoryPrefs } from '../../platform/fake/prefs';
-import { setPrefs } from '../../platform/prefs';
 import { VisitService } from '../../state/visit_service';
 import type { JsonObject } from '../../api/json';
 import { RateTabState } from './rate_state';
+import { rateTabStandIn, type RateKit } from './rate_test_kit';
 
+const kit = rateTabStandIn('r');
+const states = kit.states;
 let standIn: StandIn;
 let api: Api;
 let visits: VisitService;
-let data: ReturnType<typeof userData>;
-const states: RateTabState[] = [];
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
+let data: RateKit['data'];
 beforeEach(() => {
-  setPrefs(new MemoryPrefs());
-  const user = standIn.state.addUser(`r${Math.random().toString(36).slice(2)}@example.com`, { onboarding: 'done' });
-  api = new Api({ baseUrl: standIn.url });
-  api.token = standIn.state.issueToken(user.id);
-  const session = { user: null, setNotifyReviews: async () => {}, setNotifyDeep: async () => {} };
-  visits = new VisitService(api, session);
-  data = userData(standIn.state, user);
-});
-afterEach(async () => {
-  for (const s of states.splice(0)) s.dispose();
-  // Menu reads still on their way end before the next test (or the stand-in) starts.
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  ({ standIn, api, visits, data } = kit);
 });
 
 const ago = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
