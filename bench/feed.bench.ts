@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../server/app';
 import { chatArea } from '../server/routes/chat';
 import { conversationArea } from '../server/routes/conversation';
-import { findChromium } from '../e2e/harness';
+import { SEARCH_ADDRESS_KEY, STORED_ADDRESS, findChromium } from '../e2e/harness';
 import { median, webBuild } from './kit';
 
 const TURNS = 3;
@@ -53,9 +53,13 @@ const WATCH = `
 async function signedInPage(browser: Browser, standIn: StandIn, seed?: (userId: number) => void): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 2 });
   await context.addInitScript(WATCH);
+  // A stored search address: the home screen opens on the conversation, not on the location page.
+  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SEARCH_ADDRESS_KEY, STORED_ADDRESS]);
   const page = await context.newPage();
   const user = standIn.state.addUser(`bench.${Date.now().toString(36)}${randomInt(1000)}@example.com`, {
     name: 'Bench Mark',
+    // No follow-up question about a past visit takes the message typed into the bar.
+    notifyDeep: false,
   });
   seed?.(user.id);
   const token = standIn.state.issueToken(user.id);

@@ -1,7 +1,7 @@
 // The input bar under the chat: the clear button, the question field that grows up to four lines,
 // "Ask" (or "Stop" while an answer streams), and while the usage cap blocks asking a dashed,
 // greyed strip that opens the quota dialog. Also the dialog that sends feedback on one answer.
-import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -109,6 +109,75 @@ export interface MessageBarProps {
   controller: TextController;
 }
 
+interface MessageInputProps {
+  focusNode: MessageBarProps['focusNode'];
+  text: string;
+  selection: TextController['selection'];
+  placeholder: string;
+  scrollEnabled: boolean;
+  controller: TextController;
+  onSend: () => void;
+  onHeight: (update: (old: number) => number) => void;
+  onFocusChange: (focused: boolean) => void;
+}
+
+/**
+ * The bar's text input. The bar redraws with every frame of a streaming answer; the input redraws
+ * only when its own props change, since each redraw of a growing field makes the browser measure
+ * the page's layout there and then.
+ */
+const MessageInput = memo(function MessageInput({
+  focusNode,
+  text,
+  selection,
+  placeholder,
+  scrollEnabled,
+  controller,
+  onSend,
+  onHeight,
+  onFocusChange,
+}: MessageInputProps) {
+  const f = useFont();
+  const direction = directionOf(fieldDirection(text));
+  return (
+    <TextInput
+      ref={focusNode}
+      value={text}
+      selection={selection ?? undefined}
+      onChangeText={(value) => controller.setText(value)}
+      placeholder={placeholder}
+      placeholderTextColor={MUTED}
+      maxLength={MAX_MESSAGE}
+      multiline
+      submitBehavior="submit"
+      returnKeyType="send"
+      enterKeyHint="send"
+      onSubmitEditing={onSend}
+      // The browser's Enter key is the send action too (Shift+Enter starts a new line).
+      onKeyPress={Platform.OS === 'web' ? (e) => sendOnEnter(e, onSend) : undefined}
+      autoCapitalize="sentences"
+      // Android reads an explicit "off" as "no suggestions"; leaving it unset keeps them.
+      autoCorrect={Platform.OS === 'android' ? undefined : false}
+      scrollEnabled={scrollEnabled}
+      onContentSizeChange={(e: TextInputContentSizeChangeEvent) => {
+        // The web reports the text's box with its padding; the outline adds its 1-pixel border.
+        const padding = Platform.OS === 'web' ? 0 : 2 * (FIELD_PAD_Y - 1);
+        const content = e.nativeEvent.contentSize.height + padding + 2;
+        const next = Math.min(MAX_FIELD_HEIGHT, Math.max(ONE_LINE_HEIGHT, Math.ceil(content)));
+        onHeight((old) => (old === next ? old : next));
+      }}
+      onFocus={() => onFocusChange(true)}
+      onBlur={() => onFocusChange(false)}
+      cursorColor={BRAND_RED}
+      selectionColor="rgba(210, 43, 28, 0.3)"
+      style={[styles.input, f(400, text), direction.style]}
+      accessibilityLabel={placeholder}
+      testID="message-field"
+      {...direction.web}
+    />
+  );
+});
+
 export function MessageBar({ chat, focusNode, onAsk, onClear, quota, onQuotaTap, controller }: MessageBarProps) {
   useListenableEachFrame(chat);
   useListenable(quota);
@@ -126,13 +195,13 @@ export function MessageBar({ chat, focusNode, onAsk, onClear, quota, onQuotaTap,
     return () => clearTimeout(id);
   }, [controller, selection]);
 
-  const send = () => {
+  const send = useCallback(() => {
     const question = controller.text.trim();
     if (question === '') return;
     if (chat.busy) return;
     controller.clear();
     onAsk(question);
-  };
+  }, [chat, controller, onAsk]);
 
   if (quota.blocked) {
     return (
@@ -159,7 +228,6 @@ export function MessageBar({ chat, focusNode, onAsk, onClear, quota, onQuotaTap,
   }
 
   const canClear = chat.items.length > 0 && !chat.busy;
-  const direction = directionOf(fieldDirection(text));
   const askLook = buttonProps('filled', text.trim() === '');
   const stopLook = buttonProps('outlined');
   return (
@@ -181,40 +249,16 @@ export function MessageBar({ chat, focusNode, onAsk, onClear, quota, onQuotaTap,
           <View style={styles.noClear} />
         )}
         <View style={[styles.field, focused ? styles.fieldFocused : null, { height }]}>
-          <TextInput
-            ref={focusNode}
-            value={text}
-            selection={selection ?? undefined}
-            onChangeText={(value) => controller.setText(value)}
+          <MessageInput
+            focusNode={focusNode}
+            text={text}
+            selection={selection}
             placeholder={chat.asking ? t('What you had, and how it was') : t('Where should we eat?')}
-            placeholderTextColor={MUTED}
-            maxLength={MAX_MESSAGE}
-            multiline
-            submitBehavior="submit"
-            returnKeyType="send"
-            enterKeyHint="send"
-            onSubmitEditing={send}
-            // The browser's Enter key is the send action too (Shift+Enter starts a new line).
-            onKeyPress={Platform.OS === 'web' ? (e) => sendOnEnter(e, send) : undefined}
-            autoCapitalize="sentences"
-            // Android reads an explicit "off" as "no suggestions"; leaving it unset keeps them.
-            autoCorrect={Platform.OS === 'android' ? undefined : false}
             scrollEnabled={height >= MAX_FIELD_HEIGHT}
-            onContentSizeChange={(e: TextInputContentSizeChangeEvent) => {
-              // The web reports the text's box with its padding; the outline adds its 1-pixel border.
-              const padding = Platform.OS === 'web' ? 0 : 2 * (FIELD_PAD_Y - 1);
-              const content = e.nativeEvent.contentSize.height + padding + 2;
-              const next = Math.min(MAX_FIELD_HEIGHT, Math.max(ONE_LINE_HEIGHT, Math.ceil(content)));
-              setHeight((old) => (old === next ? old : next));
-            }}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            cursorColor={BRAND_RED}
-            selectionColor="rgba(210, 43, 28, 0.3)"
-            style={[styles.input, f(400, text), direction.style]}
-            accessibilityLabel={chat.asking ? t('What you had, and how it was') : t('Where should we eat?')}
-            testID="message-field"
-            {...direction.web}
+            controller={controller}
+            onSend={send}
+            onHeight={setHeight}
+            onFocusChange={setFocused}
           />
         </View>
         <View style={styles.gap} />

@@ -51,3 +51,20 @@ export function useListenableEachFrame<T extends Listenable>(controller: T): T {
   useSyncExternalStore(subscribe, snapshot, snapshot);
   return controller;
 }
+
+/**
+ * Subscribes the calling view to one value read from a controller: it re-renders when that value
+ * changes (compared with `Object.is`), not on every notification. For a view that needs a flag or
+ * a short text of a controller that notifies often, such as the chat while an answer streams.
+ */
+export function useListenableSelect<T extends Listenable, V>(controller: T, read: (controller: T) => V): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      controller.addListener(onChange);
+      return () => controller.removeListener(onChange);
+    },
+    [controller],
+  );
+  const snapshot = () => read(controller);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

@@ -3,7 +3,7 @@
 import { useEffect, useState, type RefObject } from 'react';
 import { Animated, Easing, Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useListenable } from '../use_listenable';
+import { useListenable, useListenableSelect } from '../use_listenable';
 import { ChatFeed } from '../chat_feed';
 import { HomeHeader } from '../home_header';
 import { MapSection, TimeRibbon } from '../map_section';
@@ -38,13 +38,16 @@ export function ConversationFace({ hub }: { hub: HomeHub }) {
   const [callbacks] = useState(() => viewCallbacks(hub));
   const [snacks] = useState(() => new SnackBarHost());
   const focused = useScreenFocused();
-  useListenable(chat);
+  // The chat notifies with every piece of a streaming answer: this screen reads only two flags of it
+  // (the feed and the bar below subscribe on their own).
+  const busy = useListenableSelect(chat, (c) => c.busy);
+  const thinking = useListenableSelect(chat, (c) => (c.thinking === null ? null : c.thinking.running));
   useListenable(results);
   useListenable(visits);
   useListenable(session);
   const keyboardOpen = useKeyboardOpen();
   const trip = results.trip;
-  const height = mapBlockHeight({ keyboardOpen, busy: chat.busy, trip: trip !== null });
+  const height = mapBlockHeight({ keyboardOpen, busy, trip: trip !== null });
   const [animated] = useState(() => new Animated.Value(height));
   useEffect(() => {
     const animation = Animated.timing(animated, {
@@ -70,7 +73,7 @@ export function ConversationFace({ hub }: { hub: HomeHub }) {
       onPin={hub.onPin}
     />
   );
-  const ribbonBusy = chat.thinking !== null ? chat.thinking.running : results.searching;
+  const ribbonBusy = thinking !== null ? thinking : results.searching;
   const showRating = ratingCardShown({
     queued: visits.queue.length,
     keyboardOpen,

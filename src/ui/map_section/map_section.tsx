@@ -21,7 +21,7 @@ import { MapPanel } from './map_panel';
 import { MAP_STYLE } from './map_style';
 import { SearchChips } from './search_chips';
 import { SearchSheetHost } from './search_sheet';
-import { useListenable } from '../use_listenable';
+import { useListenable, useListenableSelect } from '../use_listenable';
 import { SoftNote, type IconName } from '../widgets';
 
 export { nearestOnRoute } from './route_geometry';
@@ -81,7 +81,8 @@ export function MapSection(props: MapSectionProps) {
   useListenable(results);
   useListenable(location);
   useListenable(config);
-  useListenable(chat);
+  // The chat notifies with every piece of a streaming answer; the map needs only its summary text.
+  const summary = useListenableSelect(chat, () => searchSummary(results, chat, config));
   const { width } = useWindowDimensions();
   const f = useFont();
   const [, redraw] = useState(0);
@@ -116,7 +117,6 @@ export function MapSection(props: MapSectionProps) {
   }, [expanded, panel, results]);
 
   const [initial] = useState(() => ({ lat: location.lat, lng: location.lng }));
-  const summary = searchSummary(results, chat, config);
   const rtl = useLayoutDirection() === 'rtl';
 
   return (
