@@ -3,19 +3,10 @@
 // chat's suggestions ask themselves, a Hebrew answer reads right to left, and a finished turn
 // brings its question to the top of the view.
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { userData } from '../server/routes/user_data';
-import {
-  SEARCH_ADDRESS_KEY,
-  STORED_ADDRESS,
-  keepSession,
-  openApp,
-  pageShown,
-  screenshot,
-  type Session,
-} from './harness';
+import { openHome, screenshot, type Session } from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -24,22 +15,7 @@ after(async () => {
 
 /** A fresh account of the stand-in, signed in on the page; resolves once its page shows. */
 async function signedIn(language: 'en' | 'he' = 'en'): Promise<Session & { userId: number }> {
-  const app = await openApp({
-    localStorage: { 'tastro.lang': JSON.stringify(language), [SEARCH_ADDRESS_KEY]: STORED_ADDRESS },
-  });
-  open.push(app);
-  const { page, standIn } = app;
-  await pageShown(page, 'signin');
-  const user = standIn.state.addUser(`chat.${Date.now().toString(36)}${randomInt(1000)}@example.com`, {
-    name: 'Ada Lovelace',
-    // No follow-up question about a past visit joins the chat these tests read.
-    notifyDeep: false,
-  });
-  await keepSession(page, { user: user.json as never, token: standIn.state.issueToken(user.id) });
-  await page.reload();
-  await pageShown(page, `home-${user.id}`);
-  await page.getByTestId('conversation-face').waitFor({ state: 'visible' });
-  return { ...app, userId: user.id };
+  return openHome(open, { tag: 'chat', lang: language });
 }
 
 async function ask(page: Page, question: string): Promise<void> {

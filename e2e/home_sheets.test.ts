@@ -4,53 +4,30 @@
 // step, the header's journal badge, and the chat cleared through its dialog. Accounts are made at
 // the run's Auth emulator.
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  AUTH_EMULATOR,
-  SEARCH_ADDRESS_KEY,
-  STORED_ADDRESS,
-  keepSession,
-  openApp,
-  pageShown,
-  screenshot,
-  signInByApi,
-  type Session,
-  type SignedInAccount,
-} from './harness';
+import { NO_EMULATOR, openHome, pageShown, screenshot, type Session } from './harness';
 import { userData } from '../server/routes/user_data';
-
-const NO_EMULATOR = AUTH_EMULATOR ? false : 'no Firebase Auth emulator (FIREBASE_AUTH_EMULATOR_HOST) for this run';
 
 const open: Session[] = [];
 after(async () => {
   await Promise.all(open.map((s) => s.close()));
 });
 
-function newEmail(): string {
-  return `sheets.${Date.now().toString(36)}${randomInt(1000)}@example.com`;
-}
-
 /** A fresh account on its home screen at a stored address; `user` fields are set at the stand-in first. */
 async function signedIn(
   user: Record<string, unknown> = {},
   prepare?: (standIn: Session['standIn'], userId: number) => void,
-): Promise<Session & { account: SignedInAccount }> {
-  const app = await openApp({ localStorage: { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS } });
-  open.push(app);
-  const { page, standIn } = app;
-  await pageShown(page, 'signin');
-  let account = await signInByApi(standIn, { email: newEmail(), password: 'secret-123', name: 'Ada Lovelace' });
-  const stored = standIn.state.users.get(account.user.id)!;
-  Object.assign(stored.json, { onboarding: 'done', ...user });
-  account = { ...account, user: stored.json as SignedInAccount['user'] };
-  prepare?.(standIn, account.user.id);
-  await keepSession(page, account);
-  await page.reload();
-  await pageShown(page, `home-${account.user.id}`);
-  await page.getByTestId('conversation-face').waitFor({ state: 'visible' });
-  return { ...app, account };
+): Promise<Session & { account: { user: { id: number } } }> {
+  const app = await openHome(open, {
+    tag: 'sheets',
+    emulator: true,
+    prepare: (stored, { standIn }) => {
+      Object.assign(stored.json, user);
+      prepare?.(standIn, stored.id);
+    },
+  });
+  return { ...app, account: { user: { id: app.userId } } };
 }
 
 /** Lets the 200 ms cross-fades and sheet transitions finish before a screenshot. */

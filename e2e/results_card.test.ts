@@ -3,21 +3,9 @@
 // (a mouse drag) is removed and comes back with Undo; a row swiped toward the end edge is saved;
 // the card at a phone width and at a wide width, and in Hebrew with the swipe mirrored.
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  AUTH_EMULATOR,
-  SEARCH_ADDRESS_KEY,
-  STORED_ADDRESS,
-  keepSession,
-  openApp,
-  pageShown,
-  screenshot,
-  type Session,
-} from './harness';
-
-const NO_EMULATOR = AUTH_EMULATOR ? false : 'no Firebase Auth emulator (FIREBASE_AUTH_EMULATOR_HOST) for this run';
+import { NO_EMULATOR, openHome, screenshot, type Session } from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -26,27 +14,15 @@ after(async () => {
 
 /** Signs a new account in, asks for places downtown (the stand-in's nine) and waits for the card's rows. */
 async function cardShown(options: { lang?: string; width?: number } = {}): Promise<{ page: Page; app: Session }> {
-  // A stored search address: the home screen opens on the conversation, not on the location page.
-  const app = await openApp({
-    localStorage: {
-      [SEARCH_ADDRESS_KEY]: STORED_ADDRESS,
-      ...(options.lang ? { 'tastro.lang': JSON.stringify(options.lang) } : {}),
+  const app = await openHome(open, {
+    tag: 'card',
+    lang: options.lang,
+    name: 'Rosa Díaz',
+    prepare: async (_user, { page }) => {
+      if (options.width) await page.setViewportSize({ width: options.width, height: 900 });
     },
   });
-  open.push(app);
-  const { page, standIn } = app;
-  if (options.width) await page.setViewportSize({ width: options.width, height: 900 });
-  await pageShown(page, 'signin');
-  const user = standIn.state.addUser(`card.${Date.now().toString(36)}${randomInt(1000)}@example.com`, {
-    name: 'Rosa Díaz',
-    // No follow-up question about a past visit takes the question these tests ask.
-    notifyDeep: false,
-  });
-  const account = { user: user.json as never as { id: number }, token: standIn.state.issueToken(user.id) };
-  await keepSession(page, account as never);
-  await page.reload();
-  await pageShown(page, `home-${account.user.id}`);
-  await page.getByTestId('conversation-face').waitFor({ state: 'visible' });
+  const { page } = app;
   await page.getByTestId('message-field').fill('Where should we eat downtown?');
   await page.getByTestId('message-ask').click();
   await page.getByTestId('results-rows').waitFor({ state: 'visible', timeout: 20_000 });

@@ -4,26 +4,19 @@
 // Reanimated); the release decision is `dragEnd`.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  Easing,
-  useAnimatedReaction,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { useAnimatedReaction, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import { t } from '../../i18n';
 import { BRAND_RED, INK, WHITE } from '../../theme';
 import { useLayoutDirection } from '../direction';
 import { font } from '../fonts';
+import { SWIPE_CURVE, useSwipeExit } from '../swipe_exit';
 import type { OpenRow } from './open_row';
 import { armed, draggedOffset, dragEnd, SWIPE_OPEN, SWIPE_OVERSHOOT } from './swipe_decision';
 
 const SETTLE_MS = 240;
-const COLLAPSE_MS = 170;
-const SETTLE_CURVE = Easing.bezier(0.2, 0.8, 0.2, 1);
 /** The deeper red of an armed row: releasing removes it. */
 const ARMED_RED = '#9F1D12';
 
@@ -43,7 +36,6 @@ export interface SwipeToRemoveProps {
 type Side = 'none' | 'remove' | 'save';
 
 /** A tap that ends a drag is not a tap: the row content asks before it acts on one. */
-const TAP_AFTER_DRAG_MS = 300;
 const DragGuard = createContext<() => boolean>(() => false);
 
 /** For the row content: true while a tap would only be the end of a swipe. */
@@ -54,51 +46,22 @@ export function useSwipeJustDragged(): () => boolean {
 export function SwipeToRemove({ id, openRow, name, onRemove, onSave, children }: SwipeToRemoveProps) {
   const dir = useLayoutDirection() === 'rtl' ? -1 : 1;
   const canSave = onSave !== null;
-  const dx = useSharedValue(0);
-  const size = useSharedValue(1);
-  const width = useSharedValue(360);
-  const height = useSharedValue(0);
-  const removing = useSharedValue(false);
-  const alive = useSharedValue(true);
+  const finishRemove = useCallback(() => {
+    if (openRow.value === id) openRow.set(null);
+    onRemove();
+  }, [openRow, id, onRemove]);
+  const exit = useSwipeExit({ slideMs: SETTLE_MS, overshoot: SWIPE_OVERSHOOT, onGone: finishRemove });
+  // Runs once per row, whichever of the drag, the button and the accessibility action comes first.
+  const { dx, width, leaving: removing, leave: remove, justDragged, dragStarted, dragEnded } = exit;
   const [side, setSide] = useState<Side>('none');
   const [isArmed, setArmed] = useState(false);
 
-  useEffect(() => {
-    alive.set(true);
-    return () => alive.set(false);
-  }, [alive]);
-
   const settle = useCallback(
     (to: number) => {
-      dx.set(withTiming(to, { duration: SETTLE_MS, easing: SETTLE_CURVE }));
+      dx.set(withTiming(to, { duration: SETTLE_MS, easing: SWIPE_CURVE }));
     },
     [dx],
   );
-
-  const finishRemove = useCallback(() => {
-    if (!alive.get()) return;
-    if (openRow.value === id) openRow.set(null);
-    onRemove();
-  }, [alive, openRow, id, onRemove]);
-
-  const collapse = useCallback(() => {
-    size.set(
-      withTiming(0, { duration: COLLAPSE_MS, easing: Easing.out(Easing.cubic) }, (done) => {
-        if (done) scheduleOnRN(finishRemove);
-      }),
-    );
-  }, [size, finishRemove]);
-
-  // Runs once per row, whichever of the drag, the button and the accessibility action comes first.
-  const remove = useCallback(() => {
-    if (removing.get()) return;
-    removing.set(true);
-    dx.set(
-      withTiming(-width.get() - SWIPE_OVERSHOOT, { duration: SETTLE_MS, easing: SETTLE_CURVE }, (done) => {
-        if (done) scheduleOnRN(collapse);
-      }),
-    );
-  }, [dx, width, removing, collapse]);
 
   // Another row opened: this one closes.
   useEffect(() => {
@@ -109,21 +72,14 @@ export function SwipeToRemove({ id, openRow, name, onRemove, onSave, children }:
     return () => openRow.removeListener(otherOpened);
   }, [openRow, id, dx, removing, settle]);
 
-  // When the latest drag ended (0 while one runs); a tap right after it belongs to the drag.
-  const dragEndedAt = useSharedValue(-1);
-  const justDragged = useCallback(() => {
-    const at = dragEndedAt.get();
-    return at === 0 || (at > 0 && Date.now() - at < TAP_AFTER_DRAG_MS);
-  }, [dragEndedAt]);
-
   const onStart = useCallback(() => {
-    dragEndedAt.set(0);
+    dragStarted();
     if (openRow.value !== id) openRow.set(id);
-  }, [openRow, id, dragEndedAt]);
+  }, [openRow, id, dragStarted]);
 
   const onEnd = useCallback(
     (offset: number, velocity: number | null) => {
-      dragEndedAt.set(Date.now());
+      dragEnded();
       if (removing.get()) return;
       const decision = dragEnd(offset, velocity, width.get(), onSave !== null);
       if (decision.kind === 'save') {
@@ -136,7 +92,7 @@ export function SwipeToRemove({ id, openRow, name, onRemove, onSave, children }:
         if (decision.clearOpen && openRow.value === id) openRow.set(null);
       }
     },
-    [dragEndedAt, removing, width, onSave, settle, remove, openRow, id],
+    [dragEnded, removing, width, onSave, settle, remove, openRow, id],
   );
 
   const pan = useMemo(
@@ -180,15 +136,6 @@ export function SwipeToRemove({ id, openRow, name, onRemove, onSave, children }:
   const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateX: dx.get() * dir }] }));
   const removeAreaStyle = useAnimatedStyle(() => ({ width: Math.max(SWIPE_OPEN, -dx.get()) }));
   const saveAreaStyle = useAnimatedStyle(() => ({ width: Math.max(SWIPE_OPEN, dx.get()) }));
-  const rowStyle = useAnimatedStyle(() =>
-    removing.get() && height.get() > 0 ? { height: height.get() * size.get(), overflow: 'hidden' } : {},
-  );
-
-  const onLayout = (e: LayoutChangeEvent) => {
-    width.set(e.nativeEvent.layout.width);
-    if (!removing.get()) height.set(e.nativeEvent.layout.height);
-  };
-
   const actions = [{ name: 'remove', label: t('Remove {place}', { place: name }) }];
   if (canSave) actions.push({ name: 'save', label: t('Save {place}', { place: name }) });
   const onAction = (e: AccessibilityActionEvent) => {
@@ -198,8 +145,8 @@ export function SwipeToRemove({ id, openRow, name, onRemove, onSave, children }:
 
   return (
     <Animated.View
-      style={rowStyle}
-      onLayout={onLayout}
+      style={exit.rowStyle}
+      onLayout={exit.onLayout}
       accessibilityActions={actions}
       onAccessibilityAction={onAction}
       testID={`swipe-${id}`}

@@ -6,23 +6,17 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  Easing,
-  useAnimatedReaction,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { useAnimatedReaction, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import { t } from '../../i18n';
 import { BRAND_RED, WHITE } from '../../theme';
 import { useLayoutDirection } from '../direction';
 import { useReducedMotion } from '../reduced_motion';
+import { SWIPE_CURVE } from '../swipe_exit';
 import { releaseRemoves } from './rules';
 
 const SLIDE_MS = 200;
 const BACK_MS = 260;
-const CURVE = Easing.bezier(0.2, 0.8, 0.2, 1);
 
 export interface SwipeAwayProps {
   id: string;
@@ -55,7 +49,7 @@ export function SwipeAway({ id, name, onDismiss, children }: SwipeAwayProps) {
       gone = false;
     }
     if (!alive.get()) return;
-    if (!gone) dx.set(withTiming(0, { duration: reduced ? 0 : BACK_MS, easing: CURVE }));
+    if (!gone) dx.set(withTiming(0, { duration: reduced ? 0 : BACK_MS, easing: SWIPE_CURVE }));
     asking.set(false);
   }, [onDismiss, dx, asking, reduced, alive]);
 
@@ -65,7 +59,7 @@ export function SwipeAway({ id, name, onDismiss, children }: SwipeAwayProps) {
     if (asking.get()) return;
     asking.set(true);
     dx.set(
-      withTiming(-width.get(), { duration: reduced ? 0 : SLIDE_MS, easing: CURVE }, (done) => {
+      withTiming(-width.get(), { duration: reduced ? 0 : SLIDE_MS, easing: SWIPE_CURVE }, (done) => {
         if (done) scheduleOnRN(ask);
       }),
     );
@@ -86,7 +80,7 @@ export function SwipeAway({ id, name, onDismiss, children }: SwipeAwayProps) {
           if (asking.get()) return;
           const v = Number.isFinite(e.velocityX) ? e.velocityX * dir : null;
           if (releaseRemoves(dx.get(), v, width.get())) scheduleOnRN(slideOut);
-          else dx.set(withTiming(0, { duration: BACK_MS, easing: CURVE }));
+          else dx.set(withTiming(0, { duration: BACK_MS, easing: SWIPE_CURVE }));
         }),
     [asking, dx, dir, width, slideOut],
   );
