@@ -24,6 +24,7 @@ import {
   switchProps,
   useTastroTheme,
 } from '../theme';
+import { DialogActions } from './dialog_actions';
 import { useFont } from './fonts';
 import { LanguageRow } from './language_sheet';
 import { showTastroSheet, useSheetClose } from './tastro_sheet';
@@ -116,7 +117,7 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
     }
   };
 
-  const outlined = buttonProps('outlined');
+  const outlined = buttonProps('outlined', false, 'note-edit-outline');
   const text = buttonProps('text', session.busy);
   return (
     <View style={styles.root} testID="account-sheet">
@@ -152,7 +153,6 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
         <Button
           {...outlined}
           style={[outlined.style, styles.intro]}
-          icon="note-edit-outline"
           onPress={() => {
             close();
             onEditIntro();
@@ -202,7 +202,7 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
               )}
             </Text>
           </Dialog.Content>
-          <Dialog.Actions>
+          <DialogActions>
             <Button {...buttonProps('text')} onPress={() => closeDialog(false)} testID="delete-keep">
               {t('Keep account')}
             </Button>
@@ -214,7 +214,7 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
             >
               {t('Delete account')}
             </Button>
-          </Dialog.Actions>
+          </DialogActions>
         </Dialog>
       </Portal>
     </View>
