@@ -252,15 +252,16 @@ describe('ChatFeed', () => {
     expect(screen.getByTestId('feedback-link-done')).toBeTruthy();
     // A text takes its face from its own style or from the text it sits in; a view between them
     // (the feedback line placed inline after an answer) starts a text of its own.
+    const host = (n: ReactTestInstance) => n.type as unknown as string;
     const faceOf = (n: ReactTestInstance | null): string | undefined => {
-      for (let at = n; at !== null && at.type !== 'View'; at = at.parent) {
-        if (at.type !== 'Text') continue;
+      for (let at = n; at !== null && host(at) !== 'View'; at = at.parent) {
+        if (host(at) !== 'Text') continue;
         const family = StyleSheet.flatten(at.props.style)?.fontFamily;
         if (family !== undefined) return family;
       }
       return undefined;
     };
-    const texts = screen.UNSAFE_root.findAll((n) => n.type === 'Text' && textOf(n).trim() !== '');
+    const texts = screen.UNSAFE_root.findAll((n) => host(n) === 'Text' && textOf(n).trim() !== '');
     expect(texts.length).toBeGreaterThan(15);
     const faceless = texts.filter((n) => !/^(Heebo_|material-community)/.test(faceOf(n) ?? '')).map(textOf);
     expect(faceless).toEqual([]);
