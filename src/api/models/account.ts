@@ -1,5 +1,5 @@
 // The signed-in account and its monthly usage budgets.
-import { type JsonObject } from '../json';
+import type { JsonObject } from '../json';
 import {
   _d,
   _i,

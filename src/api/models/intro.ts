@@ -1,5 +1,5 @@
 // The server's reading of the intro: the places the user mentioned and the candidates each may mean.
-import { type JsonObject, type JsonValue } from '../json';
+import type { JsonObject, JsonValue } from '../json';
 import {
   _d,
   _i,

@@ -1,5 +1,5 @@
 // The visit journal: its entries, their dishes, and the server's reading of a review message.
-import { type JsonObject } from '../json';
+import type { JsonObject } from '../json';
 import {
   _d,
   _i,
