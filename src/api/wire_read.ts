@@ -1,4 +1,4 @@
-// Reading rules shared by the wire models (models.ts): lenient readers that give null instead of
+// Reading rules shared by the wire models (models/): lenient readers that give null instead of
 // failing, strict readers that throw WireTypeError and the three flags. Dates and times are in
 // wire_time.ts.
 import { isJsonObject, jsonKind, type JsonObject, type JsonValue } from './json';
@@ -59,6 +59,11 @@ export function _i(v: unknown): number | null {
 /** A JSON number cut toward zero; anything else (a text holding a number too) null. */
 export function numberWhole(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) + 0 : null;
+}
+
+/** A JSON number that is already whole (7.5 is not) and safely held; anything else null. */
+export function exactWhole(v: unknown): number | null {
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
 }
 
 /** Lenient decimal: a number, or a text in plain decimal notation, blanks around it ignored. */
