@@ -282,6 +282,10 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
       await page.mouse.move(along(0.5), y, { steps: 6 });
       await page.mouse.move(along(0.7), y, { steps: 6 });
       await page.getByTestId('star-slider-bubble').waitFor({ state: 'visible' });
+      // The thumb stands under the finger between half steps.
+      const thumb = (await page.getByTestId('star-slider-thumb').boundingBox())!;
+      const off = thumb.x + thumb.width / 2 - along(0.7);
+      assert.ok(Math.abs(off) < 2, `the thumb stands ${off.toFixed(1)} from the finger`);
       await settled(page);
       await screenshot(page, shot('sheets_slider_dragging', lang));
       await page.mouse.up();

@@ -1,7 +1,9 @@
 import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import * as React from 'react';
+import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import { lang } from '../i18n';
 import { FakeHaptics } from '../platform/fake/haptics';
 import { setHaptics } from '../platform/haptics';
@@ -126,68 +128,110 @@ beforeEach(() => {
   reports = [];
 });
 
-function pan(xs: number[]) {
+/** Drags across the slider through the x positions; the JavaScript side hears of it on the next microtasks. */
+async function pan(xs: number[]) {
   const events = [
     { state: State.BEGAN, x: xs[0], y: 10 },
     { state: State.ACTIVE, x: xs[0], y: 10 },
     ...xs.slice(1).map((x) => ({ x, y: 10 })),
     { state: State.END, x: xs[xs.length - 1], y: 10 },
   ];
-  act(() => fireGestureHandler(getByGestureTestId('star-slider-pan'), events));
+  await act(async () => fireGestureHandler(getByGestureTestId('star-slider-pan'), events));
 }
 
+/** Lets `ms` of frames pass, so the drawing catches up with the shared values. */
+async function later(ms = 32) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** What the UI thread last drew of the view with the test id. */
+const drawn = (testID: string) => getAnimatedStyle(screen.getByTestId(testID)) as Record<string, unknown>;
+/** The thumb's centre x (its translation plus its radius). */
+const thumbCentre = () => {
+  const style = drawn('star-slider-thumb') as { transform: { translateX?: number }[]; width: number };
+  return (style.transform[0].translateX ?? 0) + style.width / 2;
+};
+
 describe('StarSlider', () => {
+  const realFrame = globalThis.requestAnimationFrame;
   beforeEach(() => {
-    jest.useFakeTimers();
+    // The gesture's worklets hand their news to the JavaScript side as microtasks.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    // Reanimated's test frames follow each other at once, on one fake instant, so an animation
+    // never advances under fake timers; frames 16 ms apart let the glide run its course.
+    globalThis.requestAnimationFrame = (run) => setTimeout(() => run(performance.now()), 16) as never;
   });
   afterEach(() => {
     act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
+    globalThis.requestAnimationFrame = realFrame;
   });
 
-  it('shows no thumb or bar without a value, and invites a slide', () => {
+  it('shows no thumb, bar or filled star without a value, and invites a slide', () => {
     render(<Owner />);
-    expect(screen.queryByTestId('star-slider-thumb')).toBeNull();
-    expect(screen.queryByTestId('star-slider-bar')).toBeNull();
+    expect(drawn('star-slider-thumb').opacity).toBe(0);
+    expect(drawn('star-slider-bar').opacity).toBe(0);
     expect(screen.getByTestId('star-slider-line')).toHaveTextContent(
       'Slide across the stars. Half steps click into place.',
     );
     expect(screen.getByTestId('star-slider-control').props.accessibilityValue.text).toBe('Not rated');
-    expect(screen.queryByTestId('star-0-fill')).toBeNull();
+    expect(drawn('star-0-fill').width).toBe(0);
+    expect(drawn('star-0-outline').opacity).toBe(1);
   });
 
-  it('reports each new half step of a drag once, with one click each', () => {
+  it('reports each new half step of a drag once, with one click each', async () => {
     render(<Owner start={3} />);
     // 300 wide: 60 per star. 180 = 3, 195 = 3.25 → 3.5, 200 ≈ 3.33 → 3.5, 186 = 3.1 → 3, 210 → 3.5, 240 = 4.
-    pan([180, 195, 200, 186, 210, 240]);
+    await pan([180, 195, 200, 186, 210, 240]);
     expect(reports).toEqual([3.5, 3, 3.5, 4]);
     expect(clicks.selections).toBe(4);
     expect(screen.getByTestId('star-slider-line')).toHaveTextContent('4 · Good');
   });
 
-  it('reports 0 for a touch at the very start edge and shows a thumb there', () => {
+  it('glides from the finger to the nearest half step after the release', async () => {
+    render(<Owner start={1} />);
+    // 200 ≈ 3.33 stars: 3.5 is reported, and the thumb, the bar and the fourth star's fill end there.
+    await pan([200]);
+    expect(reports).toEqual([3.5]);
+    await later(400);
+    expect(thumbCentre()).toBeCloseTo(210);
+    expect(drawn('star-slider-bar').width).toBeCloseTo(210);
+    expect(drawn('star-3-fill').width).toBeCloseTo(22);
+    expect([2, 3].map((i) => drawn(`star-${i}-outline`).opacity)).toEqual([0, 1]);
+    expect(screen.queryByTestId('star-slider-bubble')).toBeNull();
+  });
+
+  it('reports 0 for a touch at the very start edge and shows a thumb there', async () => {
     render(<Owner />);
-    pan([0]);
+    await pan([0]);
+    await later(400);
     expect(reports).toEqual([0]);
-    expect(screen.getByTestId('star-slider-thumb').props.cx ?? 0).toBe(0);
+    expect(drawn('star-slider-thumb').opacity).toBe(1);
+    expect(thumbCentre()).toBe(0);
     expect(screen.getByTestId('star-slider-line')).toHaveTextContent('0 · Never again');
   });
 
-  it('takes the bubble away when the finger leaves', () => {
+  it('takes the bubble away when the finger leaves', async () => {
     render(<Owner start={2} />);
-    pan([150]);
+    await pan([150]);
     expect(reports).toEqual([2.5]);
     expect(screen.queryByTestId('star-slider-bubble')).toBeNull();
   });
 
-  it('gives low ratings near the right edge in right-to-left layout', async () => {
+  it('gives low ratings near the right edge in right-to-left layout, and fills from the right', async () => {
     await lang.choose('he');
     render(<Owner />);
-    pan([285]);
+    await pan([285]);
     expect(reports).toEqual([0.5]);
+    await later(400);
+    expect(thumbCentre()).toBeCloseTo(270);
+    expect(StyleSheet.flatten(screen.getByTestId('star-0-fill').props.style).right).toBe(1);
+    expect(drawn('star-0-fill').width).toBeCloseTo(22);
   });
 
-  it('steps by half a star through the accessibility actions, like a touch', () => {
+  it('steps by half a star through the accessibility actions, like a touch', async () => {
     render(<Owner />);
     const control = screen.getByTestId('star-slider-control');
     fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
@@ -196,6 +240,8 @@ describe('StarSlider', () => {
     expect(reports).toEqual([0, 0.5]);
     expect(screen.getByTestId('star-slider-control').props.accessibilityValue.text).toBe('0.5 stars, Awful');
     expect(clicks.selections).toBe(2);
+    await later();
+    expect(thumbCentre()).toBe(30);
   });
 
   it('reports nothing for an increase at 5', () => {
@@ -210,12 +256,12 @@ describe('StarSlider', () => {
   it('glides back to the parent value after a release when the parent keeps its value', async () => {
     const seen: number[] = [];
     render(<StarSlider value={2} onChanged={(v) => seen.push(v)} />);
-    pan([235]);
+    await pan([235]);
     expect(seen).toEqual([4]);
-    await act(async () => {
-      jest.advanceTimersByTime(400);
-    });
+    await later(400);
     expect(screen.getByTestId('star-slider-line')).toHaveTextContent('2 · Meh');
-    expect(screen.queryByTestId('star-2-outline')).not.toBeNull();
+    expect(drawn('star-2-outline').opacity).toBe(1);
+    expect(drawn('star-2-fill').width).toBe(0);
+    expect(thumbCentre()).toBe(120);
   });
 });

@@ -1,6 +1,7 @@
 // The numbers behind the star slider: snapping to half stars, the words of a rating, and the
 // slider's geometry. Plain functions, shared by the slider view and by callers that write a
-// rating as text.
+// rating as text; the ones a drag needs are worklets as well, so the slider's touch handling and
+// drawing run them on the UI thread.
 import { ltr, t } from '../i18n';
 
 /** The words of the half steps from 0 to 5, indexed by twice the rating. */
@@ -20,11 +21,13 @@ const RATING_WORDS = [
 
 /** Rounds to the nearest whole number, halves away from zero. */
 function roundHalfAway(x: number): number {
+  'worklet';
   return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 
 /** The nearest half star, from 0 to 5. */
 export function _snap(x: number): number {
+  'worklet';
   if (!Number.isFinite(x)) return 0;
   return Math.min(10, Math.max(0, roundHalfAway(x * 2))) / 2;
 }
@@ -92,6 +95,7 @@ export function starCentre(g: SliderGeometry, i: number, rtl: boolean): number {
 
 /** How much of star `i` is filled for the shown rating, 0 to 1. */
 export function starFill(shown: number, i: number): number {
+  'worklet';
   return Math.min(1, Math.max(0, shown - i));
 }
 
@@ -110,12 +114,14 @@ export function starPath(cx: number, cy: number, r: number): string {
 
 /** The thumb's centre x for a shown rating. */
 export function thumbX(g: SliderGeometry, shown: number, rtl: boolean): number {
+  'worklet';
   const x = (g.w * shown) / 5;
   return rtl ? g.w - x : x;
 }
 
 /** The raw rating (0 to 5, not snapped) under a touch at `x` within the box. */
 export function ratingAt(g: SliderGeometry, x: number, rtl: boolean): number {
+  'worklet';
   if (g.w <= 0) return 0;
   const along = rtl ? g.w - x : x;
   return Math.min(5, Math.max(0, (along / g.w) * 5));
@@ -123,6 +129,7 @@ export function ratingAt(g: SliderGeometry, x: number, rtl: boolean): number {
 
 /** The value bubble's left edge over a thumb at `x`; it may reach 20 past either end. */
 export function bubbleLeft(g: SliderGeometry, x: number): number {
+  'worklet';
   const low = -20;
   const high = g.w - 68;
   // A slider narrower than 48 has no room between the bounds: the bubble then stands at the start.
@@ -132,6 +139,7 @@ export function bubbleLeft(g: SliderGeometry, x: number): number {
 
 /** Cubic Bézier easing through (0.2, 0.8) and (0.2, 1.0): quick out, gentle landing. */
 export function settleEasing(p: number): number {
+  'worklet';
   if (p <= 0) return 0;
   if (p >= 1) return 1;
   const x1 = 0.2;
