@@ -18,6 +18,8 @@ node scripts/font-metrics.mjs --check
 
 echo "== lint"
 npx eslint . --max-warnings 0
+# Import cycles once more with the Android form of the platform modules.
+TASTRO_LINT_FORM=native npx eslint src --max-warnings 0
 
 echo "== unit and component tests"
 npx jest --ci

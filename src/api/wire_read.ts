@@ -61,6 +61,11 @@ export function numberWhole(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) + 0 : null;
 }
 
+/** A JSON number that is already whole (7.5 is not) and safely held; anything else null. */
+export function exactWhole(v: unknown): number | null {
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
+}
+
 /** Lenient decimal: a number, or a text in plain decimal notation, blanks around it ignored. */
 export function _d(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;

@@ -18,6 +18,8 @@ import { ResultsController } from './results';
 /** What a test may start the controller from, as earlier turns and restores would have left it. */
 export interface ChatSeed {
   items?: ChatItem[];
+  /** As while a turn runs. */
+  busy?: boolean;
   conversationId?: number | null;
   sessionAsks?: number;
   feedbackShown?: boolean;

@@ -23,6 +23,7 @@ import type { ResultsController } from '../state/results';
 import { BRAND_RED, DARK_RED, INK, MUTED, WHITE } from '../theme';
 import { useFont } from './fonts';
 import { MarkdownLite } from './markdown_lite';
+import { NATIVE_DRIVER } from './motion';
 import { useReducedMotion } from './reduced_motion';
 import { SlashSpinner, textDirectionOf, ValueChip, type TextDirection } from './widgets';
 
@@ -163,7 +164,6 @@ export function Answer({ item, open, onFeedback }: AnswerProps) {
 
 const FOLD_MS = 180;
 const easeOutCubic = Easing.out(Easing.cubic);
-const nativeDriver = Platform.OS !== 'web';
 
 /** Content that grows from the top and shrinks back over 180 ms. */
 function Fold({ open, children }: { open: boolean; children: ReactNode }) {
@@ -212,7 +212,7 @@ function Chevron({ open }: { open: boolean }) {
       toValue: open ? 1 : 0,
       duration: reduced ? 0 : FOLD_MS,
       easing: easeOutCubic,
-      useNativeDriver: nativeDriver,
+      useNativeDriver: NATIVE_DRIVER,
     });
     run.start();
     return () => run.stop();

@@ -7,6 +7,7 @@ import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-nat
 import { Button, IconButton } from 'react-native-paper';
 import { trackFeedback } from '../analytics';
 import type { Api } from '../api/api';
+import { exactWhole } from '../api/wire_read';
 import { scheduleRefillCheck } from '../background';
 import { lang, t } from '../i18n';
 import { appInfo } from '../platform/app_info';
@@ -62,11 +63,6 @@ export function quotaNoteBody(
     locale,
     context: { reason: 'quota', scope: refusal.scope, retryAfterSeconds: refusal.retryAfterSeconds ?? null },
   };
-}
-
-/** A whole number read from an answer, or null. */
-function wholeNumber(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }
 
 export function QuotaCard({ api, refusal, onClose }: QuotaCardProps) {
@@ -127,7 +123,7 @@ export function QuotaCard({ api, refusal, onClose }: QuotaCardProps) {
     if (!start()) return;
     try {
       const answer = await api.post('/api/feedback/more', { scope: refusal.scope });
-      const userId = wholeNumber(answer.userId);
+      const userId = exactWhole(answer.userId);
       if (userId !== null) await scheduleRefillCheck(userId);
       if (shown.current) setMode('more');
     } catch {

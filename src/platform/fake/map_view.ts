@@ -1,6 +1,6 @@
 import { createElement, useEffect, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
-import type { MapController, MapPoint, MapViewProps } from '../map_view';
+import type { MapController, MapPoint, MapViewProps } from '../map_view_types';
 
 export type CameraMove =
   | { readonly kind: 'point'; readonly point: MapPoint; readonly zoom?: number }

@@ -1,4 +1,4 @@
-import type { Drawing, MarkerRaster } from '../marker_raster';
+import type { Drawing, MarkerRaster } from '../marker_raster_types';
 
 /** Records every drawing it is asked to render and answers with a stand-in data URL. */
 export class FakeMarkerRaster implements MarkerRaster {

@@ -8,5 +8,5 @@ export function createBrowserAuth(): BrowserAuth {
   return {
     authenticate: () =>
       Promise.reject(new BrowserAuthFailure('unsupported', 'A browser cannot return to the app from this sign-in.')),
-  };
+  } satisfies BrowserAuth;
 }

@@ -6,5 +6,5 @@ export function createHaptics(): Haptics {
     selection: () => {
       ExpoHaptics.selectionAsync().catch(() => undefined);
     },
-  };
+  } satisfies Haptics;
 }

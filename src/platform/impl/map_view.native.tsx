@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import MapViewNative, { Marker, Polyline, PROVIDER_GOOGLE, type MapPressEvent } from 'react-native-maps';
 import { SvgXml } from 'react-native-svg';
-import type { MapController, MapMarker, MapViewProps } from '../map_view';
+import type { MapController, MapMarker, MapViewProps } from '../map_view_types';
 
 /** Degrees of latitude shown at zoom z in a view about 256 dp high (Web Mercator, near the equator). */
 function deltaAtZoom(zoom: number): number {

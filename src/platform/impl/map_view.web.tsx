@@ -4,7 +4,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { backendBaseUrl } from '../config';
-import type { MapController, MapMarker, MapPolyline, MapViewProps } from '../map_view';
+import type { MapController, MapMarker, MapPolyline, MapViewProps } from '../map_view_types';
 
 type GL = typeof import('maplibre-gl');
 type GLMap = import('maplibre-gl').Map;

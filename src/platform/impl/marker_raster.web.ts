@@ -1,4 +1,4 @@
-import type { DrawOp, Drawing, MarkerRaster } from '../marker_raster';
+import type { DrawOp, Drawing, MarkerRaster } from '../marker_raster_types';
 
 // Paints the drawing on a canvas at the device pixel ratio and encodes it as PNG. The canvas, not
 // an SVG image, does the painting: an SVG shown as an image cannot use the page's web fonts, so its
@@ -61,5 +61,5 @@ export function createMarkerRaster(): MarkerRaster {
       if (!png.startsWith('data:image/png')) throw new Error('marker: PNG encoding gave nothing');
       return png;
     },
-  };
+  } satisfies MarkerRaster;
 }

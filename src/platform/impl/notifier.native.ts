@@ -108,5 +108,5 @@ export function createNotifier(): Notifier {
       const r = Notifications.getLastNotificationResponse();
       return r === null || r === undefined ? null : responseOf(r);
     },
-  };
+  } satisfies Notifier;
 }

@@ -16,5 +16,5 @@ export function createNotifier(): Notifier {
     cancel: () => Promise.resolve(),
     registerBackgroundHandler: () => undefined,
     launchResponse: () => Promise.resolve(null),
-  };
+  } satisfies Notifier;
 }

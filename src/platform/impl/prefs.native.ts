@@ -8,5 +8,5 @@ export function createPrefs(): PrefsStore {
     setItem: (k, v) => AsyncStorage.setItem(k, v),
     removeItem: (k) => AsyncStorage.removeItem(k),
     allKeys: () => AsyncStorage.getAllKeys(),
-  });
+  }) satisfies PrefsStore;
 }

@@ -8,5 +8,5 @@ export function createPrefs(): PrefsStore {
     setItem: async (k, v) => ls.setItem(k, v),
     removeItem: async (k) => ls.removeItem(k),
     allKeys: async () => Object.keys(ls),
-  });
+  }) satisfies PrefsStore;
 }

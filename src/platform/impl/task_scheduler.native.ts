@@ -51,5 +51,5 @@ export function createTaskScheduler(): TaskScheduler {
         await run(onTask, event.taskId);
       });
     },
-  };
+  } satisfies TaskScheduler;
 }

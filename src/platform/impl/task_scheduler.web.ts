@@ -9,5 +9,5 @@ export function createTaskScheduler(): TaskScheduler {
     scheduleTask: () => Promise.reject(new Error('background tasks are not available in the browser')),
     stop: () => Promise.resolve(),
     registerHeadless: () => undefined,
-  };
+  } satisfies TaskScheduler;
 }

@@ -15,5 +15,5 @@ export function createUrlLauncher(): UrlLauncher {
         return false;
       }
     },
-  };
+  } satisfies UrlLauncher;
 }

@@ -13,5 +13,5 @@ export function createUrlLauncher(): UrlLauncher {
         return false;
       }
     },
-  };
+  } satisfies UrlLauncher;
 }

@@ -4,6 +4,8 @@ import * as background from '../../background/tasks';
 import { MemoryPrefs } from '../../platform/fake/prefs';
 import { setPrefs } from '../../platform/prefs';
 import { ChatController } from '../../state/chat';
+import { ChatItem, ItemKind } from '../../state/chat_items';
+import { seedChat } from '../../state/chat_test_kit';
 import { SearchConfig } from '../../state/config';
 import type { Listenable } from '../../state/listenable';
 import { LocationController } from '../../state/location';
@@ -24,11 +26,6 @@ import {
   type Lifecycle,
   type LifecycleSource,
 } from './hub';
-
-/** Sets the chat's busy flag as a running turn would. */
-function setBusy(chat: ChatController, busy: boolean): void {
-  (chat as unknown as { _busy: boolean })._busy = busy;
-}
 
 /** Calls a controller's notification, as its own writes would. */
 function notify(controller: Listenable): void {
@@ -229,11 +226,11 @@ describe('result sets reach the visit service', () => {
     expect(handed()).toBe(0);
 
     // A turn runs: its set is not handed over until the turn and its search have ended.
-    setBusy(chat, true);
+    seedChat(chat, { busy: true });
     results.openVantrelSet([place('b'), place('c')], 'label');
     notify(chat);
     expect(handed()).toBe(0);
-    setBusy(chat, false);
+    seedChat(chat, { busy: false });
     notify(chat);
     expect(handed()).toBe(0);
     results.finishVantrelSearch();
@@ -290,7 +287,7 @@ describe('the lifecycle', () => {
     ['a feed with items does not', false],
   ])('back in the foreground runs the resume steps in order: %s', (_name, empty) => {
     const kit = makeKit();
-    if (!empty) (kit.chat as unknown as { _items: unknown[] })._items = [{}];
+    if (!empty) seedChat(kit.chat, { items: [new ChatItem({ kind: ItemKind.user, text: 'Ramen?' })] });
     kit.lifecycle.go('inactive');
     kit.lifecycle.go('background');
     expect(kit.log.filter((l) => l === 'chat.backgrounded')).toHaveLength(2);
