@@ -430,7 +430,7 @@ describe('SavedPlace', () => {
 // Local-time handling cannot be told from UTC handling on a machine that runs in UTC, so these
 // readings run in a child process with a fixed time zone.
 describe('dates in a fixed time zone', () => {
-  const models = path.join(__dirname, 'models.ts');
+  const models = path.join(__dirname, 'models', 'index.ts');
   const readInZone = (tz: string): Record<string, unknown> => {
     const script = `
       const m = require(${JSON.stringify(models)});

@@ -1,4 +1,4 @@
-// Reading rules shared by the wire models (models.ts): lenient readers that give null instead of
+// Reading rules shared by the wire models (models/): lenient readers that give null instead of
 // failing, strict readers that throw WireTypeError and the three flags. Dates and times are in
 // wire_time.ts.
 import { isJsonObject, jsonKind, type JsonObject, type JsonValue } from './json';
