@@ -90,7 +90,13 @@ test('after four questions the answer offers the feedback link, and feedback goe
   await page.getByTestId('feedback-dialog').waitFor();
   await page.getByTestId('feedback-up').click();
   await page.getByTestId('feedback-note').fill('Short and kind. More like this.');
+  // The icon buttons name themselves in a tooltip under the pointer.
+  await page.getByTestId('feedback-up').hover();
+  const tip = page.getByTestId('tooltip-container');
+  await tip.filter({ hasText: 'Thumbs up' }).waitFor();
   await screenshot(page, 'chat_feedback_dialog');
+  await page.getByTestId('feedback-close').hover();
+  await tip.filter({ hasText: 'Back to Vantrel' }).waitFor();
   await page.getByTestId('feedback-send').click();
   await page.getByTestId('feedback-pill').waitFor();
   assert.equal(await page.getByTestId('feedback-pill').innerText(), '👍 Short and kind. More like this.');

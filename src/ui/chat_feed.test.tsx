@@ -214,6 +214,59 @@ describe('ChatFeed', () => {
     expect(StyleSheet.flatten(question.props.style).direction).toBe('ltr');
   });
 
+  it('gives every text of the feed a face, the Hebrew one in a Hebrew app', async () => {
+    await lang.choose('he');
+    const step = new ChatItem({
+      kind: ItemKind.activity,
+      text: 'ramen',
+      input: { textQuery: 'ramen' },
+      running: false,
+    });
+    const answer = (feedbackText: string | null) =>
+      new ChatItem({
+        kind: ItemKind.vantrel,
+        text: 'Try **Menya**, *really*.',
+        sessionAsks: 4,
+        feedbackText,
+        vote: 'up',
+      });
+    act(() => {
+      seedChat(kit.s.chat, {
+        items: [
+          new ChatItem({ kind: ItemKind.user, text: 'ramen?' }),
+          new ChatItem({ kind: ItemKind.search, text: 'ramen near me' }),
+          new ChatItem({ kind: ItemKind.summary, text: 'Searched', detail: '1.2s', steps: [step], running: false }),
+          new ChatItem({ kind: ItemKind.results, text: '3 places', resultsVersion: -1 }),
+          new ChatItem({ kind: ItemKind.memory, text: 'Remembered: likes it spicy' }),
+          new ChatItem({ kind: ItemKind.notice, text: 'Went quiet' }),
+          answer('Spot on'),
+          answer(null),
+        ],
+      });
+      kit.s.chat.closeFeedback(); // notifies
+    });
+    feed();
+    await frame();
+    fireEvent.press(screen.getByTestId('summary-header'));
+    fireEvent.press(screen.getByTestId('activity-header'));
+    expect(screen.getByTestId('feedback-link-done')).toBeTruthy();
+    // A text takes its face from its own style or from the text it sits in; a view between them
+    // (the feedback line placed inline after an answer) starts a text of its own.
+    const host = (n: ReactTestInstance) => n.type as unknown as string;
+    const faceOf = (n: ReactTestInstance | null): string | undefined => {
+      for (let at = n; at !== null && host(at) !== 'View'; at = at.parent) {
+        if (host(at) !== 'Text') continue;
+        const family = StyleSheet.flatten(at.props.style)?.fontFamily;
+        if (family !== undefined) return family;
+      }
+      return undefined;
+    };
+    const texts = screen.UNSAFE_root.findAll((n) => host(n) === 'Text' && textOf(n).trim() !== '');
+    expect(texts.length).toBeGreaterThan(15);
+    const faceless = texts.filter((n) => !/^(Heebo_|material-community)/.test(faceOf(n) ?? '')).map(textOf);
+    expect(faceless).toEqual([]);
+  });
+
   it('hands dish chips, "Skip", "Stop asking me this" and memory lines back', async () => {
     const ask = new DeepAsk({
       id: 41,

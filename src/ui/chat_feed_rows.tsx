@@ -139,7 +139,7 @@ export function Answer({ item, open, onFeedback }: AnswerProps) {
     );
   } else if (item.sessionAsks !== null) {
     link = (
-      <Text style={[styles.linkDone]} testID="feedback-link-done">
+      <Text style={[styles.linkDone, f(400)]} testID="feedback-link-done">
         {t(FEEDBACK_LINK)}
       </Text>
     );

@@ -169,7 +169,11 @@ describe('MarkdownLite', () => {
   const link = <Text testID="link">feedback</Text>;
   it.each<[string, string, 'inline' | 'block']>([
     ['a closing paragraph takes it on its last line', 'One.\n\nTwo words', 'inline'],
-    ['a closing line feed puts it under the last block', 'One.\n', 'inline'],
+    ['a paragraph of two lines takes it after its last word', 'One\ntwo', 'inline'],
+    ['a paragraph after a list item takes it', '- item\nafter', 'inline'],
+    ['a closing line feed puts it under the last block', 'One.\n', 'block'],
+    ['a closing line of blanks puts it under', 'One.\n \t', 'block'],
+    ['a closing carriage return and line feed put it under', 'One.\r\n', 'block'],
     ['a closing list item puts it under', 'Intro\n- item', 'block'],
     ['a closing heading puts it under', '# Head', 'block'],
     ['an empty text shows only it', '', 'block'],

@@ -206,12 +206,22 @@ export function lineBlock(line: string): Block | null {
   return null;
 }
 
+/** The blocks of an answer, and whether it ends in a paragraph still open at its last line. */
+export interface Blocks {
+  blocks: Block[];
+  /**
+   * The last line is paragraph text: a trailing view follows its last word. After a closing line
+   * feed, item or heading the trailing view goes under the last block instead.
+   */
+  endsInParagraph: boolean;
+}
+
 /**
  * The blocks of an answer: carriage returns dropped, lines split at line feeds; a blank line
  * ends a paragraph, the lines of one paragraph are joined with a blank, and an item or heading
  * line stands as a block of its own.
  */
-export function splitBlocks(text: string): Block[] {
+export function parseBlocks(text: string): Blocks {
   const blocks: Block[] = [];
   let pending: string[] = [];
   const flush = () => {
@@ -233,8 +243,14 @@ export function splitBlocks(text: string): Block[] {
       pending.push(line.trim());
     }
   }
+  const endsInParagraph = pending.length > 0;
   flush();
-  return blocks;
+  return { blocks, endsInParagraph };
+}
+
+/** The blocks of an answer (see `parseBlocks`). */
+export function splitBlocks(text: string): Block[] {
+  return parseBlocks(text).blocks;
 }
 
 // ---- The view -------------------------------------------------------------------------------
@@ -269,7 +285,8 @@ export function MarkdownLite({ text, style, trailing = null, rtl = lang.rtl, sel
   // Faces are chosen at render time: they follow the language and the answer's own letters.
   useListenable(lang);
   const body: TextStyle = { ...font(400, text), ...StyleSheet.flatten(style) };
-  const blocks = splitBlocks(text);
+  const { blocks, endsInParagraph } = parseBlocks(text);
+  const inline = trailing !== null && endsInParagraph;
   const views: ReactNode[] = blocks.map((block, index) => {
     const last = index === blocks.length - 1;
     switch (block.kind) {
@@ -277,7 +294,7 @@ export function MarkdownLite({ text, style, trailing = null, rtl = lang.rtl, sel
         return (
           <Text key={index} style={body} selectable={selectable} testID="md-paragraph">
             {runsOf(block.text, rtl, text)}
-            {last && trailing !== null ? (
+            {last && inline ? (
               <>
                 {' '}
                 <View style={styles.inlineTrailing}>{trailing}</View>
@@ -312,8 +329,7 @@ export function MarkdownLite({ text, style, trailing = null, rtl = lang.rtl, sel
         );
     }
   });
-  const lastBlock = blocks[blocks.length - 1];
-  if (trailing !== null && (lastBlock === undefined || lastBlock.kind !== 'paragraph')) {
+  if (trailing !== null && !inline) {
     views.push(
       <View key="trailing" testID="md-trailing-block">
         {trailing}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { chatArea } from '../../server/routes/chat';
 import { userData } from '../../server/routes/user_data';
 import { ChatItem, ItemKind } from '../state/chat_items';
@@ -45,6 +46,7 @@ function bar() {
 
 const ask = () => screen.queryByTestId('message-ask');
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+const textOf = (n: ReactTestInstance | string): string => (typeof n === 'string' ? n : n.children.map(textOf).join(''));
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('message-field'), text);
 
 describe('MessageBar', () => {
@@ -198,6 +200,18 @@ describe('FeedbackDialog', () => {
     expect(sent()).toEqual([
       { text: 'cold fries', vote: 'down', sessionAsks: 4, lastQuery: 'ramen?', platform: 'android' },
     ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['the close button', 'feedback-close', 'Back to Vantrel'],
+    ['thumbs up', 'feedback-up', 'Thumbs up'],
+    ['thumbs down', 'feedback-down', 'Thumbs down'],
+  ])('names %s in a tooltip on a long press', (_name, testID, title) => {
+    answerWithLink();
+    dialog();
+    expect(screen.queryByTestId('tooltip-container')).toBeNull();
+    fireEvent(screen.getByTestId(testID), 'longPress');
+    expect(textOf(screen.getByTestId('tooltip-container'))).toBe(title);
   });
 
   it('counts the note against 2000 characters and closes without sending on Cancel', async () => {

@@ -345,31 +345,37 @@ export function FeedbackDialog({ chat, onClose }: FeedbackDialogProps) {
             <Text style={[styles.dialogTitle, f(600)]} accessibilityRole="header">
               {title}
             </Text>
-            <IconButton
-              icon="close"
-              size={22}
-              iconColor={MUTED}
-              onPress={onClose}
-              accessibilityLabel={t('Back to Vantrel')}
-              testID="feedback-close"
-            />
+            <Tooltip title={t('Back to Vantrel')}>
+              <IconButton
+                icon="close"
+                size={22}
+                iconColor={MUTED}
+                onPress={onClose}
+                accessibilityLabel={t('Back to Vantrel')}
+                testID="feedback-close"
+              />
+            </Tooltip>
           </View>
           <Dialog.ScrollArea style={styles.dialogScroll}>
             <View style={styles.dialogContent}>
               <View style={styles.votes} accessibilityLabel={t('Rate this answer')} accessibilityRole="radiogroup">
-                {(['up', 'down'] as const).map((which) => (
-                  <IconButton
-                    key={which}
-                    icon={which === 'up' ? 'thumb-up' : 'thumb-down'}
-                    iconColor={vote === which ? DARK_RED : MUTED}
-                    size={24}
-                    onPress={() => toggle(which)}
-                    accessibilityLabel={which === 'up' ? t('Thumbs up') : t('Thumbs down')}
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked: vote === which }}
-                    testID={`feedback-${which}`}
-                  />
-                ))}
+                {(['up', 'down'] as const).map((which) => {
+                  const label = which === 'up' ? t('Thumbs up') : t('Thumbs down');
+                  return (
+                    <Tooltip key={which} title={label}>
+                      <IconButton
+                        icon={which === 'up' ? 'thumb-up' : 'thumb-down'}
+                        iconColor={vote === which ? DARK_RED : MUTED}
+                        size={24}
+                        onPress={() => toggle(which)}
+                        accessibilityLabel={label}
+                        accessibilityRole="radio"
+                        accessibilityState={{ checked: vote === which }}
+                        testID={`feedback-${which}`}
+                      />
+                    </Tooltip>
+                  );
+                })}
               </View>
               <TextField
                 label={t('Note to the kitchen')}
