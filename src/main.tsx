@@ -464,8 +464,19 @@ export async function main(): Promise<void> {
   show(services);
   startAnalytics();
   await restored;
-  // Signed out, the home page's code is fetched while the user reads the sign-in screen.
-  loadHome().catch((e: unknown) => debugLog('home page: ', e));
+  // Signed out, the home page's code is fetched while the user reads the sign-in screen: once the
+  // screen is drawn and the page is idle, so that it does not hold up the screen's first frame.
+  whenIdle(() => {
+    loadHome().catch((e: unknown) => debugLog('home page: ', e));
+  });
+}
+
+/** Runs `task` once nothing else waits to run (at the latest after two seconds). */
+function whenIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(task, { timeout: 2000 });
+  else setTimeout(task, 0);
 }
 
 const styles = StyleSheet.create({
