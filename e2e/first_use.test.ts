@@ -130,7 +130,7 @@ test('before the first screen only its own faces load; the Firebase SDK and the 
   assert.ok(!requested.some((p) => p.includes('MaterialCommunityIcons')));
 });
 
-test('the scripts the page starts with stay under 1.8 MB: gesture-driven screens, the signed-in page and the Firebase SDK are chunks of their own', () => {
+test('the scripts the page starts with stay under 1.8 MB: gesture-driven screens, the signed-in page, the Firebase SDK and the web map are chunks of their own', () => {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
   const size = scripts.reduce((sum, s) => sum + statSync(join(DIST, s)).size, 0);
@@ -139,6 +139,7 @@ test('the scripts the page starts with stay under 1.8 MB: gesture-driven screens
   // Markers of the libraries that must not be in them.
   assert.ok(!code.includes('FirebaseError'), 'the Firebase SDK is in the start scripts');
   assert.ok(!code.includes('ReanimatedError'), 'react-native-reanimated is in the start scripts');
+  assert.ok(!code.includes('maplibregl-canvas'), 'maplibre-gl is in the start scripts');
 });
 
 /** Width of an element's text as drawn, and as a canvas draws the same text in a face. */

@@ -119,6 +119,7 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
     const [first] = await rowIds(page);
     const badge = (await page.getByTestId(`place-row-${first}`).getByTestId('place-number').boundingBox())!;
     const row = (await page.getByTestId(`place-row-${first}`).boundingBox())!;
+    const cardBefore = (await page.getByTestId('results-rows').boundingBox())!;
     assert.ok(badge.x > row.x + row.width / 2, 'the number badge sits at the right');
     await screenshot(page, 'results_card_he');
     // A short drag to the right leaves the row open on its Remove button, at the left.
@@ -132,6 +133,29 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
     await screenshot(page, 'results_card_he_open');
     await remove.click();
     await page.getByTestId(`place-row-${first}`).waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId('snack-action').waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    // Nothing the removal leaves behind (the slid-out row, the snack bar's Undo) pushes the page
+    // sideways: no horizontal scroll anywhere, nothing wider than the screen, the card where it was.
+    const sideways = await page.evaluate(() => {
+      const feed = document.querySelector('[data-testid="chat-list"]')!;
+      return {
+        scrollX: window.scrollX,
+        docScrollLeft: document.scrollingElement!.scrollLeft,
+        feedScrollLeft: feed.scrollLeft,
+        docWidth: document.documentElement.scrollWidth,
+        viewport: window.innerWidth,
+      };
+    });
+    assert.deepEqual(
+      { scrollX: sideways.scrollX, doc: sideways.docScrollLeft, feed: sideways.feedScrollLeft },
+      { scrollX: 0, doc: 0, feed: 0 },
+    );
+    assert.ok(sideways.docWidth <= sideways.viewport, `the page is ${sideways.docWidth} wide`);
+    const cardAfter = (await page.getByTestId('results-rows').boundingBox())!;
+    assert.equal(cardAfter.x, cardBefore.x, 'the card keeps its left edge');
+    const snack = (await page.getByTestId('snack-action').boundingBox())!;
+    assert.ok(snack.x >= 0, `Undo sits on the screen (${snack.x})`);
     await screenshot(page, 'results_card_he_removed');
   });
 });

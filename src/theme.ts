@@ -117,6 +117,8 @@ export interface TextFieldLook {
 
 export interface SwitchLook {
   thumbColor: string;
+  /** react-native-web paints an "on" switch's thumb in its own teal unless told this. */
+  activeThumbColor: string;
   trackColor: { false: string; true: string };
   ios_backgroundColor: string;
 }
@@ -235,6 +237,7 @@ export function textFieldProps(state: { focused?: boolean; error?: boolean } = {
 export function switchProps(): SwitchLook {
   return {
     thumbColor: WHITE,
+    activeThumbColor: WHITE,
     trackColor: { false: LINE, true: BRAND_RED },
     ios_backgroundColor: LINE,
   };

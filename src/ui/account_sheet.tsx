@@ -31,8 +31,6 @@ import { useListenable } from './use_listenable';
 import { Avatar, SoftNote } from './widgets';
 
 const RED_TEXT = ERROR_RED;
-/** react-native-web paints an "on" switch's thumb in its own teal unless told otherwise. */
-const WEB_THUMB = { activeThumbColor: WHITE } as object;
 const TRACK = DIVIDER;
 
 /** The share of the budget used, 0 to 1; full when the limit is 0 or less. */
@@ -333,7 +331,6 @@ function Toggle({ title, subtitle, value, onChanged, testID }: ToggleProps): Rea
       </View>
       <Switch
         {...switchProps()}
-        {...WEB_THUMB}
         value={value}
         disabled={onChanged === null}
         onValueChange={onChanged ?? undefined}
