@@ -1,7 +1,8 @@
 // The results card in the chat feed, in the web build: a scripted search fills it; a row expands
 // into its details; the gallery pages through a place's photos; a row swiped toward the start edge
-// (a mouse drag) is removed and comes back with Undo; a row swiped toward the end edge is saved;
-// the card at a phone width and at a wide width, and in Hebrew with the swipe mirrored.
+// (a mouse drag) is removed and comes back with Undo; a row swiped toward the end edge is saved
+// and the header's "TO EAT" button flashes; the card at a phone width and at a wide width, and in
+// Hebrew with the swipe mirrored.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -43,6 +44,33 @@ async function drag(page: Page, id: string, dx: number): Promise<void> {
   for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y, { steps: 2 });
   await page.mouse.up();
 }
+
+interface Flash {
+  on: number | null;
+  off: number | null;
+}
+
+/**
+ * Starts watching the header's saved-places button in the page, frame by frame: when its fill
+ * turns white and when it turns back (page clock, ms). Read it with `flashSeen`.
+ */
+async function watchFlash(page: Page): Promise<void> {
+  // A script text: the test runner's compiler would wrap a named function in a helper the page lacks.
+  await page.evaluate(`(() => {
+    const seen = { on: null, off: null };
+    window.flash = seen;
+    const look = () => {
+      const button = document.querySelector('[data-testid="header-saved"]');
+      const white = button !== null && getComputedStyle(button).backgroundColor === 'rgb(255, 255, 255)';
+      if (white && seen.on === null) seen.on = performance.now();
+      else if (!white && seen.on !== null) seen.off = performance.now();
+      if (seen.off === null) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+}
+
+const flashSeen = (page: Page) => page.evaluate(() => (window as unknown as { flash: Flash }).flash);
 
 describe('the results card', { skip: NO_EMULATOR }, () => {
   test('fills from a scripted search; a row expands into its details; the gallery pages through photos', async () => {
@@ -119,6 +147,10 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('snack-action').click();
     await page.getByTestId(`place-row-${first}`).waitFor({ state: 'visible', timeout: 5000 });
 
+    const header = page.getByTestId('header-saved');
+    const plain = await header.evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(plain, 'rgba(0, 0, 0, 0)', 'the "TO EAT" button is outlined before a save');
+    await watchFlash(page);
     await drag(page, second, 300);
     assert.equal(await page.getByTestId(`place-details-${second}`).count(), 0, 'the drag did not open the row');
     await page.waitForFunction(
@@ -127,8 +159,18 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
       { timeout: 5000 },
     );
     await page.getByTestId(`place-row-${second}`).getByTestId('saved-mark').waitFor({ state: 'visible' });
+    // Right after the save the "TO EAT" button is white with red text, for 1,500 ms.
+    await page.waitForFunction(() => (window as unknown as { flash: Flash }).flash.on !== null);
+    assert.equal(await header.getByText('TO EAT').evaluate((el) => getComputedStyle(el).color), 'rgb(210, 43, 28)');
     await page.waitForTimeout(500);
     await screenshot(page, 'results_card_saved');
+    await page.waitForFunction(() => (window as unknown as { flash: Flash }).flash.off !== null, null, {
+      timeout: 5000,
+    });
+    const { on, off } = await flashSeen(page);
+    const lasted = off! - on!;
+    assert.ok(lasted >= 1400 && lasted <= 2500, `the flash lasted ${Math.round(lasted)} ms`);
+    assert.equal(await header.getByText('TO EAT').evaluate((el) => getComputedStyle(el).color), 'rgb(255, 255, 255)');
   });
 
   test('at a wide width every row shows, without a show-all row', async () => {

@@ -24,6 +24,7 @@ import {
   switchProps,
   useTastroTheme,
 } from '../theme';
+import { DialogActions } from './dialog_actions';
 import { useFont } from './fonts';
 import { LanguageRow } from './language_sheet';
 import { showTastroSheet, useSheetClose } from './tastro_sheet';
@@ -114,7 +115,7 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
     }
   };
 
-  const outlined = buttonProps('outlined');
+  const outlined = buttonProps('outlined', false, 'note-edit-outline');
   const text = buttonProps('text', session.busy);
   return (
     <View style={styles.root} testID="account-sheet">
@@ -150,7 +151,6 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
         <Button
           {...outlined}
           style={[outlined.style, styles.intro]}
-          icon="note-edit-outline"
           onPress={() => {
             close();
             onEditIntro();
@@ -200,7 +200,7 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
               )}
             </Text>
           </Dialog.Content>
-          <Dialog.Actions>
+          <DialogActions>
             <Button {...buttonProps('text')} onPress={() => closeDialog(false)} testID="delete-keep">
               {t('Keep account')}
             </Button>
@@ -212,7 +212,7 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
             >
               {t('Delete account')}
             </Button>
-          </Dialog.Actions>
+          </DialogActions>
         </Dialog>
       </Portal>
     </View>

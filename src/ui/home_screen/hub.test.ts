@@ -449,12 +449,12 @@ describe('the installed callbacks', () => {
     expect(hub.mapExpanded).toBe(true);
     expect(showDeep).toHaveBeenCalledTimes(2);
 
-    // The journal opens at the due entry, then the queue is reloaded.
+    // The journal opens at the due entry; reloading the queue after it closed is the opener's.
     const opened: unknown[] = [];
     hub.openers.openLog = async (options) => void opened.push(options);
     await visits.onDue?.(7);
     expect(opened).toEqual([{ entryId: 7 }]);
-    expect(refreshQueue).toHaveBeenCalledTimes(3);
+    expect(refreshQueue).toHaveBeenCalledTimes(2);
 
     const onUiAction = chat.onUiAction!;
     expect(onUiAction('no_such_action', null)).toBe(false);
