@@ -89,11 +89,36 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('results-more').click();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="place-row-ChIJ"]').length === 3);
 
+    // The row grows by its details: the height rises over a few frames to the details' own.
+    // (Source text, so that the test's compiler adds no helpers to the page's code.)
+    const growing = page.evaluate(`new Promise((done) => {
+      const heights = [];
+      const started = performance.now();
+      const sample = () => {
+        const clip = document.querySelector('[data-testid="place-grow-${ids[0]}"]');
+        if (clip) heights.push(clip.getBoundingClientRect().height);
+        if (performance.now() - started < 1200) requestAnimationFrame(sample);
+        else done(heights);
+      };
+      requestAnimationFrame(sample);
+    })`) as Promise<number[]>;
     await page.getByTestId(`place-row-tap-${ids[0]}`).click();
     await page.getByTestId(`place-details-${ids[0]}`).waitFor({ state: 'visible' });
+    const heights = await growing;
+    const full = (await page.getByTestId(`place-details-${ids[0]}`).boundingBox())!.height;
+    assert.ok(full > 200, `the details are ${full} high`);
+    assert.ok(Math.abs(heights[heights.length - 1] - full) < 1, `grown to ${heights.at(-1)} of ${full}`);
+    assert.ok(
+      heights.some((h) => h > 0 && h < full - 1),
+      `no frame between closed and open: ${heights.map(Math.round).join(' ')}`,
+    );
     assert.ok(await page.getByTestId('action-directions').first().isVisible());
     await page.waitForTimeout(600);
     await screenshot(page, 'results_card_expanded');
+    // Grown to its whole height: the buttons and the address at its foot are not cut off.
+    await page.getByTestId(`place-row-${ids[1]}`).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'results_card_expanded_end');
 
     await page.getByTestId('strip-photo-0').first().click();
     await page.getByTestId('gallery-counter').waitFor({ state: 'visible', timeout: 10_000 });
