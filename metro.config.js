@@ -14,3 +14,8 @@ const publicSettings = Object.keys(process.env)
 config.cacheVersion = `${config.cacheVersion ?? ''}+${createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)}`;
 
 module.exports = config;
+
+// Modules are evaluated where they are first used rather than all at start-up.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});

@@ -125,12 +125,22 @@ test('an empty chat shows the suggestions, and a tap on one asks it', async () =
   const four = await height();
   assert.ok(two > one && four > two && Math.abs(many - four) < 2, `heights ${one}, ${two}, ${four}, ${many}`);
   await screenshot(page, 'chat_field_four_lines');
+  // Lines taken away bring it back down.
+  await field.fill('one\ntwo');
+  assert.ok(Math.abs((await height()) - two) < 2, `two lines again: ${await height()} (was ${two})`);
   await field.fill('');
   const suggestion = (await page.getByTestId('suggestion-text').first().innerText()).trim();
   await first.click();
   const bubble = page.getByTestId('question-text').first();
   await bubble.waitFor();
   assert.equal((await bubble.innerText()).trim(), suggestion);
+  await turnOver(page);
+  // A sent question that took two lines leaves the field at one line.
+  await field.fill('a question long enough to wrap onto a second line of the question field at a phone width');
+  assert.ok((await height()) > one + 10, `two lines before sending: ${await height()}`);
+  await field.press('Enter');
+  await page.getByTestId('question-text').nth(1).waitFor();
+  assert.ok(Math.abs((await height()) - one) < 2, `one line after sending: ${await height()} (was ${one})`);
   await turnOver(page);
 });
 

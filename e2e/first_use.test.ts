@@ -87,50 +87,67 @@ test('brand red before any script has run, in every frame up to the sign-in scre
   assert.deepEqual(failures, []);
 });
 
-test('before the first screen only its own faces load; the Firebase SDK and the icon font wait', async () => {
-  const session = await app(null, { navigate: false });
-  const { page, standIn } = session;
-  const requested: string[] = [];
-  let firstScreen = -1;
-  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
-  await page.exposeFunction('__firstScreen', () => {
-    if (firstScreen < 0) firstScreen = requested.length;
-  });
-  await page.addInitScript(() => {
-    const seen = new MutationObserver(() => {
-      if (document.querySelector('[data-testid="tastro-app"]')) {
-        seen.disconnect();
-        void (window as unknown as { __firstScreen: () => Promise<void> }).__firstScreen();
-      }
+for (const [language, faces] of [
+  [null, ['Inter_300Light', 'Inter_500Medium', 'Inter_600SemiBold']],
+  [
+    'he',
+    [
+      'Heebo_300Light',
+      'Heebo_500Medium',
+      'Heebo_600SemiBold',
+      'Inter_300Light',
+      'Inter_500Medium',
+      'Inter_600SemiBold',
+    ],
+  ],
+] as const) {
+  test(`in ${language ?? 'en'}: before the first screen only its own faces load; the signed-in page, the Firebase SDK and the icon font wait`, async () => {
+    const session = await app(language, { navigate: false });
+    const { page, standIn } = session;
+    const requested: string[] = [];
+    let firstScreen = -1;
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+    await page.exposeFunction('__firstScreen', () => {
+      if (firstScreen < 0) firstScreen = requested.length;
     });
-    seen.observe(document, { childList: true, subtree: true });
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="tastro-app"]')) {
+          seen.disconnect();
+          void (window as unknown as { __firstScreen: () => Promise<void> }).__firstScreen();
+        }
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(standIn.url + '/');
+    await pageShown(page, 'signin');
+    await page.waitForTimeout(1000);
+    const before = requested.slice(0, firstScreen);
+    const fonts = (list: string[]) =>
+      list
+        .filter((p) => p.endsWith('.ttf'))
+        .map((p) => p.split('/').pop()!.split('.')[0])
+        .sort();
+    assert.deepEqual(fonts(before), faces);
+    // Only the page's own scripts: the signed-in page is fetched once the first screen is up; no
+    // Firebase SDK, no gesture-driven screen.
+    const html = await (await fetch(`${standIn.url}/`)).text();
+    const pageScripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+    const early = before.filter((p) => p.endsWith('.js') && !pageScripts.includes(p));
+    assert.deepEqual(early, [], `scripts before the first screen: ${early.join(', ')}`);
+    assert.ok(
+      requested.some((p) => /\/index-[0-9a-f]+\.js$/.test(p) && !pageScripts.includes(p)),
+      `the signed-in page's code was not fetched ahead: ${requested.join(', ')}`,
+    );
+    assert.ok(!requested.some((p) => /firebase_web_sdk|star_slider/.test(p)), `loaded: ${requested.join(', ')}`);
+    // The other faces come after the first screen, for the pages that follow.
+    assert.ok(fonts(requested).includes('Heebo_600SemiBold'));
+    assert.ok(fonts(requested).includes('Inter_700Bold'));
+    assert.ok(!requested.some((p) => p.includes('MaterialCommunityIcons')));
   });
-  await page.goto(standIn.url + '/');
-  await pageShown(page, 'signin');
-  await page.waitForTimeout(1000);
-  const before = requested.slice(0, firstScreen);
-  const fonts = (list: string[]) =>
-    list
-      .filter((p) => p.endsWith('.ttf'))
-      .map((p) => p.split('/').pop()!.split('.')[0])
-      .sort();
-  assert.deepEqual(fonts(before), ['Inter_300Light', 'Inter_500Medium', 'Inter_600SemiBold']);
-  // Only the page's own scripts (and the signed-in page, fetched ahead): no Firebase SDK, no
-  // gesture-driven screen.
-  const html = await (await fetch(`${standIn.url}/`)).text();
-  const pageScripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
-  const early = before.filter((p) => p.endsWith('.js') && !pageScripts.includes(p));
-  assert.ok(
-    early.every((p) => /\/index-[0-9a-f]+\.js$/.test(p)),
-    `scripts before the first screen: ${early.join(', ')}`,
-  );
-  assert.ok(!requested.some((p) => /firebase_web_sdk|star_slider/.test(p)), `loaded: ${requested.join(', ')}`);
-  // The other faces come after the first screen, for the pages that follow.
-  assert.ok(fonts(requested).includes('Heebo_600SemiBold'));
-  assert.ok(!requested.some((p) => p.includes('MaterialCommunityIcons')));
-});
+}
 
-test('the scripts the page starts with stay under 1.8 MB: gesture-driven screens, the signed-in page and the Firebase SDK are chunks of their own', () => {
+test('the scripts the page starts with stay under 1.8 MB: gesture-driven screens, the signed-in page, the Firebase SDK and the web map are chunks of their own', () => {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
   const size = scripts.reduce((sum, s) => sum + statSync(join(DIST, s)).size, 0);
@@ -139,6 +156,7 @@ test('the scripts the page starts with stay under 1.8 MB: gesture-driven screens
   // Markers of the libraries that must not be in them.
   assert.ok(!code.includes('FirebaseError'), 'the Firebase SDK is in the start scripts');
   assert.ok(!code.includes('ReanimatedError'), 'react-native-reanimated is in the start scripts');
+  assert.ok(!code.includes('maplibregl-canvas'), 'maplibre-gl is in the start scripts');
 });
 
 /** Width of an element's text as drawn, and as a canvas draws the same text in a face. */
@@ -211,6 +229,8 @@ test('the e-mail page: Enter submits, the browser Back closes it, fields and bac
   await page.getByTestId('field-password').fill('short');
   await page.getByTestId('field-password').press('Enter');
   await page.getByText('Enter your email and a password with at least 6 characters.').waitFor({ state: 'visible' });
+  await page.waitForTimeout(500); // the snack bar's entrance
+  await screenshot(page, 'email_enter_submitted');
 
   await page.goBack();
   await page.getByTestId('email-sign-in').waitFor({ state: 'detached' });

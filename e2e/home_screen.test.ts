@@ -61,6 +61,43 @@ async function ask(page: Page, question: string): Promise<void> {
   await page.getByTestId('message-ask').click();
 }
 
+/** 2,000 characters of Hebrew words with emoji (a joined one and a flag among them), cut on a whole character. */
+function longRightToLeft(): string {
+  const words = ['שלום', '🍣', 'מסעדה', 'טובה', '👩‍🍳', 'בתיאבון', '🇮🇱', 'ארוחת', 'ערב', '🍷'];
+  let text = '';
+  for (let k = 0; text.length < 1990; k++) text += `${words[k % words.length]} `;
+  let cut = '';
+  for (const ch of text) {
+    if (cut.length + ch.length > 2000) break;
+    cut += ch;
+  }
+  return cut.padEnd(2000, 'א');
+}
+
+/** Asserts that nothing under the element pokes past the screen's sides and the page does not scroll sideways. */
+async function assertFitsScreen(page: Page, testId: string, what: string): Promise<void> {
+  const found = await page.evaluate((id) => {
+    const root = document.querySelector(`[data-testid="${id}"]`)!;
+    const width = window.innerWidth;
+    const out: string[] = [];
+    for (const el of [root, ...Array.from(root.querySelectorAll('*'))]) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.left < -0.5 || r.right > width + 0.5)
+        out.push(`${el.getAttribute('data-testid') ?? el.tagName} ${r.left.toFixed(1)}..${r.right.toFixed(1)}`);
+    }
+    return {
+      out: out.slice(0, 5),
+      scrollX: window.scrollX,
+      docWidth: document.documentElement.scrollWidth,
+      width,
+    };
+  }, testId);
+  assert.deepEqual(found.out, [], `${what}: past the screen's sides`);
+  assert.equal(found.scrollX, 0, `${what}: the page scrolled sideways`);
+  assert.ok(found.docWidth <= found.width, `${what}: the page is ${found.docWidth} wide`);
+}
+
 describe('the home screen', { skip: NO_EMULATOR }, () => {
   test('without a position: the location page; an address typed, picked and used opens the conversation', async () => {
     const { page } = await signedIn();
@@ -176,6 +213,40 @@ describe('the home screen', { skip: NO_EMULATOR }, () => {
       await page.getByTestId('conversation-face').waitFor({ state: 'visible' });
       assert.equal(await page.getByTestId('message-field').getAttribute('aria-label'), ask);
       await screenshot(page, `home_conversation_${language}`);
+    });
+  }
+  for (const language of ['en', 'he'] as const) {
+    test(`in ${language}: 2,000 characters of Hebrew and emoji in the address and the note keep to the screen`, async () => {
+      const { page } = await signedIn({ localStorage: { 'tastro.lang': JSON.stringify(language) } }, [
+        { scope: 'user_month', limitUsd: 5, usedUsd: 5.2 },
+      ]);
+      const text = longRightToLeft();
+      // The used-up budget shows its dialog first; it comes back from the message bar later.
+      const dialog = page.getByTestId('quota-dialog');
+      await dialog.waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('quota-close').click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByTestId('location-address').click();
+      const address = page.getByTestId('address-field');
+      await address.fill(text);
+      assert.equal((await address.inputValue()).length, 2000);
+      await page.waitForTimeout(800);
+      await assertFitsScreen(page, 'location-page', 'the address entry');
+      await screenshot(page, `long_address_${language}`);
+
+      await address.fill(language === 'he' ? 'Little It' : '600 mark');
+      await page.getByTestId('address-suggestion').first().click();
+      await page.getByTestId('address-use').click();
+      await page.getByTestId('conversation-face').waitFor({ state: 'visible' });
+      if (!(await dialog.isVisible())) await page.getByTestId('message-blocked').click();
+      await dialog.waitFor({ state: 'visible' });
+      await page.getByTestId('quota-reach-out').click();
+      const note = page.getByTestId('quota-note');
+      await note.fill(text);
+      assert.equal(await page.getByTestId('quota-note-count').textContent(), '2000/2000');
+      await page.waitForTimeout(500);
+      await assertFitsScreen(page, 'quota-dialog', 'the note');
+      await screenshot(page, `long_note_${language}`);
     });
   }
 });

@@ -1,13 +1,33 @@
 // The home screen's sheets in the web build: the account sheet opened by the assistant's
 // "open_account" action with its budget bar and switches, the language sheet turning the app
 // right to left at once, the account deleted through its dialog, a first-run intro with a places
-// step, the header's journal badge, and the chat cleared through its dialog. Accounts are made at
-// the run's Auth emulator.
+// step, the header's journal badge and brand, and the chat cleared through its dialog; the flows
+// that a language changes run in English and in Hebrew. Accounts are made at the run's Auth
+// emulator.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { NO_EMULATOR, openHome, pageShown, screenshot, type Session } from './harness';
 import { userData } from '../server/routes/user_data';
+import { translations } from '../src/i18n_table';
+
+type Lang = 'en' | 'he';
+const LANGS: readonly Lang[] = ['en', 'he'];
+
+/** A screenshot's name: English ones keep the plain name, the others end in the language. */
+const shot = (name: string, lang: Lang) => (lang === 'en' ? name : `${name}_${lang}`);
+
+/** `text` as the app shows it in `lang`, placeholders filled (numbers isolated left to right in Hebrew). */
+function say(lang: Lang, text: string, values: Record<string, string | number> = {}): string {
+  const row = translations.get(text);
+  if (lang !== 'en' && !row) throw new Error(`no translation of "${text}"`);
+  const translated = lang === 'en' ? text : row![lang];
+  return translated.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    if (!(name in values)) return whole;
+    const value = String(values[name]);
+    return lang === 'he' && /[0-9]/.test(value) && !/[\u0590-\u05FF]/.test(value) ? `\u2066${value}\u2069` : value;
+  });
+}
 
 const open: Session[] = [];
 after(async () => {
@@ -18,9 +38,11 @@ after(async () => {
 async function signedIn(
   user: Record<string, unknown> = {},
   prepare?: (standIn: Session['standIn'], userId: number) => void,
+  lang: Lang = 'en',
 ): Promise<Session & { account: { user: { id: number } } }> {
   const app = await openHome(open, {
     tag: 'sheets',
+    lang,
     emulator: true,
     prepare: (stored, { standIn }) => {
       Object.assign(stored.json, user);
@@ -50,6 +72,65 @@ function userDataOf(standIn: Session['standIn'], id: number) {
   return userData(standIn.state, standIn.state.users.get(id)!);
 }
 
+/**
+ * The icon and the label of an icon button: the icon at the label's start, 8 from it, and the
+ * two centred together in the button.
+ */
+async function iconBeside(page: Page, testID: string, rtl: boolean): Promise<void> {
+  const button = page.getByTestId(testID);
+  const [outer, icon, label] = await Promise.all([
+    button.boundingBox(),
+    button.getByTestId('button-icon').boundingBox(),
+    page.getByTestId(`${testID}-text`).boundingBox(),
+  ]);
+  const gap = rtl ? icon!.x - (label!.x + label!.width) : label!.x - (icon!.x + icon!.width);
+  assert.ok(Math.abs(gap - 8) <= 1.5, `${testID}: the icon sits ${gap.toFixed(1)} from its label`);
+  const left = Math.min(icon!.x, label!.x);
+  const right = Math.max(icon!.x + icon!.width, label!.x + label!.width);
+  const off = (left + right) / 2 - (outer!.x + outer!.width / 2);
+  assert.ok(Math.abs(off) <= 2, `${testID}: the icon and label sit ${off.toFixed(1)} off the middle`);
+}
+
+/** Two buttons of a dialog's action row stand 8 apart, in either reading direction. */
+async function actionsApart(page: Page, a: string, b: string): Promise<void> {
+  const [first, second] = await Promise.all([page.getByTestId(a).boundingBox(), page.getByTestId(b).boundingBox()]);
+  const gap = Math.max(first!.x, second!.x) - Math.min(first!.x + first!.width, second!.x + second!.width);
+  assert.ok(Math.abs(gap - 8) <= 1, `${a} and ${b} stand ${gap.toFixed(1)} apart`);
+}
+
+/**
+ * The header's brand fits its box whole: the wordmark and the tagline are scaled by one factor
+ * (at most 1), the tagline keeps to one line, and nothing reaches past the box.
+ */
+async function brandFits(page: Page): Promise<number> {
+  const measure = () =>
+    page.getByTestId('header-brand').evaluate((box) => {
+      const outer = box.getBoundingClientRect();
+      const fit = box.querySelector('[data-testid="header-brand-fit"]') as HTMLElement;
+      const mark = box.querySelector('[data-testid="tastro-wordmark"]') as HTMLElement;
+      const tagline = mark.nextElementSibling as HTMLElement;
+      const [markBox, taglineBox] = [mark.getBoundingClientRect(), tagline.getBoundingClientRect()];
+      return {
+        shown: getComputedStyle(fit).opacity === '1',
+        boxes: [outer, markBox, taglineBox].map((r) => `${r.left.toFixed(1)}-${r.right.toFixed(1)}`).join(' '),
+        inside: [markBox, taglineBox].every((r) => r.left >= outer.left - 0.5 && r.right <= outer.right + 0.5),
+        mark: markBox.width / mark.offsetWidth,
+        tagline: taglineBox.width / tagline.offsetWidth,
+        taglineLines: Math.round(tagline.offsetHeight / parseFloat(getComputedStyle(tagline).lineHeight)),
+      };
+    });
+  // The buttons beside it may still be growing (the journal button's fill and insets animate).
+  let fit = await measure();
+  for (let tries = 0; tries < 20 && !(fit.shown && fit.inside); tries++) {
+    await page.waitForTimeout(100);
+    fit = await measure();
+  }
+  assert.ok(fit.shown && fit.inside, `the brand is shown inside its box (box, wordmark, tagline: ${fit.boxes})`);
+  assert.ok(fit.mark <= 1.001 && Math.abs(fit.mark - fit.tagline) < 0.01, `one scale: ${fit.mark} and ${fit.tagline}`);
+  assert.equal(fit.taglineLines, 1, 'the tagline keeps to one line');
+  return fit.mark;
+}
+
 /** The computed CSS direction of the element with the test id. */
 async function directionOf(page: Page, testID: string): Promise<string> {
   return page.getByTestId(testID).evaluate((el) => getComputedStyle(el).direction);
@@ -71,6 +152,7 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
       () => !document.querySelector('[data-testid="switch-infer"] input')?.hasAttribute('disabled'),
     );
     await settled(page);
+    await iconBeside(page, 'account-edit-intro', false);
     await screenshot(page, 'sheets_account_en');
     await infer.locator('input').click();
     await page.waitForFunction(() => localStorage.getItem('tastro.visit.infer') === 'false');
@@ -97,7 +179,17 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('language-done').click();
     await page.getByTestId('account-sheet').waitFor({ state: 'visible' });
     await settled(page);
+    await iconBeside(page, 'account-edit-intro', true);
     await screenshot(page, 'sheets_account_he');
+    // The delete dialog in Hebrew; keeping the account closes it.
+    await page.getByTestId('account-delete').click();
+    await page.getByTestId('delete-dialog').waitFor({ state: 'visible' });
+    assert.equal(await directionOf(page, 'delete-dialog'), 'rtl');
+    await actionsApart(page, 'delete-keep', 'delete-confirm');
+    await settled(page);
+    await screenshot(page, 'sheets_delete_dialog_he');
+    await page.getByTestId('delete-keep').click();
+    await page.getByTestId('delete-dialog').waitFor({ state: 'detached' });
   });
 
   test('the account is deleted through its dialog', async () => {
@@ -116,117 +208,150 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
     assert.equal(standIn.state.users.get(account.user.id), undefined);
   });
 
-  test('a first-run intro: the "About you" badge, the places step and "Start searching"', async () => {
-    // Nothing to rate or dig into: the badge asks about the user.
-    const { page } = await signedIn({ onboarding: 'new' }, (standIn, id) => {
-      userDataOf(standIn, id).entries = [];
-    });
-    const log = page.getByTestId('header-log');
-    assert.equal(await page.getByTestId('header-log-chip').textContent(), 'About you');
-    await settled(page);
-    await screenshot(page, 'sheets_header_about_you');
-    await log.click();
-    await page.getByTestId('onboarding-intro').waitFor({ state: 'visible' });
-    assert.equal(await page.getByTestId('intro-skip').textContent(), 'Skip for now');
-    await page.getByTestId('intro-field').fill('short');
-    await page.getByText('Tell me a little more, even one sentence.').waitFor();
-    await page.getByTestId('intro-field').fill('I love natural wine and the cacio e pepe at Via Fiore.');
-    await settled(page);
-    await screenshot(page, 'sheets_intro_write');
-    await page.getByTestId('intro-next').click();
-    await page.getByTestId('onboarding-places').waitFor({ state: 'visible' });
-    await settled(page);
-    await screenshot(page, 'sheets_intro_places');
-    await page.getByTestId('intro-save').click();
-    await page.getByTestId('onboarding-saved').waitFor({ state: 'visible' });
-    await page.getByText(/I added that place to Morsly/).waitFor();
-    await settled(page);
-    await screenshot(page, 'sheets_intro_saved');
-    await page.getByTestId('intro-start').click();
-    await page.getByTestId('onboarding').waitFor({ state: 'detached' });
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="header-log-chip"]')?.textContent !== 'About you',
-    );
-  });
+  for (const lang of LANGS) {
+    const rtl = lang === 'he';
 
-  test('a turn that mentions a place: the confirm card, save, then rate the offer on the slider', async () => {
-    const { page, standIn, account } = await signedIn();
-    await ask(page, 'We loved Via Fiore last week');
-    await page.getByTestId('confirm-places').waitFor({ state: 'visible' });
-    await turnDone(page);
-    await page.getByTestId('confirm-places').scrollIntoViewIfNeeded();
-    await settled(page);
-    await screenshot(page, 'sheets_confirm_card');
-    await page.getByTestId('confirm-places-save').click();
-    await page.getByTestId('confirm-places-rate').waitFor({ state: 'visible' });
-    const control = page.getByTestId('star-slider-control');
-    await control.waitFor({ state: 'visible' });
-    await control.scrollIntoViewIfNeeded();
-    const box = (await control.boundingBox())!;
-    // Drag from the start to 70 % of the width (3.5 stars), showing the bubble on the way.
-    const y = box.y + box.height / 3;
-    await page.mouse.move(box.x + 4, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.5, y, { steps: 6 });
-    await page.mouse.move(box.x + box.width * 0.7, y, { steps: 6 });
-    await page.getByTestId('star-slider-bubble').waitFor({ state: 'visible' });
-    await settled(page);
-    await screenshot(page, 'sheets_slider_dragging');
-    await page.mouse.up();
-    await page.getByTestId('star-slider-line').filter({ hasText: '3.5 · Solid' }).waitFor();
-    assert.equal(await page.getByTestId('star-slider-bubble').count(), 0);
-    // The keyboard steps the focused slider by half a star.
-    await control.focus();
-    await page.keyboard.press('ArrowRight');
-    await page.getByTestId('star-slider-line').filter({ hasText: '4 · Good' }).waitFor();
-    await page.waitForFunction(
-      () =>
-        [...Array.from(document.querySelectorAll('[aria-valuetext]'))].some(
-          (el) => el.getAttribute('aria-valuetext') === '4 stars, Good',
-        ),
-      null,
-      { timeout: 5_000 },
-    );
-    await settled(page);
-    await screenshot(page, 'sheets_slider_rated');
-    const entryId = await page.evaluate(() => {
-      const ids = Array.from(document.querySelectorAll('[data-testid^="rate-offer-save-"]')).map((el) =>
-        el.getAttribute('data-testid'),
+    test(`a first-run intro: the "About you" badge, the places step and "Start searching" (${lang})`, async () => {
+      // Nothing to rate or dig into: the badge asks about the user.
+      const { page } = await signedIn(
+        { onboarding: 'new' },
+        (standIn, id) => {
+          userDataOf(standIn, id).entries = [];
+        },
+        lang,
       );
-      return ids.map((id) => /^rate-offer-save-(\d+)$/.exec(id ?? '')?.[1]).find((id) => id !== undefined)!;
+      const log = page.getByTestId('header-log');
+      const aboutYou = say(lang, 'About you');
+      assert.equal(await page.getByTestId('header-log-chip').textContent(), aboutYou);
+      await settled(page);
+      // The wider chip leaves the brand less room than it needs: it is scaled down whole.
+      assert.ok((await brandFits(page)) < 1, 'the brand is scaled down');
+      await screenshot(page, shot('sheets_header_about_you', lang));
+      await log.click();
+      await page.getByTestId('onboarding-intro').waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('intro-skip').textContent(), say(lang, 'Skip for now'));
+      await page.getByTestId('intro-field').fill('short');
+      await page.getByText(say(lang, 'Tell me a little more, even one sentence.')).waitFor();
+      await page.getByTestId('intro-field').fill('I love natural wine and the cacio e pepe at Via Fiore.');
+      await settled(page);
+      await screenshot(page, shot('sheets_intro_write', lang));
+      await page.getByTestId('intro-next').click();
+      await page.getByTestId('onboarding-places').waitFor({ state: 'visible' });
+      await settled(page);
+      await screenshot(page, shot('sheets_intro_places', lang));
+      await page.getByTestId('intro-save').click();
+      await page.getByTestId('onboarding-saved').waitFor({ state: 'visible' });
+      await page
+        .getByText(
+          say(
+            lang,
+            "I'll keep this in mind at every search. I added that place to Morsly, where you can also edit your intro.",
+          ),
+        )
+        .waitFor();
+      await settled(page);
+      await screenshot(page, shot('sheets_intro_saved', lang));
+      await page.getByTestId('intro-start').click();
+      await page.getByTestId('onboarding').waitFor({ state: 'detached' });
+      await page.waitForFunction(
+        (text) => document.querySelector('[data-testid="header-log-chip"]')?.textContent !== text,
+        aboutYou,
+      );
     });
-    await page.getByTestId(`rate-offer-save-${entryId}`).click();
-    await page.getByTestId('confirm-places-rate').waitFor({ state: 'detached' });
-    const data = userDataOf(standIn, account.user.id);
-    assert.equal(data.entries.find((e) => e.id === Number(entryId))?.rating, 4);
-  });
 
-  test('the clear button asks first; "Clear" empties the feed', async () => {
-    const { page } = await signedIn();
-    await ask(page, 'Just a doggy bag question');
-    await turnDone(page);
-    await page.getByTestId('message-clear').click();
-    await page.getByTestId('clear-dialog').waitFor({ state: 'visible' });
-    await settled(page);
-    await screenshot(page, 'sheets_clear_dialog');
-    await page.getByTestId('clear-cancel').click();
-    await page.getByTestId('clear-dialog').waitFor({ state: 'detached' });
-    assert.ok((await page.getByText('Just a doggy bag question').count()) > 0);
-    await page.getByTestId('message-clear').click();
-    await page.getByTestId('clear-confirm').click();
-    await page.getByTestId('chat-idle').waitFor({ state: 'visible' });
-    assert.equal(await page.getByText('Just a doggy bag question').count(), 0);
-  });
+    test(`a turn that mentions a place: the confirm card, save, then rate the offer on the slider (${lang})`, async () => {
+      const { page, standIn, account } = await signedIn({}, undefined, lang);
+      await ask(page, 'We loved Via Fiore last week');
+      await page.getByTestId('confirm-places').waitFor({ state: 'visible' });
+      await turnDone(page);
+      await page.getByTestId('confirm-places').scrollIntoViewIfNeeded();
+      await settled(page);
+      await screenshot(page, shot('sheets_confirm_card', lang));
+      await page.getByTestId('confirm-places-save').click();
+      await page.getByTestId('confirm-places-rate').waitFor({ state: 'visible' });
+      const control = page.getByTestId('star-slider-control');
+      await control.waitFor({ state: 'visible' });
+      await control.scrollIntoViewIfNeeded();
+      const box = (await control.boundingBox())!;
+      // Drag from the start to 70 % of the way (3.5 stars), showing the bubble on the way; in
+      // Hebrew the stars run from the right.
+      const along = (p: number) => (rtl ? box.x + box.width * (1 - p) : box.x + box.width * p);
+      const y = box.y + box.height / 3;
+      await page.mouse.move(rtl ? box.x + box.width - 4 : box.x + 4, y);
+      await page.mouse.down();
+      await page.mouse.move(along(0.5), y, { steps: 6 });
+      await page.mouse.move(along(0.7), y, { steps: 6 });
+      await page.getByTestId('star-slider-bubble').waitFor({ state: 'visible' });
+      await settled(page);
+      await screenshot(page, shot('sheets_slider_dragging', lang));
+      await page.mouse.up();
+      const line = page.getByTestId('star-slider-line');
+      await line.filter({ hasText: say(lang, 'Solid') }).waitFor();
+      assert.match((await line.textContent()) ?? '', /3\.5/);
+      assert.equal(await page.getByTestId('star-slider-bubble').count(), 0);
+      // The keyboard steps the focused slider by half a star, toward the end of the reading direction.
+      await control.focus();
+      await page.keyboard.press(rtl ? 'ArrowLeft' : 'ArrowRight');
+      await line.filter({ hasText: say(lang, 'Good') }).waitFor();
+      const spoken = say(lang, '{n} stars, {word}', { n: 4, word: say(lang, 'Good') });
+      await page.waitForFunction(
+        (text) =>
+          [...Array.from(document.querySelectorAll('[aria-valuetext]'))].some(
+            (el) => el.getAttribute('aria-valuetext') === text,
+          ),
+        spoken,
+        { timeout: 5_000 },
+      );
+      await settled(page);
+      await screenshot(page, shot('sheets_slider_rated', lang));
+      const entryId = await page.evaluate(() => {
+        const ids = Array.from(document.querySelectorAll('[data-testid^="rate-offer-save-"]')).map((el) =>
+          el.getAttribute('data-testid'),
+        );
+        return ids.map((id) => /^rate-offer-save-(\d+)$/.exec(id ?? '')?.[1]).find((id) => id !== undefined)!;
+      });
+      await page.getByTestId(`rate-offer-save-${entryId}`).click();
+      await page.getByTestId('confirm-places-rate').waitFor({ state: 'detached' });
+      const data = userDataOf(standIn, account.user.id);
+      assert.equal(data.entries.find((e) => e.id === Number(entryId))?.rating, 4);
+    });
 
-  test('the journal badge counts the visits to rate', async () => {
-    const { page } = await signedIn();
-    await page.getByTestId('header-log-chip').filter({ hasText: '2 to rate' }).waitFor();
-    assert.equal(await page.getByTestId('header-log').getAttribute('aria-label'), 'Morsly, 2 visits to rate');
-    await settled(page);
-    await screenshot(page, 'sheets_header_badge');
-    await page.getByTestId('header-log').click();
-    await page.getByTestId('captains-log').waitFor({ state: 'visible' });
-    await page.getByTestId('captains-log-close').click();
-    await page.getByTestId('captains-log').waitFor({ state: 'detached' });
-  });
+    test(`the clear button asks first; "Clear" empties the feed (${lang})`, async () => {
+      const { page } = await signedIn({}, undefined, lang);
+      await ask(page, 'Just a doggy bag question');
+      await turnDone(page);
+      await page.getByTestId('message-clear').click();
+      await page.getByTestId('clear-dialog').waitFor({ state: 'visible' });
+      assert.equal(await directionOf(page, 'clear-dialog'), rtl ? 'rtl' : 'ltr');
+      await actionsApart(page, 'clear-cancel', 'clear-confirm');
+      await settled(page);
+      await screenshot(page, shot('sheets_clear_dialog', lang));
+      await page.getByTestId('clear-cancel').click();
+      await page.getByTestId('clear-dialog').waitFor({ state: 'detached' });
+      assert.ok((await page.getByText('Just a doggy bag question').count()) > 0);
+      await page.getByTestId('message-clear').click();
+      await page.getByTestId('clear-confirm').click();
+      await page.getByTestId('chat-idle').waitFor({ state: 'visible' });
+      assert.equal(await page.getByText('Just a doggy bag question').count(), 0);
+    });
+
+    test(`the journal badge counts the visits to rate (${lang})`, async () => {
+      const { page } = await signedIn({}, undefined, lang);
+      await page
+        .getByTestId('header-log-chip')
+        .filter({ hasText: say(lang, '{n} to rate', { n: 2 }) })
+        .waitFor();
+      assert.equal(
+        await page.getByTestId('header-log').getAttribute('aria-label'),
+        say(lang, 'Morsly, {n} visits to rate', { n: 2 }),
+      );
+      await settled(page);
+      await brandFits(page);
+      await screenshot(page, shot('sheets_header_badge', lang));
+      await page.getByTestId('header-log').click();
+      await page.getByTestId('captains-log').waitFor({ state: 'visible' });
+      await page.getByTestId('captains-log-close').click();
+      await page.getByTestId('captains-log').waitFor({ state: 'detached' });
+    });
+  }
 });

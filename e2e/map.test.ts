@@ -243,6 +243,37 @@ describe('the map', { skip: NO_EMULATOR }, () => {
     await screenshot(page, 'map_selected');
   });
 
+  test('tapping a results row (not its pin) grows that pin, brings it to the front and pans to it', async (t) => {
+    const app = await signedIn(t, { localStorage: { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS } });
+    if (app === null) return;
+    const { page } = app;
+    await ask(page, 'ramen please');
+    let shown = await markersUntil(page, (m) => m.some((x) => x.icon.startsWith('lead-')), 'the lead pin');
+    await mapIdle(page);
+    assert.match(shown.find((m) => m.id === RAMEN[1].id)!.icon, /^n-2-false-/);
+    const before = await call<{ lat: number; lng: number }>(page, 'window.__mapTest.center()');
+    await page.getByTestId(`place-row-tap-${RAMEN[1].id}`).click();
+    shown = await markersUntil(
+      page,
+      (m) => m.some((x) => x.id === RAMEN[1].id && x.icon.startsWith('n-2-true-')),
+      'grown pin',
+    );
+    await mapIdle(page);
+    assert.equal(shown.find((m) => m.id === RAMEN[1].id)!.z, 2000);
+    assert.ok(
+      shown.filter((m) => m.id !== RAMEN[1].id).every((m) => m.z < 2000),
+      'the selected pin is above every other',
+    );
+    const centre = await call<{ lat: number; lng: number }>(page, 'window.__mapTest.center()');
+    const off = (c: { lat: number; lng: number }) =>
+      Math.max(Math.abs(c.lat - RAMEN[1].lat), Math.abs(c.lng - RAMEN[1].lng));
+    assert.ok(off(before) > 0.002, `the camera started away from the place: ${JSON.stringify(before)}`);
+    assert.ok(off(centre) < 0.0002, `the camera panned to the place: ${JSON.stringify(centre)}`);
+    const now = await projected(page, RAMEN[1].lat, RAMEN[1].lng);
+    await assertColour(page, now.x - 13.5, now.y, RED, 'grown pin');
+    await screenshot(page, 'map_row_selected');
+  });
+
   test('a trip: the route, the ribbon stamps, a selected stop with its label and the dashed detour', async (t) => {
     const app = await signedIn(t, { localStorage: { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS } });
     if (app === null) return;

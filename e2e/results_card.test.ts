@@ -1,7 +1,8 @@
 // The results card in the chat feed, in the web build: a scripted search fills it; a row expands
 // into its details; the gallery pages through a place's photos; a row swiped toward the start edge
-// (a mouse drag) is removed and comes back with Undo; a row swiped toward the end edge is saved;
-// the card at a phone width and at a wide width, and in Hebrew with the swipe mirrored.
+// (a mouse drag) is removed and comes back with Undo; a row swiped toward the end edge is saved
+// and the header's "TO EAT" button flashes; the card at a phone width and at a wide width, and in
+// Hebrew with the swipe mirrored.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -44,6 +45,33 @@ async function drag(page: Page, id: string, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
+interface Flash {
+  on: number | null;
+  off: number | null;
+}
+
+/**
+ * Starts watching the header's saved-places button in the page, frame by frame: when its fill
+ * turns white and when it turns back (page clock, ms). Read it with `flashSeen`.
+ */
+async function watchFlash(page: Page): Promise<void> {
+  // A script text: the test runner's compiler would wrap a named function in a helper the page lacks.
+  await page.evaluate(`(() => {
+    const seen = { on: null, off: null };
+    window.flash = seen;
+    const look = () => {
+      const button = document.querySelector('[data-testid="header-saved"]');
+      const white = button !== null && getComputedStyle(button).backgroundColor === 'rgb(255, 255, 255)';
+      if (white && seen.on === null) seen.on = performance.now();
+      else if (!white && seen.on !== null) seen.off = performance.now();
+      if (seen.off === null) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+}
+
+const flashSeen = (page: Page) => page.evaluate(() => (window as unknown as { flash: Flash }).flash);
+
 describe('the results card', { skip: NO_EMULATOR }, () => {
   test('fills from a scripted search; a row expands into its details; the gallery pages through photos', async () => {
     const { page } = await cardShown();
@@ -61,11 +89,36 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('results-more').click();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="place-row-ChIJ"]').length === 3);
 
+    // The row grows by its details: the height rises over a few frames to the details' own.
+    // (Source text, so that the test's compiler adds no helpers to the page's code.)
+    const growing = page.evaluate(`new Promise((done) => {
+      const heights = [];
+      const started = performance.now();
+      const sample = () => {
+        const clip = document.querySelector('[data-testid="place-grow-${ids[0]}"]');
+        if (clip) heights.push(clip.getBoundingClientRect().height);
+        if (performance.now() - started < 1200) requestAnimationFrame(sample);
+        else done(heights);
+      };
+      requestAnimationFrame(sample);
+    })`) as Promise<number[]>;
     await page.getByTestId(`place-row-tap-${ids[0]}`).click();
     await page.getByTestId(`place-details-${ids[0]}`).waitFor({ state: 'visible' });
+    const heights = await growing;
+    const full = (await page.getByTestId(`place-details-${ids[0]}`).boundingBox())!.height;
+    assert.ok(full > 200, `the details are ${full} high`);
+    assert.ok(Math.abs(heights[heights.length - 1] - full) < 1, `grown to ${heights.at(-1)} of ${full}`);
+    assert.ok(
+      heights.some((h) => h > 0 && h < full - 1),
+      `no frame between closed and open: ${heights.map(Math.round).join(' ')}`,
+    );
     assert.ok(await page.getByTestId('action-directions').first().isVisible());
     await page.waitForTimeout(600);
     await screenshot(page, 'results_card_expanded');
+    // Grown to its whole height: the buttons and the address at its foot are not cut off.
+    await page.getByTestId(`place-row-${ids[1]}`).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'results_card_expanded_end');
 
     await page.getByTestId('strip-photo-0').first().click();
     await page.getByTestId('gallery-counter').waitFor({ state: 'visible', timeout: 10_000 });
@@ -94,6 +147,10 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('snack-action').click();
     await page.getByTestId(`place-row-${first}`).waitFor({ state: 'visible', timeout: 5000 });
 
+    const header = page.getByTestId('header-saved');
+    const plain = await header.evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(plain, 'rgba(0, 0, 0, 0)', 'the "TO EAT" button is outlined before a save');
+    await watchFlash(page);
     await drag(page, second, 300);
     assert.equal(await page.getByTestId(`place-details-${second}`).count(), 0, 'the drag did not open the row');
     await page.waitForFunction(
@@ -102,8 +159,18 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
       { timeout: 5000 },
     );
     await page.getByTestId(`place-row-${second}`).getByTestId('saved-mark').waitFor({ state: 'visible' });
+    // Right after the save the "TO EAT" button is white with red text, for 1,500 ms.
+    await page.waitForFunction(() => (window as unknown as { flash: Flash }).flash.on !== null);
+    assert.equal(await header.getByText('TO EAT').evaluate((el) => getComputedStyle(el).color), 'rgb(210, 43, 28)');
     await page.waitForTimeout(500);
     await screenshot(page, 'results_card_saved');
+    await page.waitForFunction(() => (window as unknown as { flash: Flash }).flash.off !== null, null, {
+      timeout: 5000,
+    });
+    const { on, off } = await flashSeen(page);
+    const lasted = off! - on!;
+    assert.ok(lasted >= 1400 && lasted <= 2500, `the flash lasted ${Math.round(lasted)} ms`);
+    assert.equal(await header.getByText('TO EAT').evaluate((el) => getComputedStyle(el).color), 'rgb(255, 255, 255)');
   });
 
   test('at a wide width every row shows, without a show-all row', async () => {
@@ -119,6 +186,7 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
     const [first] = await rowIds(page);
     const badge = (await page.getByTestId(`place-row-${first}`).getByTestId('place-number').boundingBox())!;
     const row = (await page.getByTestId(`place-row-${first}`).boundingBox())!;
+    const cardBefore = (await page.getByTestId('results-rows').boundingBox())!;
     assert.ok(badge.x > row.x + row.width / 2, 'the number badge sits at the right');
     await screenshot(page, 'results_card_he');
     // A short drag to the right leaves the row open on its Remove button, at the left.
@@ -132,6 +200,29 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
     await screenshot(page, 'results_card_he_open');
     await remove.click();
     await page.getByTestId(`place-row-${first}`).waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId('snack-action').waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    // Nothing the removal leaves behind (the slid-out row, the snack bar's Undo) pushes the page
+    // sideways: no horizontal scroll anywhere, nothing wider than the screen, the card where it was.
+    const sideways = await page.evaluate(() => {
+      const feed = document.querySelector('[data-testid="chat-list"]')!;
+      return {
+        scrollX: window.scrollX,
+        docScrollLeft: document.scrollingElement!.scrollLeft,
+        feedScrollLeft: feed.scrollLeft,
+        docWidth: document.documentElement.scrollWidth,
+        viewport: window.innerWidth,
+      };
+    });
+    assert.deepEqual(
+      { scrollX: sideways.scrollX, doc: sideways.docScrollLeft, feed: sideways.feedScrollLeft },
+      { scrollX: 0, doc: 0, feed: 0 },
+    );
+    assert.ok(sideways.docWidth <= sideways.viewport, `the page is ${sideways.docWidth} wide`);
+    const cardAfter = (await page.getByTestId('results-rows').boundingBox())!;
+    assert.equal(cardAfter.x, cardBefore.x, 'the card keeps its left edge');
+    const snack = (await page.getByTestId('snack-action').boundingBox())!;
+    assert.ok(snack.x >= 0, `Undo sits on the screen (${snack.x})`);
     await screenshot(page, 'results_card_he_removed');
   });
 });

@@ -166,6 +166,15 @@ function resourceValue(resources, kind, name) {
   return resources?.resources?.[kind]?.find((node) => node.$?.name === name)?._;
 }
 
+/** The notification icon's side in pixels by density (24 dp). */
+const NOTIFICATION_ICON_SIDES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
+/** Width and height from a PNG's header. */
+function pngSize(path) {
+  const head = readFileSync(path).subarray(0, 24);
+  return { width: head.readUInt32BE(16), height: head.readUInt32BE(20) };
+}
+
 function styleItem(styles, style, item) {
   const group = styles?.resources?.style?.find((node) => node.$?.name === style);
   return group?.item?.find((node) => node.$?.name === item)?._;
@@ -214,6 +223,13 @@ async function checkManifest(android) {
     wantedKey ? 'the Google Maps key is not the one in TASTRO_GOOGLE_MAPS_API_KEY' : 'a Google Maps key is built in',
   );
   expect(application.$['android:supportsRtl'] === 'true', 'the application does not support right to left (Hebrew)');
+  const notificationIcon = (application['meta-data'] ?? []).find(
+    (m) => m.$['android:name'] === 'expo.modules.notifications.default_notification_icon',
+  );
+  expect(
+    notificationIcon?.$['android:resource'] === '@drawable/notification_icon',
+    'local notifications do not take the app\'s notification icon (expo-notifications "icon")',
+  );
   expect(
     application.$['android:dataExtractionRules'] === '@xml/secure_store_data_extraction_rules' &&
       application.$['android:fullBackupContent'] === '@xml/secure_store_backup_rules',
@@ -292,6 +308,19 @@ async function checkResources(android) {
   );
   for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
     expect(existsSync(join(res, `drawable-${density}/splashscreen_logo.png`)), `no splash wordmark for ${density}`);
+  }
+  // The small notification icon (else Android shows the app icon, a white square on most phones):
+  // 24 dp at every density.
+  for (const [density, side] of Object.entries(NOTIFICATION_ICON_SIDES)) {
+    const path = join(res, `drawable-${density}/notification_icon.png`);
+    if (!existsSync(path)) fail(`no notification icon for ${density}`);
+    else {
+      const size = pngSize(path);
+      expect(
+        size.width === side && size.height === side,
+        `the ${density} notification icon is ${size.width} by ${size.height}, not ${side} by ${side}`,
+      );
+    }
   }
   expect(
     resourceValue(strings, 'string', 'expo_system_ui_user_interface_style') === 'light',

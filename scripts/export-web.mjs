@@ -11,7 +11,16 @@ const args = process.argv.slice(2);
 const at = args.indexOf('--output-dir');
 const outDir = resolve(at >= 0 && args[at + 1] ? args[at + 1] : 'dist');
 
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+// Tree shaking drops the exports nothing imports (most of the UI kit's components), which cuts
+// the script the first screen waits for.
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], { stdio: 'inherit', env });
 if (r.status !== 0) process.exit(r.status ?? 1);
 copyFileSync(

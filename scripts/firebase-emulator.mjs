@@ -113,6 +113,12 @@ export async function createEmulatorAccount(host, { email, password, displayName
   if (!text.includes('EMAIL_EXISTS')) throw new Error(`the emulator refused the account: ${answer.status} ${text}`);
 }
 
+/** The line the local run prints for a sent code: "Sign-up code for +1 310 555 0142: 123456". */
+export function signUpCodeLine(phoneNumber, code) {
+  const m = /^\+1(\d{3})(\d{3})(\d{4})$/.exec(phoneNumber);
+  return `Sign-up code for ${m ? `+1 ${m[1]} ${m[2]} ${m[3]}` : phoneNumber}: ${code}`;
+}
+
 /**
  * Calls `onCode(phoneNumber, code)` for each text code the emulator sends from now on (it sends
  * none for real: it lists them). Returns a function that stops watching.

@@ -5,6 +5,7 @@ import {
   ROOT,
   createEmulatorAccount,
   freePort,
+  signUpCodeLine,
   standInEnv,
   startAuthEmulator,
   watchSmsCodes,
@@ -16,12 +17,6 @@ const LOCAL_AUTH_PORT = 9099;
 
 /** An account made in the emulator at every start, so a newcomer can sign in at once. */
 const READY_ACCOUNT = { email: 'newcomer@example.com', password: 'tastro-local', displayName: 'Sam Newcomer' };
-
-/** "+13105550142" as "+1 310 555 0142". */
-function spaced(phoneNumber) {
-  const m = /^\+1(\d{3})(\d{3})(\d{4})$/.exec(phoneNumber);
-  return m ? `+1 ${m[1]} ${m[2]} ${m[3]}` : phoneNumber;
-}
 
 function run(command, args, env) {
   return new Promise((ok) => {
@@ -50,9 +45,7 @@ try {
 }
 // The emulator texts nothing: it lists the codes, which are shown here as they are sent.
 console.log('Sign-up codes are printed here as they are sent.');
-const stopWatching = watchSmsCodes(host, (phoneNumber, code) =>
-  console.log(`Sign-up code for ${spaced(phoneNumber)}: ${code}`),
-);
+const stopWatching = watchSmsCodes(host, (phoneNumber, code) => console.log(signUpCodeLine(phoneNumber, code)));
 
 const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
   cwd: ROOT,

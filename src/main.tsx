@@ -118,9 +118,18 @@ type HomeModule = typeof import('./ui/home_screen');
 let homeModule: HomeModule | null = null;
 const loadHome = (): Promise<HomeModule> => import('./ui/home_screen').then((m) => (homeModule = m));
 
-/** The home page's module once it is in; asks for it while `wanted`. */
-function useHomeModule(wanted: boolean): HomeModule | null {
+/**
+ * The home page's module once it is in; asks for it while `wanted`. While `ahead`, it is fetched
+ * once the page is drawn and idle, so that it does not hold up the first frame.
+ */
+function useHomeModule(wanted: boolean, ahead: boolean): HomeModule | null {
   const [, loaded] = useState(0);
+  useEffect(() => {
+    if (!ahead || wanted || homeModule !== null) return;
+    return whenIdle(() => {
+      loadHome().catch((e: unknown) => debugLog('home page: ', e));
+    });
+  }, [ahead, wanted]);
   useEffect(() => {
     if (!wanted || homeModule !== null) return;
     let live = true;
@@ -138,8 +147,9 @@ function useHomeModule(wanted: boolean): HomeModule | null {
 function SessionSwitch({ services }: { services: TastroServices }) {
   const session = useListenable(services.session);
   useListenable(lang);
-  // The splash stays until the home page's code is in.
-  const home = useHomeModule(session.state === SessionState.signedIn);
+  // The splash stays until the home page's code is in; signed out, it is fetched while the user
+  // reads the sign-in screen.
+  const home = useHomeModule(session.state === SessionState.signedIn, session.state === SessionState.signedOut);
   let key: string;
   let page: React.ReactNode;
   switch (session.state) {
@@ -459,13 +469,24 @@ export async function main(): Promise<void> {
   // The first screen's faces download while the services start.
   preloadFirstScreenFaces();
 
-  const { services, restored } = await startUp();
+  const { services } = await startUp();
   applyDocumentLanguage();
   show(services);
   startAnalytics();
-  await restored;
-  // Signed out, the home page's code is fetched while the user reads the sign-in screen.
-  loadHome().catch((e: unknown) => debugLog('home page: ', e));
+}
+
+/** Runs `task` once nothing else waits to run (at the latest after two seconds); returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  const g = globalThis as {
+    requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  if (g.requestIdleCallback && g.cancelIdleCallback) {
+    const handle = g.requestIdleCallback(task, { timeout: 2000 });
+    return () => g.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
 }
 
 const styles = StyleSheet.create({

@@ -39,6 +39,25 @@ describe('component looks', () => {
     expect(flat('go-text').color).toBe('#FFFFFF');
   });
 
+  it.each(['filled', 'outlined', 'text'] as const)(
+    'a %s button with an icon cancels the icon margins that Paper sets for a label with margins of its own',
+    (kind) => {
+      render(
+        <PaperProvider theme={buildTheme()}>
+          <Button {...buttonProps(kind, false, 'magnify')} testID="go">
+            Go
+          </Button>
+        </PaperProvider>,
+      );
+      const paper = flat('go-icon-container');
+      const cancel = flat('button-icon-offset');
+      expect(paper.marginLeft + cancel.marginLeft).toBe(0);
+      expect(paper.marginRight + cancel.marginRight).toBe(0);
+      expect(flat('button-icon').marginEnd).toBe(8);
+      expect(flat('go-text')).toMatchObject({ marginHorizontal: 0 });
+    },
+  );
+
   it.each([
     [false, false, '#DACFC9', 1],
     [true, false, '#D22B1C', 1.5],

@@ -2,8 +2,9 @@
 // warm greys. Paper's theme carries colours, type and roundness; the settled looks of
 // buttons, fields, switches, sheets, snack bars and dividers ride along in `theme.tastro`
 // and are applied by the `*Props` helpers below.
-import type { TextStyle, ViewStyle } from 'react-native';
-import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { createElement, type ReactNode } from 'react';
+import { View, type TextStyle, type ViewStyle } from 'react-native';
+import { Icon, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import { font } from './ui/fonts';
 
 export const BRAND_RED = '#D22B1C';
@@ -99,6 +100,8 @@ export interface ButtonLook {
   style: ViewStyle;
   contentStyle: ViewStyle;
   labelStyle: TextStyle;
+  /** The leading icon, drawn 8 from the label on the start side. */
+  icon?: (props: { size: number; color: string }) => ReactNode;
 }
 
 export interface TextFieldLook {
@@ -117,6 +120,8 @@ export interface TextFieldLook {
 
 export interface SwitchLook {
   thumbColor: string;
+  /** react-native-web paints an "on" switch's thumb in its own teal unless told this. */
+  activeThumbColor: string;
   trackColor: { false: string; true: string };
   ios_backgroundColor: string;
 }
@@ -172,8 +177,42 @@ export function useTastroTheme(): TastroTheme {
   return useTheme<TastroTheme>();
 }
 
-/** Props for a Paper `Button` of the given kind: `<Button {...buttonProps('filled')}>`. */
-export function buttonProps(kind: ButtonKind, disabled = false): ButtonLook {
+/** The gap between a button's icon and its label. */
+const ICON_GAP = 8;
+
+/**
+ * Paper places a button's icon with fixed physical margins (left 16 and right -16, or 12 and
+ * -8 for a text button) that count on the label's own 24 or 16 of side margin. The app's labels
+ * have none (the content's padding sets the insets), so Paper's icon would sit over the first
+ * letters in a left-to-right language and 16 away in a right-to-left one. This wrapper cancels
+ * Paper's margins and keeps the same gap on the label's side in both directions.
+ */
+function buttonIcon(kind: ButtonKind, source: string): NonNullable<ButtonLook['icon']> {
+  const [left, right] = kind === 'text' ? [12, -8] : [16, -16];
+  const cancel: ViewStyle = { marginLeft: -left, marginRight: -right };
+  const gap: ViewStyle = { marginEnd: ICON_GAP };
+  // `createElement` instead of JSX: this module holds no views of its own.
+  function ButtonIcon({ size, color }: { size: number; color: string }) {
+    return createElement(
+      View,
+      { style: cancel, testID: 'button-icon-offset' },
+      createElement(View, { style: gap, testID: 'button-icon' }, createElement(Icon, { source, size, color })),
+    );
+  }
+  return ButtonIcon;
+}
+
+/**
+ * Props for a Paper `Button` of the given kind: `<Button {...buttonProps('filled')}>`. A button
+ * with a leading icon takes its icon's name here (`buttonProps('outlined', false, 'magnify')`),
+ * never through Paper's `icon` prop, which misplaces it next to the app's labels.
+ */
+export function buttonProps(kind: ButtonKind, disabled = false, icon?: string): ButtonLook {
+  const look = buttonLook(kind, disabled);
+  return icon === undefined ? look : { ...look, icon: buttonIcon(kind, icon) };
+}
+
+function buttonLook(kind: ButtonKind, disabled: boolean): ButtonLook {
   const label = (weight: number): TextStyle => ({
     ...font(weight),
     fontSize: 15,
@@ -235,6 +274,7 @@ export function textFieldProps(state: { focused?: boolean; error?: boolean } = {
 export function switchProps(): SwitchLook {
   return {
     thumbColor: WHITE,
+    activeThumbColor: WHITE,
     trackColor: { false: LINE, true: BRAND_RED },
     ios_backgroundColor: LINE,
   };

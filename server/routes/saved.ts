@@ -11,7 +11,7 @@ const PROVIDERS: [string, string][] = [
   ['resy.com', 'Resy'],
   ['exploretock.com', 'Tock'],
   ['sevenrooms.com', 'SevenRooms'],
-  ['yelp.com', 'Yelp'],
+  ['quandoo.com', 'Quandoo'],
 ];
 
 function providerOf(url: string | null): string | null {

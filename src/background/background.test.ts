@@ -5,7 +5,7 @@ import { startStandIn, type StandIn } from '../../server/app';
 import { accountArea } from '../../server/routes/account';
 import { Api } from '../api/api';
 import { DeepAsk, UpcomingAsk } from '../api/models';
-import { FakeGeolocation } from '../platform/fake/geolocation';
+import { FakeGeolocation, geoFix } from '../platform/fake/geolocation';
 import { FakeNotifier } from '../platform/fake/notifier';
 import { MemoryPrefs } from '../platform/fake/prefs';
 import { FakeTaskScheduler } from '../platform/fake/task_scheduler';
@@ -22,7 +22,7 @@ import {
   SESSION_KEY,
   refillNotifiedKey,
 } from '../stored_keys';
-import { PlannedHold, WatchPlace } from '../state/visits';
+import { PlannedHold, VisitPrefs, VisitWatch, WatchPlace } from '../state/visits';
 import {
   askNames,
   askTime,
@@ -37,6 +37,7 @@ import {
   launchedByReviewNotification,
   plannedTaskName,
   runScheduledTask,
+  sampleOnce,
   scheduleDeepAsk,
   schedulePlannedWork,
   scheduleRatingAsks,
@@ -333,6 +334,26 @@ describe('tasks', () => {
       'tastro-visit-remind',
     ]);
     expect([notes.cancelled, await store.getStringList(ASKS_SCHEDULED_KEY)]).toEqual([[4242, 100005], []]);
+  });
+
+  it.each([
+    ['taken now', 0, true],
+    ['60 s old', -60_000, true],
+    ['61 s old', -61_000, false],
+    ['60 s ahead of the clock', 60_000, true],
+    ['61 s ahead of the clock', 61_000, false],
+  ])('the staleness rule of a fix: %s', async (_name, offsetMs, used) => {
+    const now = local(2025, 5, 1, 12);
+    clockAt(now);
+    await VisitPrefs.saveWatch(VisitWatch.fromPlaces([{ id: 'a', name: 'Alma', lat: 34, lng: -118 }], now));
+    geo.permission = 'whileInUse';
+    geo.currentAnswers.push(geoFix(34, -118, { timestamp: now.getTime() + offsetMs }));
+    await sampleOnce({ foreground: true });
+    const samples = (await VisitPrefs.watch())!.samples;
+    expect([geo.calls.includes('getCurrentPosition'), samples.map((x) => x.at.getTime())]).toEqual([
+      true,
+      used ? [now.getTime()] : [],
+    ]);
   });
 
   it('the dispatcher always reports success and logs a failed job', async () => {

@@ -14,7 +14,7 @@ import type {
 import { prefs } from '../platform/prefs';
 import { ASKS_SCHEDULED_KEY } from '../stored_keys';
 import { VisitPrefs } from '../state/visits';
-import { deepQuestion } from '../ui/deep_text';
+import { deepQuestion } from '../state/deep_text';
 import { askNames, askTime, deepEntryOf, deepTime } from './ask_times';
 import { backgroundApi } from './client';
 

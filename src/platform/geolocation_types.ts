@@ -83,6 +83,13 @@ export interface Geolocation {
   /** Asks the user (the system prompt, where the platform still shows one) and returns the answer. */
   requestPermission(): Promise<GeoPermission>;
   /**
+   * The step from `whileInUse` to `always`: asks the user to let the app read the position also
+   * while it is closed, and returns the permission that follows. Asks nothing, and answers the
+   * current permission, unless the app may read the position while in use. Where the platform has
+   * no such permission (a browser), the answer is the current permission.
+   */
+  requestBackgroundPermission(): Promise<GeoPermission>;
+  /**
    * The last position the platform knows, or null; never shows a prompt. With
    * `forceLocationManager` the phone's plain location manager is asked instead of the default
    * provider (where the platform has no such choice, the one provider is asked again).

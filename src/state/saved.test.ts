@@ -58,6 +58,10 @@ describe('the save body', () => {
     ['https://resy.com/cities/sd/harbor', 'https://resy.com/cities/sd/harbor'],
     ['https://www.OpenTable.com/r/Harbor?x=1', 'https://www.OpenTable.com/r/Harbor?x=1'],
     ['https://a.b.exploretock.com/harbor', 'https://a.b.exploretock.com/harbor'],
+    ['https://sevenrooms.com/reservations/harbor', 'https://sevenrooms.com/reservations/harbor'],
+    ['https://www.quandoo.com/place/harbor-lane-tacos-123', 'https://www.quandoo.com/place/harbor-lane-tacos-123'],
+    // A review site's page is not a booking link.
+    ['https://www.yelp.com/biz/harbor-lane-tacos-san-diego', null],
     ['https://notresy.com/harbor', null],
     ['https://resy.com.evil.example/harbor', null],
     ['resy.com/harbor', null],

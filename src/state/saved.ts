@@ -20,7 +20,7 @@ export const bookingProviderDomains: readonly string[] = Object.freeze([
   'opentable.com',
   'exploretock.com',
   'sevenrooms.com',
-  'yelp.com',
+  'quandoo.com',
 ]);
 
 /** How long the header's saved-places button stays highlighted after a save. */

@@ -5,10 +5,11 @@ import { cancelVisitWork, launchedByDeep, launchedByReviewNotification } from '.
 import { PLANNED_JOBS_KEY, PLANS_KEY, WATCH_KEY } from '../stored_keys';
 import { Api } from '../api/api';
 import { DeepAsk, type LogEntry, type Place } from '../api/models';
-import { FakeGeolocation } from '../platform/fake/geolocation';
+import { FakeGeolocation, type FakeGeoOp } from '../platform/fake/geolocation';
 import { FakeNotifier } from '../platform/fake/notifier';
 import { FakeTaskScheduler } from '../platform/fake/task_scheduler';
 import { setGeolocation } from '../platform/geolocation';
+import type { GeoPermission } from '../platform/geolocation_types';
 import { setNotifier } from '../platform/notifier';
 import { setTaskScheduler } from '../platform/task_scheduler';
 import { MemoryPrefs } from '../platform/fake/prefs';
@@ -234,6 +235,85 @@ describe('the visit service on the fakes', () => {
     const snacks: string[] = [];
     await stubbed({}).enableInfer({ shown: () => true, snack: (t) => snacks.push(t) });
     expect([geo.calls.includes('requestPermission'), snacks.length]).toEqual([false, 1]);
+  });
+
+  test.each<{
+    name: string;
+    permission: GeoPermission;
+    answer?: GeoPermission;
+    background?: GeoPermission;
+    calls: FakeGeoOp[];
+    snack: boolean;
+  }>([
+    { name: 'already all the time: nothing asked', permission: 'always', calls: ['checkPermission'], snack: false },
+    {
+      name: 'while in use, then allowed all the time',
+      permission: 'whileInUse',
+      background: 'always',
+      calls: ['checkPermission', 'requestBackgroundPermission'],
+      snack: false,
+    },
+    {
+      name: 'while in use, and kept so',
+      permission: 'whileInUse',
+      background: 'whileInUse',
+      calls: ['checkPermission', 'requestBackgroundPermission'],
+      snack: true,
+    },
+    {
+      name: 'denied, then while in use, then all the time',
+      permission: 'denied',
+      answer: 'whileInUse',
+      background: 'always',
+      calls: ['checkPermission', 'requestPermission', 'requestBackgroundPermission'],
+      snack: false,
+    },
+    {
+      name: 'denied, then while in use only',
+      permission: 'denied',
+      answer: 'whileInUse',
+      calls: ['checkPermission', 'requestPermission', 'requestBackgroundPermission'],
+      snack: true,
+    },
+    {
+      name: 'denied, and refused again',
+      permission: 'denied',
+      answer: 'deniedForever',
+      calls: ['checkPermission', 'requestPermission'],
+      snack: true,
+    },
+    { name: 'undeterminable: nothing asked', permission: 'undetermined', calls: ['checkPermission'], snack: true },
+  ])('switching detection on: $name', async (c) => {
+    geo.permission = c.permission;
+    if (c.answer) geo.requestAnswer = c.answer;
+    if (c.background) geo.backgroundAnswer = c.background;
+    const snacks: string[] = [];
+    await stubbed({}).enableInfer({ shown: () => true, snack: (t) => snacks.push(t) });
+    expect([geo.calls, snacks.length, await VisitPrefs.inferLocation()]).toEqual([c.calls, c.snack ? 1 : 0, true]);
+  });
+
+  test('once location is allowed all the time, the next search starts background sampling', async () => {
+    geo.permission = 'whileInUse';
+    geo.backgroundAnswer = 'always';
+    const visits = stubbed({});
+    await visits.searched({ version: 1, places: [place], visible: [place] });
+    expect(scheduler.tasks.size).toBe(0);
+    await visits.enableInfer({ shown: () => true, snack: () => undefined });
+    await visits.searched({ version: 2, places: [place], visible: [place] });
+    expect([...scheduler.tasks.keys()]).toEqual(['tastro-visit-sample~first']);
+  });
+
+  test('a view gone before the check asks nothing; one gone while the user answers gets no snack bar', async () => {
+    const visits = stubbed({});
+    const snacks: string[] = [];
+    await visits.enableInfer({ shown: () => false, snack: (t) => snacks.push(t) });
+    expect([geo.calls, await VisitPrefs.inferLocation()]).toEqual([[], true]);
+    geo.permission = 'whileInUse';
+    let shown = true;
+    const ask = geo.requestBackgroundPermission.bind(geo);
+    geo.requestBackgroundPermission = () => ((shown = false), ask());
+    await visits.enableInfer({ shown: () => shown, snack: (t) => snacks.push(t) });
+    expect([geo.calls, snacks]).toEqual([['checkPermission', 'requestBackgroundPermission'], []]);
   });
 
   test('follow-up asks: the due one to the chat, the next scheduled in its window, an asked one counted', async () => {

@@ -240,7 +240,7 @@ export class VisitService extends Listenable {
     let permission = await geo.checkPermission();
     if (permission === 'always') return;
     if (permission === 'denied') permission = await geo.requestPermission();
-    if (permission === 'whileInUse') permission = await geo.requestPermission();
+    if (permission === 'whileInUse') permission = await geo.requestBackgroundPermission();
     if (permission !== 'always' && view.shown()) {
       view.snack(
         t(

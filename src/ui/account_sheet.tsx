@@ -24,6 +24,7 @@ import {
   switchProps,
   useTastroTheme,
 } from '../theme';
+import { DialogActions } from './dialog_actions';
 import { useFont } from './fonts';
 import { LanguageRow } from './language_sheet';
 import { showTastroSheet, useSheetClose } from './tastro_sheet';
@@ -31,8 +32,6 @@ import { useListenable } from './use_listenable';
 import { Avatar, SoftNote } from './widgets';
 
 const RED_TEXT = ERROR_RED;
-/** react-native-web paints an "on" switch's thumb in its own teal unless told otherwise. */
-const WEB_THUMB = { activeThumbColor: WHITE } as object;
 const TRACK = DIVIDER;
 
 /** The share of the budget used, 0 to 1; full when the limit is 0 or less. */
@@ -116,7 +115,7 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
     }
   };
 
-  const outlined = buttonProps('outlined');
+  const outlined = buttonProps('outlined', false, 'note-edit-outline');
   const text = buttonProps('text', session.busy);
   return (
     <View style={styles.root} testID="account-sheet">
@@ -152,7 +151,6 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
         <Button
           {...outlined}
           style={[outlined.style, styles.intro]}
-          icon="note-edit-outline"
           onPress={() => {
             close();
             onEditIntro();
@@ -202,7 +200,7 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
               )}
             </Text>
           </Dialog.Content>
-          <Dialog.Actions>
+          <DialogActions>
             <Button {...buttonProps('text')} onPress={() => closeDialog(false)} testID="delete-keep">
               {t('Keep account')}
             </Button>
@@ -214,7 +212,7 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
             >
               {t('Delete account')}
             </Button>
-          </Dialog.Actions>
+          </DialogActions>
         </Dialog>
       </Portal>
     </View>
@@ -333,7 +331,6 @@ function Toggle({ title, subtitle, value, onChanged, testID }: ToggleProps): Rea
       </View>
       <Switch
         {...switchProps()}
-        {...WEB_THUMB}
         value={value}
         disabled={onChanged === null}
         onValueChange={onChanged ?? undefined}

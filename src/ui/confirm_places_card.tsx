@@ -137,7 +137,7 @@ export function ConfirmPlacesCard({
               <View style={styles.offerHead}>
                 <View style={styles.offerTexts}>
                   <Text style={[styles.ask, f(500)]}>{t('Want to rate it?')}</Text>
-                  <Text style={[styles.place, f(600)]} numberOfLines={2}>
+                  <Text style={[styles.place, f(600, offer.name)]} numberOfLines={2}>
                     {offer.name}
                   </Text>
                 </View>
@@ -222,7 +222,8 @@ const styles = StyleSheet.create({
   error: { marginTop: 4, marginBottom: 4, fontSize: 13, lineHeight: 18, color: ERROR_RED },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 4 },
   offerHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  offerTexts: { flex: 1 },
+  // Texts at the start side, whatever the letters of a place's name.
+  offerTexts: { flex: 1, alignItems: 'flex-start' },
   ask: { fontSize: 12, lineHeight: 16, color: MUTED },
   place: { fontSize: 16, lineHeight: 22, color: INK },
   endRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },

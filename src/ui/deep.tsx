@@ -6,13 +6,13 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { DeepAsk, Dish, Memory } from '../api/models';
 import { t } from '../i18n';
-import { deepAllDishes, deepMeta, deepQuestion } from './deep_text';
+import { deepAllDishes, deepMeta, deepQuestion } from '../state/deep_text';
 import { BRAND_RED, DIVIDER, INK, MUTED, WHITE } from '../theme';
 import { useFont } from './fonts';
 import type { TextController } from './text_controller';
 import { useListenable } from './use_listenable';
 
-export { deepAllDishes, deepMeta, deepQuestion } from './deep_text';
+export { deepAllDishes, deepMeta, deepQuestion } from '../state/deep_text';
 
 /**
  * Adds a dish to the composer: nothing when its text already names it (any case); else the

@@ -1,5 +1,5 @@
 import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import type { Api } from '../api/api';
 import type { JsonObject } from '../api/json';
 import { User } from '../api/models';
@@ -88,6 +88,31 @@ function mount(user: JsonObject | null, queueTotal = 0, deepCount = 0) {
 }
 
 describe('HomeHeader', () => {
+  const layout = (testID: string, width: number) =>
+    fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 40 } } });
+  const brandStyle = () => StyleSheet.flatten(screen.getByTestId('header-brand-fit').props.style);
+
+  it.each([
+    // room, natural width, scale
+    [200, 250, 0.8],
+    [250, 250, 1],
+    [300, 250, 1],
+  ])('fits a brand %p wide into %p of room by scaling it to %p, never up', (room, natural, scale) => {
+    mount({ onboarding: 'done' }, 0, 0);
+    expect(brandStyle().opacity).toBe(0);
+    layout('header-brand', room);
+    layout('header-brand-fit', natural);
+    expect(brandStyle()).toMatchObject({ opacity: 1, transform: [{ scale }], transformOrigin: 'left center' });
+  });
+
+  it('scales the brand from its right edge in Hebrew', async () => {
+    await lang.choose('he');
+    mount({ onboarding: 'done' }, 0, 0);
+    layout('header-brand', 100);
+    layout('header-brand-fit', 200);
+    expect(brandStyle()).toMatchObject({ transform: [{ scale: 0.5 }], transformOrigin: 'right center' });
+  });
+
   it.each([
     [389, '2'],
     [390, '2 to dig into'],

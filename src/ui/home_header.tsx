@@ -2,7 +2,7 @@
 // an update is on offer), the saved-places button with its flash after a save, the journal
 // button with its badge, and the signed-in user's avatar.
 import * as React from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { plural, t } from '../i18n';
 import type { Listenable } from '../state/listenable';
@@ -10,6 +10,7 @@ import type { SessionController } from '../state/session';
 import { UpdateState, type AppUpdater } from '../state/updater';
 import type { VisitService } from '../state/visit_service';
 import { BRAND_RED, DARK_RED, WHITE } from '../theme';
+import { useLayoutDirection } from './direction';
 import { useFont } from './fonts';
 import { NATIVE_DRIVER } from './motion';
 import { useReducedMotion } from './reduced_motion';
@@ -81,11 +82,7 @@ export function HomeHeader({ session, visits, saved, updater, onSaved, onLog, on
   return (
     <View style={[styles.header, { paddingTop: insets.top }]} testID="home-header">
       <View style={styles.row}>
-        <View style={styles.brand}>
-          <View style={styles.brandFit}>
-            <TastroBrand />
-          </View>
-        </View>
+        <FittedBrand />
         {updater.state !== UpdateState.none ? (
           <View style={styles.update}>
             <UpdateButton updater={updater} />
@@ -115,6 +112,42 @@ export function HomeHeader({ session, visits, saved, updater, onSaved, onLog, on
             <Avatar user={user} size={44} onRed />
           </Pressable>
         ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The scale that fits something `natural` wide into `room`: below 1 when it would not fit, never above. */
+export function fitScale(room: number, natural: number): number {
+  return room > 0 && natural > room ? room / natural : 1;
+}
+
+/**
+ * The brand block in the free width of the row, at the start, scaled down as a whole when the
+ * buttons leave it less room than it needs (never up). The brand is laid out at its natural
+ * width on a wide layer, so its letters and tagline never clip or wrap; it stays hidden until
+ * both widths are known.
+ */
+function FittedBrand() {
+  const rtl = useLayoutDirection() === 'rtl';
+  const [room, setRoom] = React.useState(0);
+  const [natural, setNatural] = React.useState(0);
+  const width = (set: (w: number) => void) => (e: LayoutChangeEvent) => set(e.nativeEvent.layout.width);
+  const scale = fitScale(room, natural);
+  return (
+    <View style={styles.brand} onLayout={width(setRoom)} testID="header-brand">
+      <View style={styles.brandLayer} pointerEvents="box-none">
+        <View
+          onLayout={width(setNatural)}
+          style={{
+            opacity: room > 0 && natural > 0 ? 1 : 0,
+            transform: [{ scale }],
+            transformOrigin: rtl ? 'right center' : 'left center',
+          }}
+          testID="header-brand-fit"
+        >
+          <TastroBrand />
+        </View>
       </View>
     </View>
   );
@@ -181,8 +214,17 @@ export function LogButton({ waiting, compact, onTap }: LogButtonProps) {
 const styles = StyleSheet.create({
   header: { backgroundColor: BRAND_RED, borderBottomWidth: 1, borderBottomColor: '#BD2719' },
   row: { height: 76, flexDirection: 'row', alignItems: 'center', paddingStart: 20, paddingEnd: 16 },
-  brand: { flex: 1, minWidth: 0, alignItems: 'flex-start', overflow: 'hidden' },
-  brandFit: { flexShrink: 1 },
+  brand: { flex: 1, minWidth: 0, alignSelf: 'stretch', marginEnd: 8, overflow: 'hidden' },
+  // Far wider than any screen, so the brand inside takes its natural width.
+  brandLayer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    width: 2000,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+  },
   update: { marginEnd: 8 },
   pill: {
     minWidth: 68,

@@ -15,6 +15,8 @@ import type { VisitService } from '../state/visit_service';
 import { BODY, INK, WHITE, buttonProps, useTastroTheme } from '../theme';
 import { showAccountSheet } from './account_sheet';
 import { openCaptainsLog } from './captains_log_pane';
+import { DialogActions } from './dialog_actions';
+import { useLayoutDirection } from './direction';
 import { useFont } from './fonts';
 import { openManualSearch } from './map_section';
 import { showOnboarding } from './onboarding_sheet';
@@ -151,6 +153,8 @@ export function HomePromptsView({ prompts }: { prompts: HomePrompts }): React.Re
   useListenable(prompts);
   const f = useFont();
   const theme = useTastroTheme();
+  // The text may begin with a Latin name; it still reads in the language's direction.
+  const direction = useLayoutDirection();
   return (
     <>
       <Portal>
@@ -162,18 +166,18 @@ export function HomePromptsView({ prompts }: { prompts: HomePrompts }): React.Re
         >
           <Dialog.Title style={[styles.title, f(600)]}>{t('Clear the chat?')}</Dialog.Title>
           <Dialog.Content>
-            <Text style={[styles.text, f(400)]}>
+            <Text style={[styles.text, f(400), { writingDirection: direction }]}>
               {t('VantrelBot starts fresh and the results go with it. Your Morsly notes and memories stay.')}
             </Text>
           </Dialog.Content>
-          <Dialog.Actions>
+          <DialogActions>
             <Button {...buttonProps('text')} onPress={() => prompts.answerClear(false)} testID="clear-cancel">
               {t('Cancel')}
             </Button>
             <Button {...buttonProps('filled')} onPress={() => prompts.answerClear(true)} testID="clear-confirm">
               {t('Clear')}
             </Button>
-          </Dialog.Actions>
+          </DialogActions>
         </Dialog>
       </Portal>
       <Snackbar

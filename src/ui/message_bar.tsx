@@ -1,7 +1,7 @@
 // The input bar under the chat: the clear button, the question field that grows up to four lines,
 // "Ask" (or "Stop" while an answer streams), and while the usage cap blocks asking a dashed,
 // greyed strip that opens the quota dialog. Also the dialog that sends feedback on one answer.
-import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -139,9 +139,31 @@ const MessageInput = memo(function MessageInput({
 }: MessageInputProps) {
   const f = useFont();
   const direction = directionOf(fieldDirection(text));
+  const own = useRef<TextInput | null>(null);
+  const [width, setWidth] = useState(0);
+  // The bar's owner focuses the field through `focusNode`.
+  useImperativeHandle(focusNode, () => own.current as TextInput, []);
+  // A browser reports a text area's content as never lower than the area itself, and not at all
+  // when the text is set by code (sent or cleared): measure the text at no height instead, before
+  // the frame is drawn, so that the field also shrinks.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = own.current as unknown as HTMLTextAreaElement | null;
+    if (node === null || typeof node.scrollHeight !== 'number' || node.style === undefined) return;
+    const kept = node.style.height;
+    node.style.height = '0px';
+    const content = node.scrollHeight + 2;
+    node.style.height = kept;
+    const next = Math.min(MAX_FIELD_HEIGHT, Math.max(ONE_LINE_HEIGHT, Math.ceil(content)));
+    onHeight((old) => (old === next ? old : next));
+  }, [text, width, onHeight]);
   return (
     <TextInput
-      ref={focusNode}
+      ref={own}
+      onLayout={(e) => {
+        const w = e.nativeEvent.layout.width;
+        setWidth((old) => (old === w ? old : w));
+      }}
       value={text}
       selection={selection ?? undefined}
       onChangeText={(value) => controller.setText(value)}
@@ -160,9 +182,10 @@ const MessageInput = memo(function MessageInput({
       autoCorrect={Platform.OS === 'android' ? undefined : false}
       scrollEnabled={scrollEnabled}
       onContentSizeChange={(e: TextInputContentSizeChangeEvent) => {
-        // The web reports the text's box with its padding; the outline adds its 1-pixel border.
-        const padding = Platform.OS === 'web' ? 0 : 2 * (FIELD_PAD_Y - 1);
-        const content = e.nativeEvent.contentSize.height + padding + 2;
+        // The browser's height comes from the measure above.
+        if (Platform.OS === 'web') return;
+        // The outline adds its 1-pixel border.
+        const content = e.nativeEvent.contentSize.height + 2 * (FIELD_PAD_Y - 1) + 2;
         const next = Math.min(MAX_FIELD_HEIGHT, Math.max(ONE_LINE_HEIGHT, Math.ceil(content)));
         onHeight((old) => (old === next ? old : next));
       }}

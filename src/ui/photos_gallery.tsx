@@ -47,6 +47,13 @@ function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
 }
 
+/** The zoom a pinch shows: the scale it started from times its factor, kept within 1 to 4. */
+export function pinchedScale(base: number, factor: number): number {
+  'worklet';
+  if (!Number.isFinite(factor)) return clamp(base, MIN_SCALE, MAX_SCALE);
+  return clamp(base * factor, MIN_SCALE, MAX_SCALE);
+}
+
 /** One page: the photo, fit inside, zoomable from 1 to 4. */
 function ZoomPage({ api, photo, width, height }: { api: Api; photo: PlacePhoto; width: number; height: number }) {
   const scale = useSharedValue(1);
@@ -63,7 +70,7 @@ function ZoomPage({ api, photo, width, height }: { api: Api; photo: PlacePhoto; 
     })
     .onUpdate((e) => {
       'worklet';
-      scale.set(clamp(base.get() * e.scale, MIN_SCALE, MAX_SCALE));
+      scale.set(pinchedScale(base.get(), e.scale));
     })
     .onEnd(() => {
       'worklet';
@@ -144,7 +151,10 @@ function Thumb({
       accessibilityLabel={t('Photo {n}', { n: index + 1 })}
       testID={`gallery-thumb-${index}`}
     >
-      <CoreAnimated.View style={[styles.thumb, { opacity, borderColor: shown ? WHITE : 'transparent' }]}>
+      <CoreAnimated.View
+        style={[styles.thumb, { opacity, borderColor: shown ? WHITE : 'transparent' }]}
+        testID={`gallery-thumb-tile-${index}`}
+      >
         <PlacePhotoImage
           api={api}
           photo={photo}

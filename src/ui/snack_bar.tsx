@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { Listenable } from '../state/listenable';
 import { WHITE } from '../theme';
+import { useLayoutDirection } from './direction';
 import { font } from './fonts';
 import { useListenable } from './use_listenable';
 
@@ -64,6 +65,9 @@ export function useSnackBarHost(): SnackBarHost | null {
 export function SnackBarView({ host }: { host: SnackBarHost }) {
   useListenable(host);
   const shown = host.current;
+  // Paper places the action with physical left margins (pulled 12 toward the text, which in
+  // right to left is outward: past the bar's edge and the screen's). Mirror them.
+  const mirrored = useLayoutDirection() === 'rtl' && shown?.action !== undefined;
   return (
     <Portal>
       <Snackbar
@@ -72,12 +76,15 @@ export function SnackBarView({ host }: { host: SnackBarHost }) {
         onDismiss={() => host.close(shown?.id ?? -1)}
         duration={shown?.stays ? Number.POSITIVE_INFINITY : SNACK_MS}
         wrapperStyle={shown?.floating ? styles.floating : undefined}
+        style={mirrored ? styles.rtlBar : undefined}
+        contentStyle={mirrored ? styles.rtlContent : undefined}
         action={
           shown?.action
             ? {
                 label: shown.action.label,
                 onPress: () => shown.action?.onPress(),
                 testID: 'snack-action',
+                style: mirrored ? styles.rtlAction : undefined,
               }
             : undefined
         }
@@ -98,4 +105,7 @@ const styles = StyleSheet.create({
   floating: { paddingStart: 12, paddingEnd: 12, paddingBottom: 88 },
   content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   text: { color: WHITE, fontSize: 14, flexShrink: 1 },
+  rtlBar: { paddingLeft: 12 },
+  rtlContent: { marginLeft: 4 },
+  rtlAction: { marginLeft: 8, marginRight: 4 },
 });

@@ -26,12 +26,7 @@ export function photoUri(api: PhotoLookups, name: string, { w = 800 }: { w?: num
   if (known !== undefined) return known;
   const lookup: Promise<string | null> = api
     .get(`/api/photo?name=${formEncode(name)}&w=${w}`)
-    .then((answer) => {
-      const uri = answer.uri;
-      if (uri === undefined || uri === null) return null;
-      if (typeof uri !== 'string') throw new TypeError(`"uri" must be a text, got ${JSON.stringify(uri)}`);
-      return uri;
-    })
+    .then((answer) => strictText(answer, 'uri'))
     .catch((error: unknown) => {
       if (api.photoCache.get(key) === lookup) api.photoCache.delete(key);
       debugLog('photo: ', error);

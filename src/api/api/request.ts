@@ -3,7 +3,7 @@
 import { t, lang } from '../../i18n';
 import { debugLog } from '../../platform/debug_log';
 import type { HttpFetch, HttpRequest, HttpResponse } from '../../platform/http_types';
-import { isJsonObject, type JsonObject, type JsonValue } from '../json';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../json';
 import { answerCharset, decodeText } from '../text_codec';
 import { ApiError, CANT_REACH, NO_ANSWER_IN_TIME, SOMETHING_WRONG } from './errors';
 
@@ -140,7 +140,7 @@ export function errorMessage(body: JsonObject | null): string | null {
     if (!Object.prototype.hasOwnProperty.call(body, key)) continue;
     const value = body[key];
     if (value === null || value === undefined) continue;
-    return typeof value === 'string' ? value : JSON.stringify(value);
+    return jsonText(value);
   }
   return null;
 }

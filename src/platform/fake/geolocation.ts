@@ -14,6 +14,7 @@ export type FakeGeoOp =
   | 'isServiceEnabled'
   | 'checkPermission'
   | 'requestPermission'
+  | 'requestBackgroundPermission'
   | 'getLastKnownPosition'
   | 'getLastKnownPosition:locationManager'
   | 'watchPosition'
@@ -59,6 +60,11 @@ export class FakeGeolocation implements Geolocation {
   permission: GeoPermission = 'denied';
   /** What the system prompt answers; it also becomes `permission`. */
   requestAnswer: GeoPermission = 'whileInUse';
+  /**
+   * What the step to "all the time" answers when the app may read the position while in use;
+   * it also becomes `permission`. By default the user keeps "while in use".
+   */
+  backgroundAnswer: GeoPermission = 'whileInUse';
   /** Last known position of the default provider. */
   lastKnown: GeoFix | null = null;
   /** Last known position of the plain location manager. */
@@ -112,6 +118,12 @@ export class FakeGeolocation implements Geolocation {
   async requestPermission(): Promise<GeoPermission> {
     await this.enter('requestPermission');
     this.permission = this.requestAnswer;
+    return this.permission;
+  }
+
+  async requestBackgroundPermission(): Promise<GeoPermission> {
+    await this.enter('requestBackgroundPermission');
+    if (this.permission === 'whileInUse') this.permission = this.backgroundAnswer;
     return this.permission;
   }
 

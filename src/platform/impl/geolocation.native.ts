@@ -66,6 +66,15 @@ class ExpoGeolocation implements Geolocation {
     return withBackground(permissionOf(await Location.requestForegroundPermissionsAsync()));
   }
 
+  // Android 11 and later answer the background request with the app's location settings page,
+  // where "Allow all the time" is chosen; the answer comes once the user is back.
+  async requestBackgroundPermission(): Promise<GeoPermission> {
+    const current = await this.checkPermission();
+    if (current !== 'whileInUse') return current;
+    const background = await Location.requestBackgroundPermissionsAsync();
+    return background.granted ? 'always' : 'whileInUse';
+  }
+
   async getLastKnownPosition(): Promise<GeoFix | null> {
     const location = await Location.getLastKnownPositionAsync();
     return location ? fixOf(location) : null;

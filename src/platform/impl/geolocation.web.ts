@@ -105,6 +105,11 @@ class BrowserGeolocation implements Geolocation {
     }
   }
 
+  /** A browser lets a page read the position only while it is open: there is nothing more to ask. */
+  requestBackgroundPermission(): Promise<GeoPermission> {
+    return this.checkPermission();
+  }
+
   async getLastKnownPosition(): Promise<GeoFix | null> {
     if (this.lastFix !== null) return this.lastFix;
     if ((await this.checkPermission()) !== 'whileInUse') return null;

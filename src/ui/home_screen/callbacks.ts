@@ -1,7 +1,6 @@
 // The callbacks that the home screen installs on the chat and the visit service while it is
-// shown, and the openers of the signed-in app's sheets, panes and pages.
-//
-// The openers whose sheets and pages do not exist yet are no-ops until they land.
+// shown, the ones it hands to the chat feed and the message bar, and the shape of the openers of
+// the signed-in app's sheets, panes and pages (made in `home_openers.tsx`).
 import type { DeepAsk } from '../../api/models';
 import { handleUiAction } from '../home_actions';
 import type { HomeHub } from './hub';
@@ -38,10 +37,8 @@ export function onUiAction(hub: HomeHub, action: string, placeId: string | null)
 
 export function installCallbacks(hub: HomeHub): void {
   const { visits, chat, session } = hub.services;
-  visits.onDue = async (entryId) => {
-    await hub.openers.openLog({ entryId });
-    await visits.refreshQueue();
-  };
+  // The journal opener reloads the queue once the journal has closed.
+  visits.onDue = (entryId) => hub.openers.openLog({ entryId });
   visits.onDeep = (ask: DeepAsk) => {
     const shown = chat.showDeep(ask);
     if (shown && hub.shown) hub.collapseMap();

@@ -1,6 +1,7 @@
 import { Api } from '../../api/api';
 import { Place, User } from '../../api/models';
 import * as background from '../../background/tasks';
+import { setDebugSink } from '../../platform/debug_log';
 import { MemoryPrefs } from '../../platform/fake/prefs';
 import { setPrefs } from '../../platform/prefs';
 import { ChatController } from '../../state/chat';
@@ -448,12 +449,12 @@ describe('the installed callbacks', () => {
     expect(hub.mapExpanded).toBe(true);
     expect(showDeep).toHaveBeenCalledTimes(2);
 
-    // The journal opens at the due entry, then the queue is reloaded.
+    // The journal opens at the due entry; reloading the queue after it closed is the opener's.
     const opened: unknown[] = [];
     hub.openers.openLog = async (options) => void opened.push(options);
     await visits.onDue?.(7);
     expect(opened).toEqual([{ entryId: 7 }]);
-    expect(refreshQueue).toHaveBeenCalledTimes(3);
+    expect(refreshQueue).toHaveBeenCalledTimes(2);
 
     const onUiAction = chat.onUiAction!;
     expect(onUiAction('no_such_action', null)).toBe(false);
@@ -462,5 +463,31 @@ describe('the installed callbacks', () => {
     expect(kit.results.expandedId).toBe('b');
     hub.dispose();
     expect(onUiAction('open_log', null)).toBe(false);
+  });
+});
+
+describe('failures of the visit upkeep', () => {
+  test.each<[string, 'tick' | 'checkDue', (kit: Kit) => void]>([
+    ['the first frame', 'tick', (kit) => kit.firstFrame()],
+    ['the 300 s tick', 'tick', () => jest.advanceTimersByTime(TICK_MS)],
+    ['the return to the foreground', 'tick', (kit) => (kit.lifecycle.go('background'), kit.lifecycle.go('active'))],
+    ['a tapped review notification', 'checkDue', (kit) => kit.visits.notificationTapped()],
+  ])('after %s: one debug line, no unhandled failure', async (_name, op, run) => {
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const kit = makeKit();
+      jest.spyOn(kit.visits, op).mockRejectedValue(new Error('no journal'));
+      run(kit);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      await new Promise((ok) => jest.requireActual<typeof import('timers')>('timers').setImmediate(ok));
+      expect([lines, unhandled]).toEqual([['visits: Error: no journal'], []]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      setDebugSink((line) => console.log(line));
+    }
   });
 });

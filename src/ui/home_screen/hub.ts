@@ -6,6 +6,7 @@
 import type { Api } from '../../api/api';
 import type { Place } from '../../api/models';
 import { sampleOnce } from '../../background';
+import { debugLog } from '../../platform/debug_log';
 import type { ChatController } from '../../state/chat';
 import type { SearchConfig } from '../../state/config';
 import { Listenable } from '../../state/listenable';
@@ -24,6 +25,9 @@ import { installCallbacks, removeCallbacks, type Openers } from './callbacks';
 export const POLL_MS = 3_000;
 export const SAMPLE_MS = 120_000;
 export const TICK_MS = 300_000;
+
+/** The visit upkeep and the journal's opener report their failures here (the journal may not open). */
+const visitsFailed = (error: unknown): void => debugLog('visits: ', error);
 
 /** The app's lifecycle as React Native's `AppState` names it. */
 export type Lifecycle = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
@@ -142,7 +146,7 @@ export class HomeHub extends Listenable {
     installCallbacks(this);
     void updater.check();
     this.cancelFirstFrame = options.afterFirstFrame(() => {
-      if (this.shown) void visits.tick(this.view, { sample: true });
+      if (this.shown) visits.tick(this.view, { sample: true }).catch(visitsFailed);
     });
     this.sampleTimer = setInterval(this.sample, SAMPLE_MS);
     this.tickTimer = setInterval(this.tick, TICK_MS);
@@ -178,7 +182,7 @@ export class HomeHub extends Listenable {
 
   private readonly tick = (): void => {
     if (!this.shown) return;
-    void this.services.visits.tick(this.view, { sample: false });
+    this.services.visits.tick(this.view, { sample: false }).catch(visitsFailed);
   };
 
   // ---- Lifecycle ------------------------------------------------------------------------------
@@ -192,7 +196,7 @@ export class HomeHub extends Listenable {
     chat.foregrounded();
     chat.setLastFeedbackAt(session.user?.lastFeedbackAt ?? null);
     void chat.restoreLatest();
-    void visits.tick(this.view, { sample: true });
+    visits.tick(this.view, { sample: true }).catch(visitsFailed);
     if (chat.isEmpty) void chat.loadSuggestions();
     void updater.check();
   };
@@ -261,7 +265,7 @@ export class HomeHub extends Listenable {
 
   private readonly onVisitRequest = (): void => {
     const { visits } = this.services;
-    if (visits.pendingTap && this.shown) void visits.checkDue(this.view);
+    if (visits.pendingTap && this.shown) visits.checkDue(this.view).catch(visitsFailed);
   };
 
   // ---- Dispose --------------------------------------------------------------------------------

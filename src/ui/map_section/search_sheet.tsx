@@ -145,8 +145,8 @@ export function SearchForm({ config, onSearch, onClose }: SearchFormProps) {
     onSearch();
   };
 
-  const search = buttonProps('filled', !config.valid);
-  const outlined = buttonProps('outlined');
+  const search = buttonProps('filled', !config.valid, 'magnify');
+  const outlined = buttonProps('outlined', false, 'clock-outline');
 
   return (
     <View style={styles.form} testID="search-form">
@@ -186,7 +186,6 @@ export function SearchForm({ config, onSearch, onClose }: SearchFormProps) {
             <Text style={[styles.smallLabel, f(500)]}>{t('Leave by (optional)')}</Text>
             <Button
               {...outlined}
-              icon="clock-outline"
               onPress={() => setPicking(true)}
               style={[outlined.style, styles.timeButton]}
               testID="leave-by"
@@ -282,7 +281,6 @@ export function SearchForm({ config, onSearch, onClose }: SearchFormProps) {
           {...search}
           disabled={!config.valid}
           onPress={run}
-          icon="magnify"
           testID="search-run"
           accessibilityState={{ disabled: !config.valid }}
         >

@@ -2,8 +2,8 @@
 // assistant's reason and the facts; expanded, the details: photo strip, trip timeline, summary,
 // the action buttons and the address.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
-import { Animated, PixelRatio, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ComponentProps } from 'react';
+import { PixelRatio, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { Api } from '../../api/api';
 import type { Place } from '../../api/models';
@@ -12,7 +12,6 @@ import { openLink } from '../../platform/url_launcher';
 import { townOf, type Trip } from '../../state/trip';
 import { BRAND_RED, DIVIDER, INK, MUTED, WHITE } from '../../theme';
 import { font } from '../fonts';
-import { NATIVE_DRIVER } from '../motion';
 import { NoPhoto, openGallery, PlacePhotoImage } from '../photos';
 import {
   factsLine,
@@ -23,6 +22,7 @@ import {
   type ActionIcon,
   type RowAction,
 } from './row_text';
+import { GrowInPlace } from './grow_in_place';
 import { useSwipeJustDragged } from './swipe';
 
 const PICK_PINK = '#FDF1EF';
@@ -129,7 +129,9 @@ export function PlaceRow(props: PlaceRowProps) {
           ) : null}
         </View>
       </Pressable>
-      {expanded ? <Details place={place} api={api} trip={inTrip ? trip : null} /> : null}
+      <GrowInPlace open={expanded} testID={`place-grow-${place.id}`}>
+        <Details place={place} api={api} trip={inTrip ? trip : null} />
+      </GrowInPlace>
     </View>
   );
 }
@@ -196,16 +198,11 @@ function Pill({ text, small }: { text: string; small: boolean }) {
 }
 
 function Details({ place, api, trip }: { place: Place; api: Api; trip: Trip | null }) {
-  // Grows in from the top over 200 ms.
-  const [grow] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    Animated.timing(grow, { toValue: 1, duration: 200, useNativeDriver: NATIVE_DRIVER }).start();
-  }, [grow]);
   const photos = place.photos;
   const timeline = trip?.timeline(place) ?? [];
   const actions = rowActions(place, trip);
   return (
-    <Animated.View style={[styles.details, { opacity: grow }]} testID={`place-details-${place.id}`}>
+    <View style={styles.details} testID={`place-details-${place.id}`}>
       {photos.length > 0 ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
           {photos.map((photo, k) => (
@@ -262,7 +259,7 @@ function Details({ place, api, trip }: { place: Place; api: Api; trip: Trip | nu
         ))}
       </ScrollView>
       {place.address ? <Text style={[styles.address, font(400)]}>{place.address}</Text> : null}
-    </Animated.View>
+    </View>
   );
 }
 

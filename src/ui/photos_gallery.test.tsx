@@ -1,0 +1,131 @@
+// The photo fade (fresh images fade in over 200 ms, images seen before show at once) and the
+// gallery screen: its start page, counter, credit and thumbnail strip, and the zoom range.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
+import { Api } from '../api/api';
+import { Place, PlacePhoto } from '../api/models';
+import { lang } from '../i18n';
+import GalleryScreen, { pinchedScale } from './photos_gallery';
+import { _forgetLoadedPhotos, PlacePhotoImage } from './photos';
+
+function api(): Api {
+  const a = new Api({ baseUrl: 'http://127.0.0.1:9' });
+  a.photoUri = (name: string) => Promise.resolve(`http://img.example/${encodeURIComponent(name)}.png`);
+  return a;
+}
+
+const opacityOf = (testID: string, index = 0) =>
+  StyleSheet.flatten(screen.getAllByTestId(testID)[index].props.style).opacity as number;
+
+function place(photoCount: number, authors: (string | null)[] = []): Place {
+  return Place.fromJson({
+    id: 'harbor',
+    name: 'Harbor Lane Tacos',
+    rating: 4.8,
+    reviews: 1264,
+    photos: Array.from({ length: photoCount }, (_, k) => ({
+      name: `places/harbor/photos/${k}`,
+      author: authors[k] ?? null,
+    })),
+  });
+}
+
+beforeEach(async () => {
+  _forgetLoadedPhotos();
+  await lang.choose('en');
+});
+
+describe('the photo fade', () => {
+  test('a freshly loaded image fades in over 200 ms; the same image again shows at once', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      const a = api();
+      const photo = new PlacePhoto('places/x/photos/1', null);
+      const first = render(<PlacePhotoImage api={a} photo={photo} width={72} height={72} radius={12} />);
+      await act(async () => {});
+      expect(opacityOf('photo-image')).toBe(0);
+      act(() => fireEvent(screen.getByTestId('photo-image'), 'load'));
+      expect(timing.mock.calls.map(([, config]) => [config.toValue, config.duration])).toEqual([[1, 200]]);
+      first.unmount();
+
+      timing.mockClear();
+      render(<PlacePhotoImage api={a} photo={photo} width={250} height={176} radius={14} />);
+      await act(async () => {});
+      expect(opacityOf('photo-image')).toBe(1);
+      act(() => fireEvent(screen.getByTestId('photo-image'), 'load'));
+      expect(timing).not.toHaveBeenCalled();
+    } finally {
+      timing.mockRestore();
+    }
+  });
+
+  test('an image that fails to load gives way to NoPhoto', async () => {
+    render(<PlacePhotoImage api={api()} photo={new PlacePhoto('places/x/photos/2', null)} width={72} height={72} />);
+    await act(async () => {});
+    act(() => fireEvent(screen.getByTestId('photo-image'), 'error'));
+    expect(screen.getByTestId('no-photo')).toBeTruthy();
+  });
+});
+
+describe('the gallery', () => {
+  const show = async (p: Place, start: number) => {
+    const closed: unknown[] = [];
+    render(<GalleryScreen api={api()} place={p} start={start} close={(r?: unknown) => void closed.push(r)} />);
+    await act(async () => {});
+    return closed;
+  };
+  const thumbs = () => screen.queryAllByTestId(/^gallery-thumb-\d+$/);
+
+  test('opened at the third of five photos: its counter, its credit, the third thumbnail selected', async () => {
+    await show(place(5, ['Ana R.', null, 'Dean K.', null, 'Lee M.']), 2);
+    expect(screen.getByTestId('gallery-counter')).toHaveTextContent('3 of 5');
+    expect(screen.getByTestId('gallery-credit')).toHaveTextContent('Photo: Dean K. on Google');
+    expect(screen.getByTestId('gallery-facts')).toHaveTextContent('4.8 (1264)');
+    expect(thumbs().map((t) => t.props.accessibilityState?.selected)).toEqual([false, false, true, false, false]);
+    expect(screen.getByLabelText('Photo 3')).toBeTruthy();
+  });
+
+  test('a photo without an author shows no credit line', async () => {
+    await show(place(5, ['Ana R.']), 1);
+    expect(screen.getByTestId('gallery-counter')).toHaveTextContent('2 of 5');
+    expect(screen.queryByTestId('gallery-credit')).toBeNull();
+  });
+
+  test.each([
+    // photos, start, thumbnails, shown
+    [1, 0, 0, null],
+    [2, 0, 2, 0],
+    [2, 1, 2, 1],
+  ])('%i photo(s) opened at %i: %i thumbnails', async (count, start, thumbCount, shown) => {
+    await show(place(count, ['Ana R.', 'Dean K.']), start);
+    expect(screen.getByTestId('gallery-counter')).toHaveTextContent(`${start + 1} of ${count}`);
+    expect(thumbs()).toHaveLength(thumbCount);
+    if (shown === null) return;
+    for (let k = 0; k < thumbCount; k++) {
+      const tile = StyleSheet.flatten(screen.getByTestId(`gallery-thumb-tile-${k}`).props.style);
+      expect([k, tile.borderColor, tile.opacity]).toEqual(k === shown ? [k, '#FFFFFF', 1] : [k, 'transparent', 0.5]);
+    }
+  });
+
+  test('the close button closes the page', async () => {
+    const closed = await show(place(2), 0);
+    fireEvent.press(screen.getByTestId('gallery-close'));
+    expect(closed).toHaveLength(1);
+  });
+});
+
+describe('the zoom', () => {
+  test.each([
+    // scale at the pinch's start, the pinch's factor, the scale shown
+    [1, 1, 1],
+    [1, 2.5, 2.5],
+    [1, 0.5, 1],
+    [1, 10, 4],
+    [3, 2, 4],
+    [4, 0.5, 2],
+    [2, 0.1, 1],
+    [2, Number.NaN, 2],
+  ])('from %d pinched by %d shows %d', (base, factor, scale) => {
+    expect(pinchedScale(base, factor)).toBe(scale);
+  });
+});
