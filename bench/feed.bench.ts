@@ -1,7 +1,10 @@
 // The chat feed in headless Chromium on the web export, against the stand-in:
-// - a scripted long turn (about 2,000 text deltas 5 ms apart, with search activities): the
-//   main thread's long tasks (over 50 ms) while it streams (goal: none), and the time from the
-//   stand-in writing the last delta to that text being on screen (goal: under 100 ms);
+// - a scripted long turn (about 2,000 text deltas 5 ms apart, with search activities), sent once
+//   the home screen has settled: the main thread's long tasks (over 50 ms) while it streams
+//   (goal: none) and those before and after it, each placed against the send and the first or
+//   last text delta, and the time from the stand-in writing the last delta to that text being on
+//   screen (goal: under 100 ms). BENCH_PROFILE=<file> writes a CPU profile of the first turn,
+//   BENCH_TRACE=<file> a trace of it (each with the turn's marks in <file>.json);
 // - a restored conversation of 200 items: the first frame that shows it, from the end of the
 //   restore's answer (goal: under 500 ms).
 // Figures only; nothing here passes or fails.
