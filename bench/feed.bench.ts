@@ -1,11 +1,15 @@
 // The chat feed in headless Chromium on the web export, against the stand-in:
-// - a scripted long turn (about 2,000 text deltas 5 ms apart, with search activities): the
-//   main thread's long tasks (over 50 ms) while it streams (goal: none), and the time from the
-//   stand-in writing the last delta to that text being on screen (goal: under 100 ms);
+// - a scripted long turn (about 2,000 text deltas 5 ms apart, with search activities), sent once
+//   the home screen has settled: the main thread's long tasks (over 50 ms) while it streams
+//   (goal: none) and those before and after it, each placed against the send and the first or
+//   last text delta, and the time from the stand-in writing the last delta to that text being on
+//   screen (goal: under 100 ms). BENCH_PROFILE=<file> writes a CPU profile of the first turn,
+//   BENCH_TRACE=<file> a trace of it (each with the turn's marks in <file>.json);
 // - a restored conversation of 200 items: the first frame that shows it, from the end of the
 //   restore's answer (goal: under 500 ms).
 // Figures only; nothing here passes or fails.
 import { randomInt } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../server/app';
 import { chatArea } from '../server/routes/chat';
@@ -74,51 +78,162 @@ async function signedInPage(browser: Browser, standIn: StandIn, seed?: (userId: 
   return page;
 }
 
-interface TurnFigures {
-  longTasks: number;
-  longestMs: number;
-  lastDeltaMs: number;
-  deltas: number;
+/**
+ * Waits until the home screen has finished starting (the map loaded, and a second without a long
+ * task), so that the turn's long tasks are the turn's own.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const host = document.querySelector('[data-testid="map-view"]') as { __tastroMap?: { loaded(): boolean } } | null;
+      return host?.__tastroMap?.loaded() === true;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  await page.waitForFunction(
+    () => {
+      const long = (window as never as { __long: { start: number; duration: number }[] }).__long;
+      const last = long.reduce((end, e) => Math.max(end, e.start + e.duration), 0);
+      return performance.now() - last > 1_000;
+    },
+    undefined,
+    { timeout: 15_000, polling: 100 },
+  );
 }
 
-async function longTurn(browser: Browser, standIn: StandIn): Promise<TurnFigures> {
+/** A long task of the page, placed on the turn's time line (epoch milliseconds). */
+interface LongTask {
+  at: number;
+  duration: number;
+}
+
+interface TurnFigures {
+  /** Long tasks between the first and the last text delta, while the answer streams. */
+  streaming: LongTask[];
+  /** Long tasks from the send to the first text delta. */
+  before: LongTask[];
+  /** Long tasks from the last text delta to the end of the turn's settling. */
+  after: LongTask[];
+  lastDeltaMs: number;
+  deltas: number;
+  /** When the question was sent, and when the stand-in wrote the turn's events (epoch ms). */
+  marks: { send: number; places: number; firstDelta: number; lastDelta: number; done: number };
+}
+
+/** How long the page is watched after the answer shows, for the work the turn's end starts. */
+const SETTLE_MS = 1_500;
+
+/**
+ * A CPU profile of the page (`BENCH_PROFILE=<file>`): the profiler runs over the first turn and
+ * its profile is written there, with the turn's marks and long tasks beside it (`<file>.json`).
+ */
+const PROFILE = process.env.BENCH_PROFILE ?? '';
+/** A trace of the page's main thread over the first turn (`BENCH_TRACE=<file>`), marks beside it. */
+const TRACE = process.env.BENCH_TRACE ?? '';
+
+async function longTurn(browser: Browser, standIn: StandIn, first: boolean): Promise<TurnFigures> {
+  const profile = first ? PROFILE : '';
+  const trace = first ? TRACE : '';
   const page = await signedInPage(browser, standIn);
   await page.reload();
   await page.getByTestId('message-field').waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(500);
-  let lastWrite = 0;
+  await settled(page);
+  const marks = { send: 0, places: 0, firstDelta: 0, lastDelta: 0, done: 0 };
   let deltas = 0;
-  let firstWrite = 0;
   chatArea(standIn.state).onWrite = (event) => {
+    const now = Date.now();
+    if (event.type === 'places' && marks.places === 0) marks.places = now;
+    if (event.type === 'done') marks.done = now;
     if (event.type !== 'text') return;
     deltas++;
-    if (firstWrite === 0) firstWrite = Date.now();
-    if (typeof event.delta === 'string' && event.delta.includes(LAST_WORDS)) lastWrite = Date.now();
+    if (marks.firstDelta === 0) marks.firstDelta = now;
+    if (typeof event.delta === 'string' && event.delta.includes(LAST_WORDS)) marks.lastDelta = now;
   };
   await page.evaluate(
     (text) => (window as never as { __watchText: (k: string, t: string) => void }).__watchText('last', text),
     LAST_WORDS,
   );
-  const startedAt = await page.evaluate(() => performance.now());
+  if (trace) {
+    await browser.startTracing(page, {
+      path: trace,
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel'],
+    });
+  }
+  const cdp = profile ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  // A few milliseconds of a function of a known name, at a known time: it places the profile's
+  // samples on the page's clock. (A string, so that the bundler leaves the function's name alone.)
+  const { origin, startedAt, clock } = await page.evaluate<{
+    origin: number;
+    startedAt: number;
+    clock: number;
+  }>(`(() => {
+    const at = performance.now();
+    function benchClockMark() {
+      while (performance.now() < at + 5);
+    }
+    benchClockMark();
+    const clock = performance.mark('bench-clock').startTime;
+    return { origin: performance.timeOrigin, startedAt: at, clock };
+  })()`);
   await page.getByTestId('message-field').fill('the long answer benchmark, please');
+  marks.send = Date.now();
   await page.getByTestId('message-field').press('Enter');
   await page.getByTestId('message-ask').waitFor({ timeout: 60_000 });
   await page.waitForFunction(
     () => typeof (window as never as { __seen: Record<string, unknown> }).__seen.last === 'number',
   );
+  await page.waitForTimeout(SETTLE_MS);
   const { seen, long, endedAt } = await page.evaluate(() => {
     const w = window as never as { __seen: Record<string, number>; __long: { start: number; duration: number }[] };
     return { seen: w.__seen.last, long: w.__long, endedAt: performance.now() };
   });
+  if (cdp) {
+    const { profile: data } = await cdp.send('Profiler.stop');
+    writeFileSync(profile, JSON.stringify(data));
+  }
+  if (profile || trace) {
+    const meta = { origin, clockMark: startedAt, clock, marks, long };
+    writeFileSync(`${profile || trace}.json`, JSON.stringify(meta, null, 1));
+  }
+  if (trace) await browser.stopTracing();
   chatArea(standIn.state).onWrite = null;
   await page.context().close();
-  const during = long.filter((e) => e.start >= startedAt && e.start <= endedAt && e.duration > 50);
+  const tasks = long
+    .filter((e) => e.start >= startedAt && e.start <= endedAt && e.duration > 50)
+    .map((e) => ({ at: origin + e.start, duration: e.duration }));
   return {
-    longTasks: during.length,
-    longestMs: during.reduce((m, e) => Math.max(m, e.duration), 0),
-    lastDeltaMs: seen - lastWrite,
+    streaming: tasks.filter((e) => e.at >= marks.firstDelta && e.at <= marks.lastDelta),
+    before: tasks.filter((e) => e.at < marks.firstDelta),
+    after: tasks.filter((e) => e.at > marks.lastDelta),
+    lastDeltaMs: seen - marks.lastDelta,
     deltas,
+    marks,
   };
+}
+
+const ms = (v: number) => `${v >= 0 ? '+' : ''}${v.toFixed(0)}`;
+
+/** Each long task's start from the send and from the nearest text delta, and its length. */
+function describeTasks(f: TurnFigures): string {
+  const all = [...f.before, ...f.streaming, ...f.after].sort((a, b) => a.at - b.at);
+  if (all.length === 0) return 'none';
+  return all
+    .map((e) => {
+      const from =
+        e.at < f.marks.firstDelta
+          ? `first delta ${ms(e.at - f.marks.firstDelta)}`
+          : e.at > f.marks.lastDelta
+            ? `last delta ${ms(e.at - f.marks.lastDelta)}`
+            : `streaming, first delta ${ms(e.at - f.marks.firstDelta)}`;
+      return `${e.duration.toFixed(0)} ms at send ${ms(e.at - f.marks.send)} (${from})`;
+    })
+    .join('; ');
 }
 
 /** The first frame with the 200 restored items, from the end of the restore's answer. */
@@ -165,16 +280,27 @@ export async function run(): Promise<void> {
   });
   try {
     const turns: TurnFigures[] = [];
-    for (let i = 0; i < TURNS; i++) turns.push(await longTurn(browser, standIn));
-    console.log(`   long turn: ${turns[0].deltas} text deltas 5 ms apart, ${TURNS} runs`);
+    for (let i = 0; i < TURNS; i++) turns.push(await longTurn(browser, standIn, i === 0));
+    const m = turns[0].marks;
+    console.log(
+      `   long turn: ${turns[0].deltas} text deltas 5 ms apart, ${TURNS} runs; from the send: places ` +
+        `${ms(m.places - m.send)} ms, first delta ${ms(m.firstDelta - m.send)} ms, last delta ` +
+        `${ms(m.lastDelta - m.send)} ms, done ${ms(m.done - m.send)} ms (run 1)`,
+    );
     for (const [i, f] of turns.entries()) {
+      const longest = Math.max(0, ...f.streaming.map((e) => e.duration));
       console.log(
-        `   run ${i + 1}: long tasks over 50 ms ${f.longTasks} (longest ${f.longestMs.toFixed(0)} ms), ` +
+        `   run ${i + 1}: long tasks over 50 ms while the answer streams ${f.streaming.length} ` +
+          `(longest ${longest.toFixed(0)} ms), before it ${f.before.length}, after it ${f.after.length}; ` +
           `last delta written → on screen ${f.lastDeltaMs.toFixed(0)} ms`,
       );
+      console.log(`      long tasks: ${describeTasks(f)}`);
     }
     console.log(
-      `   median: last delta → on screen ${median(turns.map((f) => f.lastDeltaMs)).toFixed(0)} ms (goal < 100)`,
+      `   median: last delta → on screen ${median(turns.map((f) => f.lastDeltaMs)).toFixed(0)} ms (goal < 100); ` +
+        `long tasks from the send to the turn's end ${median(
+          turns.map((f) => f.before.length + f.streaming.length + f.after.length),
+        )}, while it streams ${median(turns.map((f) => f.streaming.length))} (goal 0)`,
     );
     const restores: number[] = [];
     for (let i = 0; i < RESTORES; i++) restores.push(await restore(browser, standIn));

@@ -37,7 +37,7 @@ import { ConfirmPlacesCard } from './confirm_places_card';
 import { addDish, DeepNotedCard, DeepQuestionCard } from './deep';
 import { useFont } from './fonts';
 import { FeedbackDialog } from './message_bar';
-import { ResultsCard, setRowScroller, type RowKey } from './results_card';
+import { preloadResultsCard, ResultsCard, setRowScroller, type RowKey } from './results_card';
 import type { TextController } from './text_controller';
 import { useListenable, useListenableEachFrame } from './use_listenable';
 import { LetMeCook, SoftNote, textDirectionOf, type SoftNoteTone } from './widgets';
@@ -211,6 +211,9 @@ export function ChatFeed(props: ChatFeedProps) {
     },
     [keys, scrollRowUp],
   );
+
+  // The results card's code is ready before a turn's first places arrive.
+  useEffect(() => preloadResultsCard(), []);
 
   // A result row that the card or a map pin brings into view scrolls this list.
   useEffect(() => {

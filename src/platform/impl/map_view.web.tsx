@@ -30,7 +30,97 @@ function loadGl(): Promise<GL> {
 const toGlZoom = (zoom: number) => zoom - 1;
 
 const MARKERS = 'tastro-markers';
+const WARM_UP = 'warm-up-icon';
+
+/** The pins' symbol layout: pictures by id, placed by their anchor, ordered by z, never hidden. */
+const MARKER_LAYOUT = {
+  'icon-image': ['get', 'icon'],
+  'icon-anchor': 'top-left',
+  'icon-offset': ['get', 'offset'],
+  'icon-allow-overlap': true,
+  'icon-ignore-placement': true,
+  'symbol-sort-key': ['get', 'z'],
+  'symbol-z-order': 'auto',
+} satisfies import('maplibre-gl').SymbolLayerSpecification['layout'];
 const LINE_PREFIX = 'tastro-line-';
+
+/**
+ * The element the map draws in, inside the view's own. While the view's height animates (the map
+ * block shrinks while a turn runs and grows back after it) the map keeps its canvas, centred and
+ * clipped, instead of reallocating and redrawing it on every frame, and takes the view's size once
+ * it holds still (a height animation changes the size on every frame; a frame without a change
+ * ends it). A view growing past the canvas makes the canvas as tall as the view has ever rested
+ * at, so one reallocation covers the whole animation. The map keeps its centre through a resize,
+ * so the view shows the same either way.
+ */
+class MapFrame {
+  readonly element: HTMLDivElement;
+  private height = 0;
+  private tallest = 0;
+  private width = 0;
+  private settle: number | null = null;
+  private still = 0;
+  onResize: () => void = () => {};
+
+  constructor(private readonly host: HTMLElement) {
+    host.style.overflow = 'hidden';
+    this.element = document.createElement('div');
+    Object.assign(this.element.style, {
+      position: 'absolute',
+      left: '0',
+      right: '0',
+      top: '50%',
+      transform: 'translateY(-50%)',
+    });
+    host.appendChild(this.element);
+    this.take(host.clientWidth, host.clientHeight);
+    this.tallest = this.height;
+  }
+
+  /** The view's size changed. */
+  changed(): void {
+    const w = this.host.clientWidth;
+    const h = this.host.clientHeight;
+    if (w !== this.width) this.take(w, h);
+    else if (h > this.height) this.take(w, Math.max(h, this.tallest));
+    // The size holds still once a frame passes without a change: then the canvas takes it.
+    this.still = 0;
+    if (this.settle !== null) return;
+    const check = () => {
+      if (++this.still < 2) {
+        this.settle = requestAnimationFrame(check);
+        return;
+      }
+      this.settle = null;
+      this.settled();
+    };
+    this.settle = requestAnimationFrame(check);
+  }
+
+  /** The canvas takes the view's size now. */
+  private exact(): void {
+    this.take(this.host.clientWidth, this.host.clientHeight);
+  }
+
+  /** The size held still: a height the view rests at, which a growing view likely returns to. */
+  private settled(): void {
+    this.exact();
+    this.tallest = Math.max(this.tallest, this.height);
+  }
+
+  private take(w: number, h: number): void {
+    if (w === this.width && h === this.height) return;
+    this.width = w;
+    this.height = h;
+    this.element.style.height = `${h}px`;
+    this.onResize();
+  }
+
+  dispose(): void {
+    if (this.settle !== null) cancelAnimationFrame(this.settle);
+    this.element.remove();
+  }
+}
 
 class WebMap {
   private readonly map: GLMap;
@@ -42,9 +132,9 @@ class WebMap {
   onMapPress: () => void = () => {};
   private applied = 0;
 
-  constructor(gl: GL, node: HTMLElement, props: MapViewProps) {
+  constructor(gl: GL, container: HTMLElement, node: HTMLElement, props: MapViewProps) {
     this.map = new gl.Map({
-      container: node,
+      container,
       style: mapStyleUrl(),
       center: [props.initialCenter.lng, props.initialCenter.lat],
       zoom: toGlZoom(props.initialZoom),
@@ -74,26 +164,38 @@ class WebMap {
     return new Promise((ok) => {
       const done = () => {
         this.map.addSource(MARKERS, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
-        this.map.addLayer({
-          id: MARKERS,
-          type: 'symbol',
-          source: MARKERS,
-          layout: {
-            'icon-image': ['get', 'icon'],
-            'icon-anchor': 'top-left',
-            'icon-offset': ['get', 'offset'],
-            'icon-allow-overlap': true,
-            'icon-ignore-placement': true,
-            'symbol-sort-key': ['get', 'z'],
-            'symbol-z-order': 'auto',
-          },
-        });
+        this.map.addLayer({ id: MARKERS, type: 'symbol', source: MARKERS, layout: MARKER_LAYOUT });
+        this.warmUp();
         this.ready = true;
         void this.apply();
         ok();
       };
       if (this.map.loaded()) done();
       else this.map.once('load', done);
+    });
+  }
+
+  /**
+   * The first pins drawn make the browser build the map's icon shaders, a long pause of the page
+   * on a slow machine; one transparent icon drawn with the same layout as the pins, once the map
+   * has loaded, builds them before a search brings its pins.
+   */
+  private warmUp(): void {
+    const { lng, lat } = this.map.getCenter();
+    this.map.addImage(WARM_UP, { width: 1, height: 1, data: new Uint8Array(4) });
+    this.map.addSource(WARM_UP, {
+      type: 'geojson',
+      data: {
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [lng, lat] },
+        properties: { icon: WARM_UP, offset: [0, 0], z: 0 },
+      },
+    });
+    this.map.addLayer({ id: WARM_UP, type: 'symbol', source: WARM_UP, layout: MARKER_LAYOUT });
+    this.map.once('idle', () => {
+      this.map.removeLayer(WARM_UP);
+      this.map.removeSource(WARM_UP);
+      this.map.removeImage(WARM_UP);
     });
   }
 
@@ -221,13 +323,17 @@ export function MapViewImpl(props: MapViewProps) {
   useEffect(() => {
     let gone = false;
     let observer: ResizeObserver | null = null;
+    let frame: MapFrame | null = null;
     void loadGl().then(async (gl) => {
       const node = host.current as unknown as HTMLElement | null;
       if (gone || !node) return;
-      const web = new WebMap(gl, node, latest.current);
+      frame = new MapFrame(node);
+      const web = new WebMap(gl, frame.element, node, latest.current);
       map.current = web;
       web.onMapPress = () => latest.current.onMapPress();
-      observer = new ResizeObserver(() => web.resize());
+      const sized = frame;
+      sized.onResize = () => web.resize();
+      observer = new ResizeObserver(() => sized.changed());
       observer.observe(node);
       await web.whenLoaded();
       if (gone) return;
@@ -239,6 +345,7 @@ export function MapViewImpl(props: MapViewProps) {
       observer?.disconnect();
       map.current?.remove();
       map.current = null;
+      frame?.dispose();
     };
   }, []);
 

@@ -4,7 +4,8 @@ import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 import type { ResultsCardProps } from './card';
 
-const Card = lazy(() => import('../gesture_views').then((m) => ({ default: m.ResultsCard })));
+const load = () => import('../gesture_views');
+const Card = lazy(() => load().then((m) => ({ default: m.ResultsCard })));
 
 export function ResultsCard(props: ResultsCardProps) {
   return (
@@ -12,4 +13,18 @@ export function ResultsCard(props: ResultsCardProps) {
       <Card {...props} />
     </Suspense>
   );
+}
+
+let preloaded = false;
+
+/**
+ * Loads the card's code the first time the page has nothing else to do, so that the first
+ * results of a turn do not wait for it (nor run its set-up while the answer streams in).
+ */
+export function preloadResultsCard(): void {
+  if (preloaded) return;
+  preloaded = true;
+  const run = () => void load().catch(() => (preloaded = false));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3_000 });
+  else setTimeout(run, 500);
 }
