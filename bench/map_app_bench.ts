@@ -57,7 +57,19 @@ export async function resultsToPinsInApp(): Promise<void> {
           headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-Tastro-Client': 'app' },
           body: JSON.stringify({ idToken }),
         });
-        const account = (await exchange.json()) as { token: string; user: unknown };
+        let account = (await exchange.json()) as { token: string; user: unknown };
+        // No follow-up question about a past visit takes the message typed into the bar.
+        const quiet = await fetch(`${standIn.url}/api/auth/me`, {
+          method: 'PATCH',
+          headers: {
+            'Content-Type': 'application/json',
+            Accept: 'application/json',
+            'X-Tastro-Client': 'app',
+            Authorization: `Bearer ${account.token}`,
+          },
+          body: JSON.stringify({ notifyDeep: false }),
+        });
+        account = { ...account, user: ((await quiet.json()) as { user: unknown }).user };
         await page.evaluate(
           ([token, user]) => {
             sessionStorage.setItem('tastro.session', token);
