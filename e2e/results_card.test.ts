@@ -224,5 +224,20 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
     const snack = (await page.getByTestId('snack-action').boundingBox())!;
     assert.ok(snack.x >= 0, `Undo sits on the screen (${snack.x})`);
     await screenshot(page, 'results_card_he_removed');
+    // An open row's action buttons: each icon at the start side (the right) of its label, 8 apart.
+    const [open] = await rowIds(page);
+    await page.getByTestId(`place-row-tap-${open}`).click();
+    await page.getByTestId(`place-details-${open}`).waitFor({ state: 'visible' });
+    await page.waitForTimeout(600);
+    const action = page.getByTestId('action-directions').first();
+    const icon = (await action.getByTestId('button-icon').boundingBox())!;
+    const label = (await page.getByTestId('action-directions-text').first().boundingBox())!;
+    assert.ok(
+      Math.abs(icon.x - (label.x + label.width) - 8) <= 1.5,
+      `icon at ${Math.round(icon.x)}, label ends at ${Math.round(label.x + label.width)}`,
+    );
+    await action.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(300);
+    await screenshot(page, 'results_card_he_expanded');
   });
 });

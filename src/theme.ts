@@ -187,7 +187,14 @@ const ICON_GAP = 8;
  * letters in a left-to-right language and 16 away in a right-to-left one. This wrapper cancels
  * Paper's margins and keeps the same gap on the label's side in both directions.
  */
-function buttonIcon(kind: ButtonKind, source: string): NonNullable<ButtonLook['icon']> {
+/** What a button's leading icon draws: an icon name of the UI kit's set, or a drawing of its own. */
+export type ButtonIconSource = string | ((props: { size: number; color: string }) => ReactNode);
+
+/**
+ * A leading icon for a Paper `Button` whose label has no side margins (as the app's buttons have):
+ * it sits `ICON_GAP` from the label at the start side, in both reading directions.
+ */
+export function buttonIcon(kind: ButtonKind, source: ButtonIconSource): NonNullable<ButtonLook['icon']> {
   const [left, right] = kind === 'text' ? [12, -8] : [16, -16];
   const cancel: ViewStyle = { marginLeft: -left, marginRight: -right };
   const gap: ViewStyle = { marginEnd: ICON_GAP };

@@ -20,6 +20,7 @@ import { lang, t } from '../i18n';
 import type { ChatController } from '../state/chat';
 import type { QuotaController } from '../state/quota';
 import { BRAND_RED, DARK_RED, ERROR_RED, INK, LINE, MUTED, WHITE, buttonProps } from '../theme';
+import { DialogActions } from './dialog_actions';
 import { languageDirectionProps } from './direction';
 import { useEscapeKey } from './escape_key';
 import { useFont } from './fonts';
@@ -425,7 +426,7 @@ export function FeedbackDialog({ chat, onClose }: FeedbackDialogProps) {
               ) : null}
             </View>
           </Dialog.ScrollArea>
-          <Dialog.Actions>
+          <DialogActions>
             <Button {...buttonProps('text')} onPress={onClose} testID="feedback-cancel">
               {t('Cancel')}
             </Button>
@@ -437,7 +438,7 @@ export function FeedbackDialog({ chat, onClose }: FeedbackDialogProps) {
             >
               {t('Send')}
             </Button>
-          </Dialog.Actions>
+          </DialogActions>
         </View>
       </Dialog>
     </Portal>

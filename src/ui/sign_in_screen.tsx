@@ -10,6 +10,7 @@ import { lang, t } from '../i18n';
 import { debugLog } from '../platform/debug_log';
 import type { SessionController } from '../state/session';
 import { BRAND_RED, INK, WHITE, buttonProps } from '../theme';
+import { DialogActions } from './dialog_actions';
 import { EmailPhoneSignInScreen } from './email_phone_sign_in';
 import { useFont } from './fonts';
 import { pushPage } from './navigation';
@@ -130,7 +131,7 @@ export function SignInScreen({ session }: SignInScreenProps) {
             <Dialog.Content>
               <Text style={[styles.dialogText, f(400), textDirection(true)]}>{problem}</Text>
             </Dialog.Content>
-            <Dialog.Actions>
+            <DialogActions>
               <Button
                 {...buttonProps('text')}
                 labelStyle={[buttonProps('text').labelStyle, textDirection(false)]}
@@ -139,7 +140,7 @@ export function SignInScreen({ session }: SignInScreenProps) {
               >
                 {t('Done')}
               </Button>
-            </Dialog.Actions>
+            </DialogActions>
           </Dialog>
         </Portal>
       ) : null}

@@ -10,7 +10,7 @@ import type { Place } from '../../api/models';
 import { ltr, t, timeText } from '../../i18n';
 import { openLink } from '../../platform/url_launcher';
 import { townOf, type Trip } from '../../state/trip';
-import { BRAND_RED, DIVIDER, INK, MUTED, WHITE } from '../../theme';
+import { BRAND_RED, DIVIDER, INK, MUTED, WHITE, buttonIcon } from '../../theme';
 import { font } from '../fonts';
 import { NoPhoto, openGallery, PlacePhotoImage } from '../photos';
 import {
@@ -267,7 +267,9 @@ function ActionButton({ action, onPress }: { action: RowAction; onPress: () => v
   return (
     <Button
       mode={action.primary ? 'contained' : 'outlined'}
-      icon={({ size, color }) => <MaterialIcons name={ICONS[action.icon]} size={size} color={color} />}
+      icon={buttonIcon(action.primary ? 'filled' : 'outlined', ({ size, color }) => (
+        <MaterialIcons name={ICONS[action.icon]} size={size} color={color} />
+      ))}
       onPress={onPress}
       buttonColor={action.primary ? BRAND_RED : WHITE}
       textColor={action.primary ? WHITE : INK}
@@ -325,7 +327,8 @@ const styles = StyleSheet.create({
   actions: { paddingHorizontal: 20, gap: 8 },
   action: { borderRadius: 999 },
   actionOutline: { borderColor: '#DACFC9' },
-  actionLabel: { fontSize: 14, marginVertical: 0 },
-  actionContent: { minHeight: 44 },
+  actionLabel: { fontSize: 14, marginVertical: 0, marginHorizontal: 0 },
+  // The icon's side and the label's far side, as the UI kit spaces an icon button.
+  actionContent: { minHeight: 44, paddingStart: 16, paddingEnd: 24 },
   address: { paddingHorizontal: 20, fontSize: 12, color: MUTED },
 });
