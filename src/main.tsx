@@ -46,6 +46,7 @@ import { QuotaDialog } from './ui/quota_dialog';
 import { SignInScreen } from './ui/sign_in_screen';
 import { SheetHost } from './ui/tastro_sheet';
 import { useListenable } from './ui/use_listenable';
+import { whenIdle } from './ui/when_idle';
 import { TastroWordmark } from './ui/widgets';
 
 export { TastroServices } from './services';
@@ -473,20 +474,6 @@ export async function main(): Promise<void> {
   applyDocumentLanguage();
   show(services);
   startAnalytics();
-}
-
-/** Runs `task` once nothing else waits to run (at the latest after two seconds); returns its cancel. */
-function whenIdle(task: () => void): () => void {
-  const g = globalThis as {
-    requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number;
-    cancelIdleCallback?: (handle: number) => void;
-  };
-  if (g.requestIdleCallback && g.cancelIdleCallback) {
-    const handle = g.requestIdleCallback(task, { timeout: 2000 });
-    return () => g.cancelIdleCallback?.(handle);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
 }
 
 const styles = StyleSheet.create({

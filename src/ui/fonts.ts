@@ -24,6 +24,7 @@ import { Platform } from 'react-native';
 import { lang } from '../i18n';
 import { debugLog } from '../platform/debug_log';
 import { useListenable } from './use_listenable';
+import { whenIdle } from './when_idle';
 
 export type FontWeight = 300 | 400 | 500 | 600 | 700;
 
@@ -133,10 +134,8 @@ export function useAppFonts(): boolean {
     if (!ready) return;
     const rest = () => void loadAsync(FILES).catch((e: unknown) => debugLog('fonts: ', e));
     // In a browser, once the first screen has been drawn and the page is idle.
-    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : null;
-    if (Platform.OS !== 'web' || idle === null) return rest();
-    const handle = idle(rest, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
+    if (Platform.OS !== 'web') return rest();
+    return whenIdle(rest);
   }, [ready]);
   return ready;
 }

@@ -1,19 +1,8 @@
 // The input bar under the chat: the clear button, the question field that grows up to four lines,
 // "Ask" (or "Stop" while an answer streams), and while the usage cap blocks asking a dashed,
 // greyed strip that opens the quota dialog. Also the dialog that sends feedback on one answer.
-import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type LayoutChangeEvent,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
-  type TextInputContentSizeChangeEvent,
-} from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
 import Svg, { Rect } from 'react-native-svg';
 import { lang, t } from '../i18n';
@@ -24,6 +13,7 @@ import { DialogActions } from './dialog_actions';
 import { languageDirectionProps } from './direction';
 import { useEscapeKey } from './escape_key';
 import { useFont } from './fonts';
+import { sendOnEnter, useGrowingField } from './growing_field';
 import { TextField } from './text_field';
 import type { TextController } from './text_controller';
 import { useListenable, useListenableEachFrame } from './use_listenable';
@@ -55,12 +45,6 @@ function directionOf(direction: TextDirection) {
 }
 
 /** On the web, Enter without Shift sends instead of starting a new line. */
-function sendOnEnter(e: NativeSyntheticEvent<TextInputKeyPressEventData>, send: () => void): void {
-  const key = e.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
-  if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
-  e.preventDefault();
-  send();
-}
 
 // ---- The dashed outline of the blocked bar -----------------------------------------------------
 
@@ -140,31 +124,22 @@ const MessageInput = memo(function MessageInput({
 }: MessageInputProps) {
   const f = useFont();
   const direction = directionOf(fieldDirection(text));
-  const own = useRef<TextInput | null>(null);
-  const [width, setWidth] = useState(0);
-  // The bar's owner focuses the field through `focusNode`.
-  useImperativeHandle(focusNode, () => own.current as TextInput, []);
-  // A browser reports a text area's content as never lower than the area itself, and not at all
-  // when the text is set by code (sent or cleared): measure the text at no height instead, before
-  // the frame is drawn, so that the field also shrinks.
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = own.current as unknown as HTMLTextAreaElement | null;
-    if (node === null || typeof node.scrollHeight !== 'number' || node.style === undefined) return;
-    const kept = node.style.height;
-    node.style.height = '0px';
-    const content = node.scrollHeight + 2;
-    node.style.height = kept;
-    const next = Math.min(MAX_FIELD_HEIGHT, Math.max(ONE_LINE_HEIGHT, Math.ceil(content)));
-    onHeight((old) => (old === next ? old : next));
-  }, [text, width, onHeight]);
+  const field = useRef<TextInput | null>(null);
+  const { onLayout, onContentSizeChange } = useGrowingField({
+    text,
+    min: ONE_LINE_HEIGHT,
+    max: MAX_FIELD_HEIGHT,
+    // The outline adds its 1-pixel border.
+    nativeExtra: 2 * (FIELD_PAD_Y - 1) + 2,
+    webExtra: 2,
+    onHeight,
+    field,
+    focus: focusNode,
+  });
   return (
     <TextInput
-      ref={own}
-      onLayout={(e) => {
-        const w = e.nativeEvent.layout.width;
-        setWidth((old) => (old === w ? old : w));
-      }}
+      ref={field}
+      onLayout={onLayout}
       value={text}
       selection={selection ?? undefined}
       onChangeText={(value) => controller.setText(value)}
@@ -182,14 +157,7 @@ const MessageInput = memo(function MessageInput({
       // Android reads an explicit "off" as "no suggestions"; leaving it unset keeps them.
       autoCorrect={Platform.OS === 'android' ? undefined : false}
       scrollEnabled={scrollEnabled}
-      onContentSizeChange={(e: TextInputContentSizeChangeEvent) => {
-        // The browser's height comes from the measure above.
-        if (Platform.OS === 'web') return;
-        // The outline adds its 1-pixel border.
-        const content = e.nativeEvent.contentSize.height + 2 * (FIELD_PAD_Y - 1) + 2;
-        const next = Math.min(MAX_FIELD_HEIGHT, Math.max(ONE_LINE_HEIGHT, Math.ceil(content)));
-        onHeight((old) => (old === next ? old : next));
-      }}
+      onContentSizeChange={onContentSizeChange}
       onFocus={() => onFocusChange(true)}
       onBlur={() => onFocusChange(false)}
       cursorColor={BRAND_RED}

@@ -3,18 +3,12 @@
 // changes; the keyboard's send action always reaches the owner, which ignores a blank text or a
 // send while busy.
 import * as React from 'react';
-import {
-  Platform,
-  StyleSheet,
-  TextInput,
-  View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
-} from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { lang, t } from '../../i18n';
 import { BRAND_RED, DIVIDER, LINE, MUTED, WHITE, buttonProps } from '../../theme';
 import { useFont } from '../fonts';
+import { sendOnEnter, useGrowingField } from '../growing_field';
 import type { TextController } from '../text_controller';
 import { textDirectionOf } from '../widgets';
 
@@ -36,13 +30,6 @@ export interface InputBarProps {
   testID?: string;
 }
 
-function sendOnEnter(e: NativeSyntheticEvent<TextInputKeyPressEventData>, send: () => void): void {
-  const key = e.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
-  if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
-  e.preventDefault();
-  send();
-}
-
 export function InputBar({
   controller,
   focus,
@@ -56,13 +43,25 @@ export function InputBar({
   const f = useFont();
   const [height, setHeight] = React.useState(MIN_HEIGHT);
   const text = controller.text;
+  const field = React.useRef<TextInput | null>(null);
+  const { onLayout, onContentSizeChange } = useGrowingField({
+    text,
+    min: MIN_HEIGHT,
+    max: MAX_HEIGHT,
+    nativeExtra: 2 * PAD_Y,
+    webExtra: 0,
+    onHeight: setHeight,
+    field,
+    focus,
+  });
   const direction = textDirectionOf(text, lang.rtl ? 'rtl' : 'ltr');
   const canSend = !busy && text.trim() !== '';
   const look = buttonProps('filled', !canSend);
   return (
     <View style={styles.bar} testID={testID}>
       <TextInput
-        ref={focus}
+        ref={field}
+        onLayout={onLayout}
         value={text}
         onChangeText={(v) => controller.setText(v)}
         placeholder={hint}
@@ -75,14 +74,7 @@ export function InputBar({
         onKeyPress={Platform.OS === 'web' ? (e) => sendOnEnter(e, onSend) : undefined}
         autoCapitalize="sentences"
         scrollEnabled={height >= MAX_HEIGHT}
-        onContentSizeChange={(e) => {
-          const padding = Platform.OS === 'web' ? 0 : 2 * PAD_Y;
-          const next = Math.min(
-            MAX_HEIGHT,
-            Math.max(MIN_HEIGHT, Math.ceil(e.nativeEvent.contentSize.height + padding)),
-          );
-          setHeight((old) => (old === next ? old : next));
-        }}
+        onContentSizeChange={onContentSizeChange}
         onFocus={() => onFocusChange?.(true)}
         onBlur={() => onFocusChange?.(false)}
         cursorColor={BRAND_RED}

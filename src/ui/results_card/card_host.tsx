@@ -2,6 +2,7 @@
 // gesture-driven views, loaded when the first of them is shown, so that the start-up script stays small.
 import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
+import { whenIdle } from '../when_idle';
 import type { ResultsCardProps } from './card';
 
 const load = () => import('../gesture_views');
@@ -25,6 +26,5 @@ export function preloadResultsCard(): void {
   if (preloaded) return;
   preloaded = true;
   const run = () => void load().catch(() => (preloaded = false));
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3_000 });
-  else setTimeout(run, 500);
+  whenIdle(run, 3_000, 500);
 }

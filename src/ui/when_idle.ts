@@ -1,0 +1,18 @@
+// Work that can wait: run once the page has nothing else to do.
+
+/**
+ * Runs `task` once nothing else waits to run, at the latest after `timeoutMs` (without an idle
+ * callback, as on Android today, after `fallbackMs`). Returns its cancel.
+ */
+export function whenIdle(task: () => void, timeoutMs = 2000, fallbackMs = 0): () => void {
+  const g = globalThis as {
+    requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  if (g.requestIdleCallback && g.cancelIdleCallback) {
+    const handle = g.requestIdleCallback(task, { timeout: timeoutMs });
+    return () => g.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(task, fallbackMs);
+  return () => clearTimeout(timer);
+}
