@@ -7,6 +7,8 @@ import {
   _i,
   _s,
   characters,
+  LogEntry,
+  Memory,
   Place,
   PlacePhoto,
   Ranked,
@@ -102,6 +104,9 @@ describe('ISO 8601 dates', () => {
     ['2024-05-01T10:00:00-0700', Date.UTC(2024, 4, 1, 17), true],
     ['2024-05-01T22:30+05:30', Date.UTC(2024, 4, 1, 17), true],
     ['20240501T170000Z', Date.UTC(2024, 4, 1, 17), true],
+    // The ends of what a JS date holds.
+    ['+275760-09-13T00:00:00Z', 8.64e15, true],
+    ['-271821-04-20T00:00:00Z', -8.64e15, true],
   ];
   test.each(parsed)('%s', (text, epochMs, isUtc) => {
     expect(parseIsoDate(text)).toEqual(new WireDateTime(epochMs, isUtc));
@@ -119,8 +124,42 @@ describe('ISO 8601 dates', () => {
     '2024-05-01T10:00:00+25:00',
     ' 2024-05-01',
     '1714582800',
+    '+275760-09-13T00:00:00-05:00',
+    '+275760-09-13T00:00:00.001Z',
+    '-271821-04-20T00:00:00+01:00',
+    '+275760-09-14',
+    '999999-01-01T00:00:00Z',
   ])('%p is no date', (text) => {
     expect(parseIsoDate(text)).toBeNull();
+  });
+});
+
+describe('a zoned time just past what a JS date holds reads as none', () => {
+  const PAST = '+275760-09-13T00:00:00-05:00';
+  const cases: [string, () => Date | WireDateTime | null][] = [
+    ["a place's arriveAt", () => Place.fromJson({ arriveAt: PAST }).arriveAt],
+    ["an entry's visitedAt", () => LogEntry.fromJson({ visitedAt: PAST }).visitedAt],
+    ["a saved place's plannedAt", () => SavedPlace.fromJson({ plannedAt: PAST }).plannedAt],
+    ["a saved place's visitedAt", () => SavedPlace.fromJson({ visitedAt: PAST }).visitedAt],
+  ];
+  test.each(cases)('%s', (_name, read) => {
+    expect(read()).toBeNull();
+  });
+
+  // Fields that fall back to the time of reading stay formattable and writable.
+  test.each<[string, () => Date]>([
+    ["an entry's createdAt", () => LogEntry.fromJson({ createdAt: PAST }).createdAt],
+    ["a memory's createdAt", () => Memory.fromJson({ id: 1, text: 'x', createdAt: PAST }).createdAt],
+    ["a saved place's savedAt", () => SavedPlace.fromJson({ savedAt: PAST }).savedAt],
+  ])('%s falls back to now', (_name, read) => {
+    const before = Date.now();
+    const d = read();
+    expect(d.getTime()).toBeGreaterThanOrEqual(before);
+    expect(() => [d.toISOString(), new Intl.DateTimeFormat('en', { dateStyle: 'medium' }).format(d)]).not.toThrow();
+  });
+
+  test("a saved place's payload can be written", () => {
+    expect(() => JSON.stringify(SavedPlace.fromJson({ savedAt: PAST }).payload)).not.toThrow();
   });
 });
 

@@ -37,6 +37,14 @@ export class WireDateTime {
 const ISO_DATE =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+/** The farthest instant from the epoch that a JS date holds, either way. */
+const DATE_RANGE_MS = 8.64e15;
+
+/** Whether a JS date can hold the instant. */
+function inDateRange(epochMs: number): boolean {
+  return Number.isFinite(epochMs) && Math.abs(epochMs) <= DATE_RANGE_MS;
+}
+
 function daysInMonth(year: number, month: number): number {
   const d = new Date(0);
   d.setUTCFullYear(year, month, 0);
@@ -46,7 +54,8 @@ function daysInMonth(year: number, month: number): number {
 /**
  * Parses ISO 8601 text. A text without a zone is a local wall-clock time (a date alone is local
  * midnight); one with "Z" or an offset is that instant. Null for anything else, the empty text included,
- * and for impossible calendar values (month 13, February 30, 25 o'clock).
+ * for impossible calendar values (month 13, February 30, 25 o'clock) and for instants outside
+ * what a JS date holds.
  */
 export function parseIsoDate(text: string): WireDateTime | null {
   const m = ISO_DATE.exec(text);
@@ -73,13 +82,13 @@ export function parseIsoDate(text: string): WireDateTime | null {
     d.setUTCFullYear(year, month - 1, day);
     d.setUTCHours(hour, minute, second, ms);
     const epochMs = d.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000;
-    return Number.isFinite(epochMs) ? new WireDateTime(epochMs, true) : null;
+    return inDateRange(epochMs) ? new WireDateTime(epochMs, true) : null;
   }
   const local = new Date(year, month - 1, day, hour, minute, second, ms);
   // The constructor maps years 0-99 to 1900-1999; put the year back.
   if (year >= 0 && year < 100) local.setFullYear(year);
   const epochMs = local.getTime();
-  return Number.isFinite(epochMs) ? new WireDateTime(epochMs, false) : null;
+  return inDateRange(epochMs) ? new WireDateTime(epochMs, false) : null;
 }
 
 /** The date rule, turned into local time: null for a text that is no date (or for null). */

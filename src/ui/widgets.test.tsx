@@ -75,6 +75,11 @@ describe('text helpers', () => {
     [0, ''],
     [-1, ''],
     [3, '$$$'],
+    [4, '$$$$'],
+    [5, ''],
+    [600_000_000, ''],
+    [1e300, ''],
+    [Infinity, ''],
   ])('priceLabel(%p) is %j', (level, want) => {
     expect(priceLabel(level)).toBe(want);
   });

@@ -53,9 +53,12 @@ export function formatMiles(metres: number): string {
   return t('{n} mi', { n: roundHalfAway(miles) });
 }
 
-/** "$$" for a price level of 2; "" without a level or for 0 and below. */
+/** Price levels run from 0 to 4. */
+const TOP_PRICE_LEVEL = 4;
+
+/** "$$" for a price level of 2; "" without a level, for 0 and below, and past the top level. */
 export function priceLabel(level: number | null | undefined): string {
-  return level != null && level > 0 ? '$'.repeat(Math.trunc(level)) : '';
+  return level != null && level > 0 && level <= TOP_PRICE_LEVEL ? '$'.repeat(Math.trunc(level)) : '';
 }
 
 // ---- SoftNote ------------------------------------------------------------------------------

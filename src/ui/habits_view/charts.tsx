@@ -155,8 +155,12 @@ export function PickSegments({ visited, good }: { visited: number; good: number 
   );
 }
 
-/** The progress card's row: `need` segments, the first `rated` red. */
+/** The most segments the progress row draws, whatever the server needs. */
+export const MAX_PROGRESS_SEGMENTS = 100;
+
+/** The progress card's row: `need` segments (at most 100), the first `rated` red. */
 export function ProgressSegments({ rated, need, label }: { rated: number; need: number; label: string }) {
+  const count = Math.min(MAX_PROGRESS_SEGMENTS, Math.max(0, need));
   return (
     <View
       style={styles.progressRow}
@@ -165,7 +169,7 @@ export function ProgressSegments({ rated, need, label }: { rated: number; need: 
       accessibilityLabel={label}
       testID="habits-progress-segments"
     >
-      {Array.from({ length: Math.max(0, need) }, (_, i) => (
+      {Array.from({ length: count }, (_, i) => (
         <View
           key={i}
           style={[styles.progressSegment, { backgroundColor: i < rated ? BRAND_RED : PALE }]}

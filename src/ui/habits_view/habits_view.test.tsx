@@ -199,6 +199,18 @@ describe('progress view', () => {
     expect(screen.queryByTestId('habits-waiting')).toBeNull();
   });
 
+  it.each([
+    [3, 3_000_000, 3],
+    [0, 1e300, 0],
+    [150, 3_000_000, 100],
+  ])('rated %p of %p draws at most 100 segments, %p of them red', async (rated, need, red) => {
+    const { api, calls } = fakeApi();
+    tab(api);
+    await answer(calls[0], { rated, need });
+    expect(screen.getAllByTestId(/habits-progress-(red|pale)/)).toHaveLength(100);
+    expect(screen.queryAllByTestId('habits-progress-red')).toHaveLength(red);
+  });
+
   it('shows the statistics once rated reaches need', async () => {
     const { api, calls } = fakeApi();
     tab(api);
