@@ -339,6 +339,52 @@ describe('the limit on the start of the answer', () => {
   });
 });
 
+describe('the limit on a stalled body', () => {
+  const drip = (res: ServerResponse, parts: string[], everyMs: number) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const next = (i: number) => {
+      if (res.destroyed) return;
+      if (i === parts.length - 1) return void res.end(parts[i]);
+      res.write(parts[i]);
+      setTimeout(() => next(i + 1), everyMs);
+    };
+    next(0);
+  };
+
+  test.each<[string, (res: ServerResponse) => void]>([
+    [
+      'headers and then no byte',
+      (res) => void (res.writeHead(200, { 'Content-Type': 'application/json' }), res.flushHeaders()),
+    ],
+    [
+      'part of the body and then nothing',
+      (res) => void (res.writeHead(200, { 'Content-Type': 'application/json' }), res.write('{"a":')),
+    ],
+    [
+      'a 500 whose body stalls',
+      (res) => void (res.writeHead(500, { 'Content-Type': 'application/json' }), res.write('{')),
+    ],
+  ])('%s fails with the time-limit error and lets the connection go', async (_name, answer) => {
+    let closed!: () => void;
+    const gone = new Promise<void>((ok) => (closed = ok));
+    server.answer(({ res }) => {
+      res.once('close', () => closed());
+      answer(res);
+    });
+    const quick = new Api({ baseUrl: server.url, bodyStallLimitMs: 150 });
+    const error = await failure(quick.get('/api/x'));
+    expect([error.status, error.message, error.body]).toEqual([0, NO_ANSWER_IN_TIME, null]);
+    await gone;
+  });
+
+  test('a slow body that keeps arriving is read whole, however long it takes', async () => {
+    const parts = ['{"s', 'lo', 'w"', ':"bo', 'dy"', '}'];
+    server.answer(({ res }) => drip(res, parts, 60));
+    const quick = new Api({ baseUrl: server.url, bodyStallLimitMs: 150 });
+    expect(await quick.get('/api/x')).toEqual({ slow: 'body' });
+  });
+});
+
 describe('photoUri', () => {
   let photoServer: TestServer;
   let photos: Api;

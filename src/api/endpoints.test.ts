@@ -624,3 +624,36 @@ describe('answers the stand-in never gives', () => {
     expect(quota).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('allRated against a server that always has more', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.reset());
+
+  const entry = (id: number): JsonObject => ({ id, placeName: `Place ${id}`, rating: 4 });
+  const offsetOf = (url: string) => Number(new URL(url, server.url).searchParams.get('offset'));
+
+  test.each<[string, (offset: number) => JsonObject[], number, number]>([
+    ['the same page at every offset', () => [entry(1), entry(2)], 2, 2],
+    ['pages of ids it already gave', (offset) => (offset === 0 ? [entry(1), entry(2)] : [entry(2), entry(1)]), 2, 2],
+    ['an empty page', () => [], 1, 0],
+    ['a new id on every page', (offset) => [entry(10_000 + offset)], 200, 200],
+    [
+      'two new ids and an old one on every page',
+      (offset) => [entry(1), entry(offset + 2), entry(offset + 3)],
+      200,
+      600,
+    ],
+  ])('%s: stops with what it gathered', async (_name, page, pages, gathered) => {
+    server.answer(({ url, res }) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ entries: page(offsetOf(url)), hasMore: true }));
+    });
+    const all = await new Api({ baseUrl: server.url }).allRated();
+    expect(server.received).toHaveLength(pages);
+    expect(all).toHaveLength(gathered);
+  });
+});

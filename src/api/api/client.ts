@@ -32,13 +32,15 @@ import * as chat from './chat';
 import * as journal from './journal';
 import * as places from './places';
 import * as profile from './profile';
-import { ANSWER_START_LIMIT_MS, send, standardHeaders } from './request';
+import { ANSWER_START_LIMIT_MS, BODY_STALL_LIMIT_MS, send, standardHeaders, type Limits } from './request';
 
 export interface ApiOptions {
   /** Scheme and host, no trailing slash; defaults to the build's backend setting. */
   baseUrl?: string;
   /** How long a REST call waits for its answer to start; 45 s unless a test shrinks it. */
   answerStartLimitMs?: number;
+  /** How long a REST answer's body may bring no byte; 45 s unless a test shrinks it. */
+  bodyStallLimitMs?: number;
 }
 
 export class Api {
@@ -53,11 +55,15 @@ export class Api {
   /** Photo lookups by "name|width", pending or finished; a failed one leaves. */
   readonly photoCache = new Map<string, Promise<string | null>>();
 
-  private readonly answerStartLimitMs: number;
+  /** The time limits of every REST call. */
+  readonly limits: Limits;
 
   constructor(options: ApiOptions = {}) {
     this.baseUrl = options.baseUrl ?? backendBaseUrl();
-    this.answerStartLimitMs = options.answerStartLimitMs ?? ANSWER_START_LIMIT_MS;
+    this.limits = {
+      answerStartMs: options.answerStartLimitMs ?? ANSWER_START_LIMIT_MS,
+      bodyStallMs: options.bodyStallLimitMs ?? BODY_STALL_LIMIT_MS,
+    };
   }
 
   /** The shared HTTP client of the REST calls. */
@@ -93,10 +99,10 @@ export class Api {
 
   /**
    * One REST call. Fails with `ApiError` only; the 401 and quota hooks run first. The answer
-   * must start within the time limit; its body is then read without one.
+   * must start within the time limit; its body is then read while bytes keep arriving.
    */
   _send(method: string, path: string, body?: JsonValue): Promise<JsonObject> {
-    return send(this, this.answerStartLimitMs, method, path, body);
+    return send(this, this.limits, method, path, body);
   }
 
   /**

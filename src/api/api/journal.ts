@@ -63,14 +63,25 @@ export async function logList(api: Rest, offset: number): Promise<LogPage> {
   };
 }
 
-/** Pages through the client's own `logList`. */
+/** The most pages `allRated` reads, whatever the server says is left. */
+export const RATED_PAGE_LIMIT = 200;
+
+/**
+ * Pages through the client's own `logList` until the server has no more, a page is empty or
+ * brings no entry not gathered already, or 200 pages are in.
+ */
 export async function allRated(api: { logList(offset: number): Promise<LogPage> }): Promise<LogEntry[]> {
   const all: LogEntry[] = [];
-  for (;;) {
+  const ids = new Set<number>();
+  for (let pages = 0; pages < RATED_PAGE_LIMIT; pages++) {
     const page = await api.logList(all.length);
+    const fresh = page.entries.filter((entry) => !ids.has(entry.id));
+    if (fresh.length === 0) return all;
+    for (const entry of fresh) ids.add(entry.id);
     all.push(...page.entries);
-    if (!page.hasMore || page.entries.length === 0) return all;
+    if (!page.hasMore) return all;
   }
+  return all;
 }
 
 export async function logPatch(api: Rest, id: number, changes: JsonObject): Promise<LogEntry> {

@@ -8,6 +8,16 @@ import { answerCharset, decodeText } from '../text_codec';
 import { ApiError, CANT_REACH, NO_ANSWER_IN_TIME, SOMETHING_WRONG } from './errors';
 
 export const ANSWER_START_LIMIT_MS = 45_000;
+/** How long an answer's body may bring no byte before the call gives up on it. */
+export const BODY_STALL_LIMIT_MS = 45_000;
+
+/** The time limits of one REST call. */
+export interface Limits {
+  /** For connecting, sending and the status line and headers. */
+  readonly answerStartMs: number;
+  /** For each wait on the body's next bytes; a slow body that keeps arriving is read whole. */
+  readonly bodyStallMs: number;
+}
 
 /** The REST calls of the client, which every endpoint operation is built on. */
 export interface Rest {
@@ -40,11 +50,11 @@ export function standardHeaders(token: string | null, json: boolean): [string, s
 
 /**
  * One REST call. Fails with `ApiError` only; the 401 and quota hooks run first. The answer
- * must start within `limitMs`; its body is then read without a limit.
+ * must start within its limit; its body is then read for as long as bytes keep arriving.
  */
 export async function send(
   api: Sender,
-  limitMs: number,
+  limits: Limits,
   method: string,
   path: string,
   body?: JsonValue,
@@ -56,8 +66,8 @@ export async function send(
   let response: HttpResponse;
   let bytes: Uint8Array;
   try {
-    response = await answerStart(api, api._u(path), request, limitMs);
-    bytes = new Uint8Array(await response.arrayBuffer());
+    response = await answerStart(api, api._u(path), request, limits.answerStartMs);
+    bytes = await readBody(response, limits.bodyStallMs);
   } catch (error) {
     if (error instanceof ApiError) throw error;
     debugLog(`api: ${method} ${path}: `, error);
@@ -110,6 +120,52 @@ function answerStart(api: Sender, url: string, request: HttpRequest, limitMs: nu
       },
     );
   });
+}
+
+/** Rejects with the time-limit error when `step` has not settled within `limitMs`. */
+function within<T>(step: Promise<T>, limitMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ApiError(0, t(NO_ANSWER_IN_TIME))), limitMs);
+    step.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The whole body; fails when `stallMs` pass without a byte, and then lets the connection go. */
+async function readBody(response: HttpResponse, stallMs: number): Promise<Uint8Array> {
+  const stream = response.body;
+  if (stream === null) return new Uint8Array(await within(response.arrayBuffer(), stallMs));
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await within(reader.read(), stallMs);
+      if (done) break;
+      if (value !== undefined && value.length > 0) {
+        chunks.push(value);
+        total += value.length;
+      }
+    }
+  } catch (error) {
+    reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 /** Runs a caller's hook; what it throws is logged under `area` and goes no further. */
