@@ -191,6 +191,34 @@ describe('against awkward servers', () => {
     expect([e.status, e.message, e.body]).toEqual([status, message, errorBody]);
   });
 
+  test.each<[string, number, string | null, string]>([
+    ['a 200 JSON answer', 200, 'application/json', '{"type":"text","delta":"hi"}'],
+    ['a 200 page of HTML', 200, 'text/html; charset=utf-8', 'data: {"type":"text","delta":"hi"}\n\n'],
+    ['a 204 without a type', 204, null, ''],
+    ['a 302 of plain text', 302, 'text/plain', 'moved'],
+  ])('%s is no event stream: the turn fails with the problem notice', async (_name, status, contentType, text) => {
+    server.answer(({ res }) => {
+      res.writeHead(status, contentType === null ? {} : { 'Content-Type': contentType });
+      res.end(text);
+    });
+    const { events, error } = await run(api.chatTurn({ message: 'hi' }, never));
+    expect(events).toEqual([]);
+    expect(error).toBeInstanceOf(ApiError);
+    expect([(error as ApiError).status, (error as ApiError).message, (error as ApiError).body]).toEqual([
+      status,
+      BOT_PROBLEM,
+      null,
+    ]);
+  });
+
+  test.each(['text/event-stream', 'Text/Event-Stream; charset=UTF-8'])('%s is read as events', async (type) => {
+    server.answer(({ res }) => {
+      res.writeHead(200, { 'Content-Type': type });
+      res.end('data: {"type":"done"}\n\n');
+    });
+    expect(await run(api.chatTurn({ message: 'hi' }, never))).toEqual({ events: [{ type: 'done' }], error: undefined });
+  });
+
   test('the fallback message is in the current language', async () => {
     await lang.choose('he');
     errorAnswer(500, '');

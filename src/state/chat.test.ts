@@ -5,7 +5,7 @@ import { conversationArea } from '../../server/routes/conversation';
 import { Api } from '../api/api';
 import type { JsonObject } from '../api/json';
 import { WireDateTime } from '../api/models';
-import { deadAddress } from '../api/test_server';
+import { deadAddress, startTestServer } from '../api/test_server';
 import { lang } from '../i18n';
 import { setDebugSink } from '../platform/debug_log';
 import type { MemoryAnalyticsSink } from '../platform/fake/analytics_sink';
@@ -461,6 +461,25 @@ describe('stopping and failing', () => {
       "notice/error: Can't reach Tastro. Check your connection and try again.",
     ]);
     offline.dispose();
+  });
+
+  test.each<[string, string | null, string]>([
+    ['a JSON answer', 'application/json', '{"answer":"Try the tacos"}'],
+    ['an answer without a type', null, 'data: {"type":"text","delta":"Try the tacos"}\n\n'],
+  ])('%s to a turn is a failed turn with the problem notice', async (_name, contentType, body) => {
+    const server = await startTestServer(({ res }) => {
+      res.writeHead(200, contentType === null ? {} : { 'Content-Type': contentType });
+      res.end(body);
+    });
+    const odd = new ChatController(new Api({ baseUrl: server.url }), new ResultsController(s.api), s.location);
+    await odd.send('Where should we eat?');
+    expect(feedOf(odd)).toEqual([
+      'user: Where should we eat?',
+      'notice/error: VantrelBot hit a problem. Try again in a moment.',
+    ]);
+    expect(odd.busy).toBe(false);
+    odd.dispose();
+    await server.close();
   });
 
   test("a signed-out turn shows the server's message", async () => {

@@ -65,6 +65,11 @@ export async function* chatTurn(api: Sender, body: JsonObject, cancel: Promise<u
       }
       throw new ApiError(status, errorMessage(answer) ?? t(BOT_PROBLEM), answer);
     }
+    // Anything but an event stream (a JSON page, an HTML error page) is no answer.
+    if (!isEventStream(response.headers.get('content-type'))) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new ApiError(status, t(BOT_PROBLEM));
+    }
     if (response.body === null) return;
     for await (const event of parseSse(streamChunks(response.body))) yield event;
   } catch (error) {
@@ -73,6 +78,12 @@ export async function* chatTurn(api: Sender, body: JsonObject, cancel: Promise<u
   } finally {
     close();
   }
+}
+
+/** Whether a Content-Type names the event-stream media type (any parameters, any case). */
+function isEventStream(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  return contentType.split(';')[0].trim().toLowerCase() === 'text/event-stream';
 }
 
 export function currentConversation(api: Rest): Promise<JsonObject> {
