@@ -36,7 +36,7 @@ describe('requests of the account and sign-in operations', () => {
     ['setLocale to the phone', (a) => a.setLocale(null), 'PATCH', '/api/auth/me', '{"locale":null}'],
     ['setLocale', (a) => a.setLocale('he'), 'PATCH', '/api/auth/me', '{"locale":"he"}'],
     ['deleteAccount', (a) => a.deleteAccount(), 'DELETE', '/api/auth/me', '{}'],
-    ['signOut', (a) => a.signOut(), 'POST', '/api/auth/logout', '{}'],
+    ['signOut', (a) => a.signOut('tok_1'), 'POST', '/api/auth/logout', '{}'],
     ['authConfig', (a) => a.authConfig(), 'GET', '/api/auth/config', ''],
     ['signInWithGoogle', (a) => a.signInWithGoogle('g.t'), 'POST', '/api/auth/google', '{"credential":"g.t"}'],
     ['signInWithFirebase', (a) => a.signInWithFirebase('f.t'), 'POST', '/api/auth/firebase', '{"idToken":"f.t"}'],
@@ -94,14 +94,22 @@ describe('answers', () => {
     expect(await api.authConfig()).toEqual({ googleClientId: clientId, metaEnabled: meta });
   });
 
-  test('sign-out swallows a refusal, while the 401 hook still runs', async () => {
-    let hooked = 0;
-    api.onUnauthorized = () => hooked++;
-    answerWith(401, { error: 'unauthorized' });
-    await expect(api.signOut()).resolves.toBeUndefined();
-    answerWith(500, 'not json');
-    await expect(api.signOut()).resolves.toBeUndefined();
-    expect(hooked).toBe(1);
+  test.each<[string, number, unknown]>([
+    ['a 401', 401, { error: 'unauthorized' }],
+    ['a quota refusal', 429, { error: 'quota' }],
+    ['a 500 that is not JSON', 500, 'not json'],
+  ])('sign-out swallows %s, runs no hook and carries the token it was given', async (_name, status, body) => {
+    const hooked: string[] = [];
+    api.onUnauthorized = () => hooked.push('unauthorized');
+    api.onQuota = () => hooked.push('quota');
+    api.token = 'tok_next_user';
+    answerWith(status, body);
+    await expect(api.signOut('tok_left')).resolves.toBeUndefined();
+    expect(hooked).toEqual([]);
+    expect(headersNamed(server.received[0].rawHeaders, ['Authorization'])).toEqual([
+      ['Authorization', 'Bearer tok_left'],
+    ]);
+    expect(api.token).toBe('tok_next_user');
   });
 
   test('other refusals reach the caller as ApiError', async () => {

@@ -1,8 +1,9 @@
+import type { ServerResponse } from 'node:http';
 import { startStandIn, type StandIn } from '../../server/app';
 import { authArea } from '../../server/routes/auth';
 import { Api, ApiError } from '../api/api';
 import { User } from '../api/models';
-import { deadAddress, startTestServer, type TestServer } from '../api/test_server';
+import { deadAddress, headersNamed, startTestServer, type TestServer } from '../api/test_server';
 import { lang } from '../i18n';
 import { setDebugSink } from '../platform/debug_log';
 import { FakeGoogleSignIn } from '../platform/fake/google_sign_in';
@@ -408,6 +409,68 @@ describe('the 401 hook', () => {
   });
 });
 
+describe('sign-out against a server slow to answer it', () => {
+  // A backend that holds every logout until the test lets it go; the rest answers at once.
+  let slow: TestServer;
+  let held: ((answer: (res: ServerResponse) => void) => void)[];
+  const ACCOUNT = { id: 78, email: 'slow@example.com', name: 'Slow' };
+
+  beforeAll(async () => {
+    slow = await startTestServer(({ url, res }) => {
+      if (url === '/api/auth/logout') return void held.push((answer) => answer(res));
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(url === '/api/auth/me' ? { user: ACCOUNT } : {}));
+    });
+  });
+  afterAll(() => slow.close());
+  beforeEach(() => {
+    held = [];
+    slow.reset();
+  });
+
+  const authOf = (i: number) => headersNamed(slow.received[i].rawHeaders, ['Authorization']);
+
+  test.each<[string, (res: ServerResponse) => void]>([
+    ['a late 401', (res) => void (res.writeHead(401, { 'Content-Type': 'application/json' }), res.end('{}'))],
+    ['a late 500', (res) => void (res.writeHead(500), res.end())],
+    ['a cut connection', (res) => void res.destroy()],
+  ])('ends the session at once; %s of the logout changes nothing after', async (_name, lateAnswer) => {
+    store.data.set(SESSION_KEY, 'tok_left');
+    const { session, seen } = controller(slow.url);
+    await session.init();
+    expect(session.state).toBe(SessionState.signedIn);
+    seen.length = 0;
+
+    await session.signOut();
+    expect([session.state, session.user, session.api.token, [...store.data.keys()]]).toEqual([
+      SessionState.signedOut,
+      null,
+      null,
+      [],
+    ]);
+    expect(seen).toEqual([SessionState.signedOut]);
+
+    // Sent after the tap: no token.
+    await session.api.get('/api/saved');
+    const saved = slow.received.findIndex((r) => r.url === '/api/saved');
+    expect(authOf(saved)).toEqual([]);
+    // The logout went out with the token of the user who left.
+    const logout = slow.received.findIndex((r) => r.url === '/api/auth/logout');
+    expect(authOf(logout)).toEqual([['Authorization', 'Bearer tok_left']]);
+
+    // The next user signs in before the logout is answered.
+    await session._keep(User.fromJson(ACCOUNT), 'tok_next');
+    held.forEach((answer) => answer(lateAnswer));
+    await session.loggingOut;
+    expect([session.state, session.api.token, store.data.get(SESSION_KEY)]).toEqual([
+      SessionState.signedIn,
+      'tok_next',
+      'tok_next',
+    ]);
+    expect(log.filter((line) => line.startsWith('api: sign-out: '))).toHaveLength(1);
+  });
+});
+
 describe('an account answer that arrives after the session ended', () => {
   // A backend whose account answers ("/api/auth/me", GET or PATCH) wait until the test lets them
   // go; everything else (configuration, sign-out) answers at once.
@@ -478,6 +541,7 @@ describe('sign-out and account settings', () => {
     session.googleReady = true;
     session.error = 'kept';
     await session.signOut();
+    await session.loggingOut;
     expect(standIn.state.tokens.has(me.token)).toBe(false);
     expect(google.calls).toEqual(['signOut']);
     expect(seen).toEqual([SessionState.signedOut]);

@@ -72,6 +72,7 @@ export class SessionController extends Listenable {
   /** Rises with every drop step, so an account answer can tell that the session ended while it was on its way. */
   private drops = 0;
   private lastDrop: Promise<void> = Promise.resolve();
+  private _loggingOut: Promise<void> = Promise.resolve();
 
   constructor(api: Api, options: SessionOptions = {}) {
     super();
@@ -259,8 +260,14 @@ export class SessionController extends Listenable {
     await this._remember();
   }
 
+  /**
+   * Ends the session here at once, then on the server in the background with the token it had;
+   * the logout's answer and failure change nothing here (`loggingOut` settles with it).
+   */
   async signOut(): Promise<void> {
-    await this.api.signOut();
+    const token = this.api.token;
+    const dropped = this._dropLocal();
+    this._loggingOut = token === null ? Promise.resolve() : this.api.signOut(token);
     if (this.googleReady) {
       try {
         await googleSignIn().signOut();
@@ -268,7 +275,12 @@ export class SessionController extends Listenable {
         debugLog('Google sign-out failed: ', error);
       }
     }
-    await this._dropLocal();
+    await dropped;
+  }
+
+  /** The last sign-out's logout request on the server: settles when it is answered or failed. */
+  get loggingOut(): Promise<void> {
+    return this._loggingOut;
   }
 
   /** Fails with the deletion request's failure; the session then stays as it was. */

@@ -3,7 +3,7 @@ import { debugLog } from '../../platform/debug_log';
 import { isJsonObject, jsonKind, type JsonObject, type JsonValue } from '../json';
 import type { User } from '../models';
 import { strictText, WireTypeError } from '../wire_read';
-import type { Rest } from './request';
+import { send, standardHeaders, type Limits, type Rest, type Sender } from './request';
 
 /** The server's auth configuration. */
 export interface AuthConfig {
@@ -42,9 +42,20 @@ export async function deleteAccount(api: Rest): Promise<void> {
   await api._send('DELETE', '/api/auth/me', {});
 }
 
-export async function signOut(api: Rest): Promise<void> {
+/**
+ * Ends the session of `token` on the server. It runs apart from the client's own token and hooks,
+ * so that it can go on after the local session has ended: its 401 must not end the next one.
+ */
+export async function signOut(api: Sender & { readonly limits: Limits }, token: string): Promise<void> {
+  const apart: Sender = {
+    client: api.client,
+    _headers: ({ json = true }) => standardHeaders(token, json),
+    _u: (path) => api._u(path),
+    onUnauthorized: null,
+    onQuota: null,
+  };
   try {
-    await api.post('/api/auth/logout', {});
+    await send(apart, api.limits, 'POST', '/api/auth/logout', {});
   } catch (error) {
     debugLog('api: sign-out: ', error);
   }

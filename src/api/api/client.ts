@@ -174,9 +174,12 @@ export class Api {
     return account.deleteAccount(this);
   }
 
-  /** Never fails: signing out must not depend on the server (the 401 hook still runs). */
-  signOut(): Promise<void> {
-    return account.signOut(this);
+  /**
+   * Ends the session of `token` on the server. Never fails: signing out must not depend on the
+   * server. It carries that token whatever `token` holds by then, and runs no hook.
+   */
+  signOut(token: string): Promise<void> {
+    return account.signOut(this, token);
   }
 
   authConfig(): Promise<account.AuthConfig> {
