@@ -337,6 +337,29 @@ describe('tasks', () => {
   });
 
   it.each([
+    ['stopping the sampling task', 'tastro-visit-sample'],
+    ['stopping the first sampling run', 'tastro-visit-sample~first'],
+    ['stopping the old reminder task', 'tastro-visit-remind'],
+    ['stopping a planned visit', 'tastro-visit-plan-a-1'],
+  ])('cancelVisitWork goes on past a failure of %s', async (_name, failing) => {
+    clockAt(local(2025, 5, 1, 9));
+    const planned = ['tastro-visit-plan-a-1', 'tastro-visit-plan-b-2'];
+    for (const id of ['tastro-visit-sample', 'tastro-visit-sample~first', 'tastro-visit-remind', ...planned]) {
+      await scheduler.scheduleTask(id, 60_000, false);
+    }
+    await store.setStringList(PLANNED_JOBS_KEY, planned);
+    await scheduleRatingAsks([new UpcomingAsk(5, 'Alma', local(2025, 5, 1, 11))]);
+    scheduler.failingStops.add(failing);
+
+    await cancelVisitWork();
+    expect([...scheduler.tasks.keys()]).toEqual([failing]);
+    expect(await store.getStringList(PLANNED_JOBS_KEY)).toBeNull();
+    expect([notes.scheduled.size, notes.cancelled]).toEqual([0, [4242, 100005]]);
+    expect(await store.getStringList(ASKS_SCHEDULED_KEY)).toEqual([]);
+    expect(log).toEqual([`visit work not cancelled (${failing}): Error: cannot stop ${failing}`]);
+  });
+
+  it.each([
     ['taken now', 0, true],
     ['60 s old', -60_000, true],
     ['61 s old', -61_000, false],

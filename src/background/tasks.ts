@@ -255,18 +255,37 @@ export async function schedulePlannedWork(plans: readonly PlannedHold[]): Promis
   await store.setStringList(PLANNED_JOBS_KEY, kept);
 }
 
-/** Cancels every visit task and withdraws the visit notifications. Never fails. */
+/**
+ * Cancels every visit task and withdraws the visit notifications. Never fails: each step runs
+ * whatever failed before it, and a failure is logged.
+ */
 export async function cancelVisitWork(): Promise<void> {
+  const scheduler = taskScheduler();
+  const stop = async (uniqueName: string) => {
+    for (const taskId of [uniqueName + FIRST, uniqueName]) {
+      try {
+        await scheduler.stop(taskId);
+      } catch (error) {
+        debugLog(`visit work not cancelled (${taskId}): `, error);
+      }
+    }
+  };
+  await stop(SAMPLE_TASK);
+  await stop(REMIND_TASK);
+  const store = prefs();
+  let planned: string[] = [];
   try {
-    await cancelTask(SAMPLE_TASK);
-    await cancelTask(REMIND_TASK);
-    const store = prefs();
-    for (const name of (await store.getStringList(PLANNED_JOBS_KEY)) ?? []) await cancelTask(name);
-    await store.remove(PLANNED_JOBS_KEY);
-    await clearReviewReminder();
-  } catch {
-    // the first failure ends the cancelling silently
+    planned = (await store.getStringList(PLANNED_JOBS_KEY)) ?? [];
+  } catch (error) {
+    debugLog('planned visit work not read: ', error);
   }
+  for (const name of planned) await stop(name);
+  try {
+    await store.remove(PLANNED_JOBS_KEY);
+  } catch (error) {
+    debugLog('planned visit work not forgotten: ', error);
+  }
+  await clearReviewReminder();
   await scheduleRatingAsks([]);
 }
 

@@ -15,6 +15,8 @@ export interface FakeTask {
 export class FakeTaskScheduler implements TaskScheduler {
   available = true;
   failing = false;
+  /** Task ids whose `stop` rejects. */
+  readonly failingStops = new Set<string>();
   readonly tasks = new Map<string, FakeTask>();
   readonly stopped: string[] = [];
   readonly ran: string[] = [];
@@ -31,6 +33,7 @@ export class FakeTaskScheduler implements TaskScheduler {
   }
 
   async stop(taskId: string): Promise<void> {
+    if (this.failingStops.has(taskId)) throw new Error(`cannot stop ${taskId}`);
     this.stopped.push(taskId);
     this.tasks.delete(taskId);
   }
