@@ -152,6 +152,11 @@ async function servePackage(ctx: Ctx, area: AppUpdateArea): Promise<void> {
   const pause = area.pause;
   const step = Math.max(1, area.chunkSize);
   let sent = 0;
+  // A pause at no bytes holds the body from its start.
+  if (pause && pause.afterBytes === 0) {
+    pause.arrive();
+    await pause.released;
+  }
   while (sent < bytes.length) {
     if (res.destroyed) return;
     let end = Math.min(bytes.length, sent + step);

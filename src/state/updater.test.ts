@@ -368,14 +368,89 @@ describe('install', () => {
     ['a 404 for the package', () => void (area.packageStatus = 404), /^update download: Error: download 404$/],
     ['no updates directory', () => void host.failing.add('updatesDir'), /^update download: Error: updatesDir failed/],
     ['a failing write', () => void (disk.failWrites = true), /^update download: Error: files: disk full$/],
-  ])('returns to available after %s, with a log line and the file closed', async (_name, arrange, line) => {
+  ])('returns to available after %s, with a log line and the file closed and gone', async (_name, arrange, line) => {
     const updater = await offering();
     arrange();
     await updater.install();
     expect(updater.state).toBe(UpdateState.available);
     expect(updater.path).toBeNull();
     expect(disk.open.size).toBe(0);
+    expect(disk.data.has('/data/updates/tastro-228.apk')).toBe(false);
     expect(log).toEqual([expect.stringMatching(line)]);
+  });
+
+  const neverStarts: HttpFetch = (url, req) =>
+    url.endsWith('.apk')
+      ? new Promise((_, fail) => req.signal?.addEventListener('abort', () => fail(new Error('aborted'))))
+      : http()(url, req);
+
+  it.each<[string, () => HttpFetch | undefined, RegExp]>([
+    [
+      'a package larger than the manifest says',
+      () => {
+        publishBuild(standIn.state, { version: '2.28.0', build: 228, bytes: Buffer.alloc(68_000, 3), size: 4096 });
+        return undefined;
+      },
+      /^update download: Error: the download is larger than the 4096 bytes published$/,
+    ],
+    [
+      'a package larger than the manifest says, sent without a length',
+      () => {
+        publishBuild(standIn.state, { version: '2.28.0', build: 228, bytes: Buffer.alloc(68_000, 3), size: 5000 });
+        area.packageContentLength = false;
+        return undefined;
+      },
+      /^update download: Error: the download is larger than the 5000 bytes published$/,
+    ],
+    [
+      'a package that stops bringing bytes',
+      () => {
+        publishBuild(standIn.state, { version: '2.28.0', build: 228 });
+        pausePackage(standIn.state, 8_000);
+        return undefined;
+      },
+      /^update download: Error: no bytes for 0.2 s$/,
+    ],
+    [
+      'a package whose answer brings headers and no byte',
+      () => {
+        publishBuild(standIn.state, { version: '2.28.0', build: 228 });
+        pausePackage(standIn.state, 0);
+        return undefined;
+      },
+      /^update download: Error: no bytes for 0.2 s$/,
+    ],
+    [
+      'a package whose answer never starts',
+      () => {
+        publishBuild(standIn.state, { version: '2.28.0', build: 228 });
+        return neverStarts;
+      },
+      /^update download: Error: no bytes for 0.2 s$/,
+    ],
+  ])('fails %s: the file is deleted and the button leaves downloading', async (_name, arrange, line) => {
+    const client = arrange();
+    const updater = new AppUpdater({
+      manifestUrl: `${standIn.url}/app/latest.json`,
+      http: client,
+      downloadStallMs: 200,
+    });
+    await updater.check();
+    expect(updater.state).toBe(UpdateState.available);
+    await updater.install();
+    expect([updater.state, updater.path, disk.open.size]).toEqual([UpdateState.available, null, 0]);
+    expect(disk.data.has('/data/updates/tastro-228.apk')).toBe(false);
+    expect(log).toEqual([expect.stringMatching(line)]);
+    area.pause?.release();
+  });
+
+  it('takes a package exactly as large as the manifest says', async () => {
+    publishBuild(standIn.state, { version: '2.28.0', build: 228, bytes: Buffer.alloc(8192, 5), size: 8192 });
+    area.packageContentLength = false;
+    const updater = makeUpdater();
+    await updater.check();
+    await updater.install();
+    expect(updater.state).toBe(UpdateState.ready);
   });
 
   it('does nothing without a manifest', async () => {

@@ -43,6 +43,8 @@ export class PackageMismatch extends Error {
 
 const SHA256_LENGTH = 64;
 const MANIFEST_TIME_LIMIT_MS = 10_000;
+/** A download that brings no byte for this long fails. */
+export const DOWNLOAD_STALL_LIMIT_MS = 60_000;
 
 /** The newest published build, as "/app/latest.json" describes it. */
 export class LatestBuild {
@@ -113,6 +115,8 @@ export interface AppUpdaterOptions {
   channel?: HostChannel;
   files?: Files;
   appInfo?: AppInfo;
+  /** How long the download may bring no byte; 60 s unless a test shrinks it. */
+  downloadStallMs?: number;
 }
 
 /** The package's address: the manifest's with the trailing "latest.json" made "tastro.apk". */
@@ -134,6 +138,26 @@ function contentLength(headers: { get(name: string): string | null }): number | 
   return Number.parseInt(raw, 10);
 }
 
+/** Fails with a stall when `step` has not settled within `limitMs`, and runs `onStall` then. */
+function beforeStall<T>(step: Promise<T>, limitMs: number, onStall: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      onStall();
+      reject(new Error(`no bytes for ${limitMs / 1000} s`));
+    }, limitMs);
+    step.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 async function discard(body: ReadableStream<Uint8Array> | null): Promise<void> {
   try {
     await body?.cancel();
@@ -148,6 +172,7 @@ export class AppUpdater extends Listenable {
   private readonly channel: HostChannel;
   private readonly files: Files;
   private readonly appInfo: AppInfo;
+  private readonly stallMs: number;
 
   private _state: UpdateState = UpdateState.none;
   private _latest: LatestBuild | null = null;
@@ -163,6 +188,7 @@ export class AppUpdater extends Listenable {
     this.channel = options.channel ?? hostChannel();
     this.files = options.files ?? files();
     this.appInfo = options.appInfo ?? appInfo();
+    this.stallMs = options.downloadStallMs ?? DOWNLOAD_STALL_LIMIT_MS;
   }
 
   get state(): UpdateState {
@@ -256,7 +282,8 @@ export class AppUpdater extends Listenable {
 
   /**
    * Downloads the offered build and has the host verify it. Completes in `ready` or back in
-   * `available`; never fails.
+   * `available`; never fails. The download fails as soon as it brings more bytes than the
+   * manifest's size (when it gives one) or no byte for 60 s; a failed download's file is deleted.
    */
   async install(): Promise<void> {
     const latest = this._latest;
@@ -265,18 +292,29 @@ export class AppUpdater extends Listenable {
     this._progress = 0;
     this.notifyListeners();
     let writer: FileWriter | null = null;
+    let file: string | null = null;
+    const abort = new AbortController();
+    const stalled = () => abort.abort();
     try {
       const dir = await this.channel.updatesDir();
-      const file = `${dir}/tastro-${latest.build}.apk`;
-      const res = await this.client(packageUrlOf(this.manifestUrl), { method: 'GET', headers: [] });
+      const path = `${dir}/tastro-${latest.build}.apk`;
+      const res = await beforeStall(
+        this.client(packageUrlOf(this.manifestUrl), { method: 'GET', headers: [], signal: abort.signal }),
+        this.stallMs,
+        stalled,
+      );
       if (res.status !== 200) {
         await discard(res.body);
         throw new Error(`download ${res.status}`);
       }
       const total = contentLength(res.headers) ?? latest.size;
-      writer = await this.files.openWrite(file);
+      file = path;
+      writer = await this.files.openWrite(path);
       let received = 0;
       const take = async (chunk: Uint8Array) => {
+        if (latest.size >= 1 && received + chunk.length > latest.size) {
+          throw new Error(`the download is larger than the ${latest.size} bytes published`);
+        }
         await writer!.write(chunk);
         received += chunk.length;
         const p = total >= 1 ? Math.min(1, Math.max(0, received / total)) : 0;
@@ -289,7 +327,7 @@ export class AppUpdater extends Listenable {
         const reader = res.body.getReader();
         try {
           for (;;) {
-            const { done, value } = await reader.read();
+            const { done, value } = await beforeStall(reader.read(), this.stallMs, stalled);
             if (done) break;
             if (value && value.length > 0) await take(value);
           }
@@ -298,22 +336,20 @@ export class AppUpdater extends Listenable {
           throw error;
         }
       } else {
-        await take(new Uint8Array(await res.arrayBuffer()));
+        await take(new Uint8Array(await beforeStall(res.arrayBuffer(), this.stallMs, stalled)));
       }
       const open = writer;
       writer = null;
       await open.close();
 
-      const sha = await this.channel.sha256(file);
-      if (sha == null || sha.toLowerCase() !== latest.sha256) {
-        await this.files.delete(file).catch(() => {});
-        throw new PackageMismatch();
-      }
-      this._path = file;
+      const sha = await this.channel.sha256(path);
+      if (sha == null || sha.toLowerCase() !== latest.sha256) throw new PackageMismatch();
+      this._path = path;
       this._state = UpdateState.ready;
     } catch (error) {
       debugLog('update download: ', error);
       if (writer) await writer.close().catch(() => {});
+      if (file !== null) await this.files.delete(file).catch(() => {});
       this._state = UpdateState.available;
     }
     this.notifyListeners();
