@@ -388,7 +388,7 @@ describe('editing', () => {
     ['unchanged', '  Memory 1 '],
   ])('%s: nothing is sent', async (_name, result) => {
     const { api, tab } = setUp();
-    await tab.edit(memory(1), result);
+    expect(await tab.edit(memory(1), result)).toBeNull();
     expect(api.calls).toEqual([]);
   });
 
@@ -403,10 +403,20 @@ describe('editing', () => {
       'update 2 Loves cacio e pepe.',
       ['Memory 1', 'Loves cacio e pepe.', 'Memory 3'],
     ]);
-    const failing = tab.edit(memory(3), 'Something new');
-    await api.fail('update', new ApiError(404, 'That memory is gone.'));
-    await failing;
-    expect([snacks, tab.memories?.[2].text]).toEqual([['That memory is gone.'], 'Memory 3']);
+    expect(await editing).toBeNull();
+  });
+
+  test.each<[string, unknown, string]>([
+    ['a refusal', new ApiError(404, 'That memory is gone.'), 'That memory is gone.'],
+    ['a reading failure', new TypeError('bad answer'), "Couldn't save. Try again."],
+  ])('%s shows a snack bar and gives back the text typed; the list stays', async (_name, error, snack) => {
+    const { api, tab, snacks } = setUp();
+    void tab.load();
+    await api.load([memory(1), memory(2), memory(3)]);
+    const failing = tab.edit(memory(3), '  Something new ');
+    await api.fail('update', error);
+    expect(await failing).toBe('Something new');
+    expect([snacks, tab.memories?.[2].text]).toEqual([[snack], 'Memory 3']);
   });
 });
 

@@ -228,19 +228,25 @@ export class MemoriesTabState extends Listenable {
     this.notifyListeners();
   }
 
-  /** The edit dialog closed with `result` (null: cancelled). */
-  async edit(memory: Memory, result: string | null): Promise<void> {
+  /**
+   * The edit dialog closed with `result` (null: cancelled). Yields the text to open the editor on
+   * again when the save failed (after the snack bar), else null.
+   */
+  async edit(memory: Memory, result: string | null): Promise<string | null> {
     const text = result?.trim() ?? '';
-    if (text.length < MIN_MEMORY || text === memory.text) return;
+    if (text.length < MIN_MEMORY || text === memory.text) return null;
     try {
       const stored = await this.api.updateMemory(memory.id, text);
-      if (this._disposed) return;
+      if (this._disposed) return null;
       if (this._memories !== null) this._memories = this._memories.map((m) => (m.id === memory.id ? stored : m));
       this._listChangedAt = this._loadGeneration;
       this.notifyListeners();
+      return null;
     } catch (error) {
-      if (this._disposed) return;
+      if (this._disposed) return null;
       this.snack(error instanceof ApiError ? error.message : t(COULD_NOT_SAVE));
+      // The text typed comes back, for the editor to open on it again.
+      return text;
     }
   }
 

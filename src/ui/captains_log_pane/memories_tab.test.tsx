@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import type { Api } from '../../api/api';
+import { ApiError, type Api } from '../../api/api';
 import { IntroMention, LogEntry, Memory } from '../../api/models';
 import { lang } from '../../i18n';
 import { LocationController } from '../../state/location';
@@ -124,6 +124,26 @@ describe('what I remember', () => {
     expect(screen.queryByTestId('memories-toast')).toBeNull();
     act(() => jest.advanceTimersByTime(6000));
     expect(api.deleteMemory).not.toHaveBeenCalled();
+  });
+
+  test('a save that fails shows the snack bar and opens the editor again on the text typed', async () => {
+    const { api } = await show({ memories: [memory(1, 'Hates cilantro.')] });
+    api.updateMemory.mockImplementationOnce(async () => {
+      throw new ApiError(500, 'The kitchen is closed');
+    });
+    fireEvent.press(screen.getByTestId('memory-row-1'));
+    fireEvent.changeText(screen.getByTestId('memory-edit-field'), 'Hates cilantro and coriander.');
+    await act(async () => fireEvent.press(screen.getByTestId('memory-edit-save')));
+    expect(screen.getByText('The kitchen is closed')).toBeTruthy();
+    expect(screen.getByTestId('memory-edit-dialog')).toBeTruthy();
+    expect(screen.getAllByText('Edit memory').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('memory-edit-field').props.value).toBe('Hates cilantro and coriander.');
+    expect(screen.getByText('Hates cilantro.')).toBeTruthy();
+
+    // Saved the second time: the editor closes on the new text.
+    await act(async () => fireEvent.press(screen.getByTestId('memory-edit-save')));
+    expect(screen.queryByTestId('memory-edit-dialog')).toBeNull();
+    expect(screen.getByText('Hates cilantro and coriander.')).toBeTruthy();
   });
 
   test('a told fact brings the confirm card for its places and the note for names not found', async () => {

@@ -52,7 +52,7 @@ export function MemoriesTab({ api, location, active }: MemoriesTabProps) {
   useListenable(lang);
   React.useEffect(() => () => state.dispose(), [state]);
   React.useEffect(() => state.setActive(active), [state, active]);
-  const [editing, setEditing] = React.useState<Memory | null>(null);
+  const [editing, setEditing] = React.useState<{ memory: Memory; draft: string } | null>(null);
   const [refreshing, setRefreshing] = React.useState(false);
 
   const refresh = React.useCallback(async () => {
@@ -62,12 +62,16 @@ export function MemoriesTab({ api, location, active }: MemoriesTabProps) {
   }, [state]);
   const editIntro = () => void state.editIntro((text) => showOnboarding(api, false, text, location));
   const reload = React.useCallback(() => state.load(), [state]);
-  const onEdit = React.useCallback((m: Memory) => setEditing(m), []);
+  const onEdit = React.useCallback((m: Memory) => setEditing({ memory: m, draft: m.text }), []);
   const onForget = React.useCallback((m: Memory) => state.forget(m), [state]);
   const closeEdit = (result: string | null) => {
-    const memory = editing;
+    const memory = editing?.memory ?? null;
     setEditing(null);
-    if (memory !== null) void state.edit(memory, result);
+    if (memory === null) return;
+    // A save that fails opens the editor again on the text typed.
+    void state.edit(memory, result).then((draft) => {
+      if (draft !== null && !state.disposed) setEditing({ memory, draft });
+    });
   };
 
   const memories = state.memories;
@@ -162,7 +166,7 @@ export function MemoriesTab({ api, location, active }: MemoriesTabProps) {
         onSend={() => void state.add()}
         testID="memories-input"
       />
-      {editing !== null ? <EditMemoryDialog memory={editing} onClose={closeEdit} /> : null}
+      {editing !== null ? <EditMemoryDialog draft={editing.draft} onClose={closeEdit} /> : null}
       <SnackBarView host={snacks} />
     </View>
   );
@@ -204,9 +208,9 @@ function IntroBox({ intro, onEdit }: { intro: string; onEdit: () => void }) {
   );
 }
 
-function EditMemoryDialog({ memory, onClose }: { memory: Memory; onClose: (result: string | null) => void }) {
+function EditMemoryDialog({ draft, onClose }: { draft: string; onClose: (result: string | null) => void }) {
   const f = useFont();
-  const [text, setText] = React.useState(memory.text);
+  const [text, setText] = React.useState(draft);
   return (
     <Portal>
       <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog} testID="memory-edit-dialog">
