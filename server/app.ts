@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { registerRoutes } from './routes/index';
-import { Router, type Ctx, type Json } from './router';
+import { BadPath, Router, type Ctx, type Json } from './router';
 import { StandInState } from './state';
 import { StaticFiles } from './static';
 
@@ -23,10 +23,37 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
+/** The largest request body read; a larger one is answered 413. */
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+/** The request's body, or null as soon as it is (or says it will be) past the limit. */
+async function readBody(req: IncomingMessage): Promise<Buffer | null> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > BODY_LIMIT_BYTES) return null;
   const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
+  let total = 0;
+  for await (const chunk of req) {
+    total += (chunk as Buffer).length;
+    if (total > BODY_LIMIT_BYTES) return null;
+    chunks.push(chunk as Buffer);
+  }
   return Buffer.concat(chunks);
+}
+
+/** Answers 413 and drops the connection rather than take in the rest of the body. */
+function refuseLargeBody(req: IncomingMessage, res: ServerResponse): void {
+  const text = JSON.stringify({ error: 'too_large', message: 'The request body is too large.' });
+  res.writeHead(413, {
+    'Content-Type': 'application/json',
+    'Content-Length': Buffer.byteLength(text),
+    Connection: 'close',
+  });
+  res.end(text, () => req.destroy());
+}
+
+function bearerOf(req: IncomingMessage): string | null {
+  const auth = req.headers.authorization;
+  return auth?.startsWith('Bearer ') ? auth.slice(7) : null;
 }
 
 function sendJson(res: ServerResponse, status: number, value: Json): void {
@@ -49,7 +76,11 @@ export function createStandIn(
     try {
       const found = router.match(method, url.pathname);
       if (found) {
-        const rawBody = await readBody(req);
+        const token = bearerOf(req);
+        // A route for signed-in users takes no body from anyone else: its handler answers 401.
+        const reads = !found.user || state.userForToken(token) !== null;
+        const rawBody = reads ? await readBody(req) : Buffer.alloc(0);
+        if (rawBody === null) return refuseLargeBody(req, res);
         let body: Json | undefined;
         if (rawBody.length) {
           try {
@@ -58,7 +89,6 @@ export function createStandIn(
             body = undefined;
           }
         }
-        const auth = req.headers.authorization;
         const ctx: Ctx = {
           req,
           res,
@@ -67,7 +97,7 @@ export function createStandIn(
           params: found.params,
           rawBody,
           body,
-          token: auth?.startsWith('Bearer ') ? auth.slice(7) : null,
+          token,
           json: (status, value) => sendJson(res, status, value),
         };
         await found.handler(ctx);
@@ -80,7 +110,9 @@ export function createStandIn(
       if (staticFiles && (method === 'GET' || method === 'HEAD') && staticFiles.serve(req, url.pathname, res)) return;
       sendJson(res, 404, { error: 'not_found' });
     } catch (error) {
-      if (!res.headersSent) sendJson(res, 500, { error: 'internal', message: String(error) });
+      if (error instanceof BadPath && !res.headersSent)
+        sendJson(res, 400, { error: 'bad_request', message: error.message });
+      else if (!res.headersSent) sendJson(res, 500, { error: 'internal', message: String(error) });
       else res.destroy();
     }
   });

@@ -24,6 +24,15 @@ interface Route {
   method: string;
   parts: string[];
   handler: Handler;
+  user: boolean;
+}
+
+/** A path segment with a malformed percent-escape ("%ZZ", a cut-off UTF-8 sequence). */
+export class BadPath extends Error {
+  constructor(segment: string) {
+    super(`malformed percent-escape in "${segment}"`);
+    this.name = 'BadPath';
+  }
 }
 
 /** A small method-and-path router; ":name" segments capture, everything else matches exactly. */
@@ -31,7 +40,18 @@ export class Router {
   private readonly routes: Route[] = [];
 
   add(method: string, path: string, handler: Handler): this {
-    this.routes.push({ method: method.toUpperCase(), parts: path.split('/'), handler });
+    this.routes.push({ method: method.toUpperCase(), parts: path.split('/'), handler, user: false });
+    return this;
+  }
+
+  /**
+   * Marks a registered route as one for signed-in users only: its body is read only when the
+   * request carries a valid bearer token (its handler answers anyone else 401).
+   */
+  forUsers(method: string, path: string): this {
+    for (const route of this.routes) {
+      if (route.method === method.toUpperCase() && route.parts.join('/') === path) route.user = true;
+    }
     return this;
   }
 
@@ -48,7 +68,8 @@ export class Router {
     return this.add('DELETE', path, h);
   }
 
-  match(method: string, pathname: string): { handler: Handler; params: Record<string, string> } | null {
+  /** The route of a request, or null; throws `BadPath` when a captured segment cannot be decoded. */
+  match(method: string, pathname: string): { handler: Handler; params: Record<string, string>; user: boolean } | null {
     const parts = pathname.split('/');
     for (const route of this.routes) {
       if (route.method !== method || route.parts.length !== parts.length) continue;
@@ -56,11 +77,19 @@ export class Router {
       let ok = true;
       for (let i = 0; i < parts.length && ok; i++) {
         const want = route.parts[i];
-        if (want.startsWith(':')) params[want.slice(1)] = decodeURIComponent(parts[i]);
+        if (want.startsWith(':')) params[want.slice(1)] = decodeSegment(parts[i]);
         else ok = want === parts[i];
       }
-      if (ok) return { handler: route.handler, params };
+      if (ok) return { handler: route.handler, params, user: route.user };
     }
     return null;
+  }
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new BadPath(segment);
   }
 }

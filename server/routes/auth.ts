@@ -250,4 +250,5 @@ export function registerAuthRoutes(router: Router, state: StandInState): void {
     if (ctx.token) state.tokens.delete(ctx.token);
     ctx.json(200, { ok: true });
   });
+  for (const method of ['GET', 'PATCH', 'DELETE']) router.forUsers(method, '/api/auth/me');
 }

@@ -162,4 +162,5 @@ export function registerChatRoutes(router: Router, state: StandInState): void {
     recordChatTurn(state, user.id, message, script);
     await play(ctx, script, area);
   });
+  router.forUsers('POST', '/api/chat/turn');
 }

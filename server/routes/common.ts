@@ -32,7 +32,7 @@ export type SignedInHandler = (ctx: Ctx, user: StandInUser) => void | Promise<vo
 
 /**
  * A route of the signed-in backend: the request is logged, and without a valid bearer token it
- * is answered 401 before the handler runs.
+ * is answered 401 before the handler runs (and its body is never read).
  */
 export function signedIn(
   router: Router,
@@ -58,6 +58,7 @@ export function signedIn(
     }
     await handler(ctx, user);
   });
+  router.forUsers(method, path);
 }
 
 export function fail(ctx: Ctx, status: number, error: string, message: string): void {

@@ -229,4 +229,5 @@ export function registerSearchRoutes(router: Router, state: StandInState): void 
     }
     ctx.json(200, localSearch(fixture, body, lat, lng));
   });
+  router.forUsers('POST', '/api/search');
 }
