@@ -36,6 +36,7 @@ import type { QuotaRefusal } from './state/quota';
 import { SessionState } from './state/session';
 import { BRAND_RED, INK, LINE, WHITE, buildTheme } from './theme';
 import { languageDirectionProps, useLayoutDirection } from './ui/direction';
+import { RootBoundary } from './ui/error_boundary';
 import { FadeSwitcher } from './ui/fade_switcher';
 import { preloadFirstScreenFaces, useAppFonts } from './ui/fonts';
 import { GestureRoot } from './ui/gesture_root';
@@ -292,7 +293,11 @@ export interface TastroAppProps {
 export function TastroApp(props: TastroAppProps) {
   const fontsReady = useAppFonts();
   if (!fontsReady) return <View style={styles.splash} testID="splash" />;
-  return <RootShell {...props} />;
+  return (
+    <RootBoundary>
+      <RootShell {...props} />
+    </RootBoundary>
+  );
 }
 
 /** The root's state: it starts with the navigator in its first frame. */

@@ -312,6 +312,33 @@ describe('ChatFeed', () => {
     expect(calls).toEqual(['no 41', 'off 41', 'memories']);
   });
 
+  it('a row that throws while drawing becomes the notice line alone; the rest of the feed stays', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const unreadable = new Proxy({} as DeepAsk, {
+      get() {
+        throw new RangeError('Invalid time value');
+      },
+    });
+    act(() => {
+      seedChat(kit.s.chat, {
+        items: [
+          new ChatItem({ kind: ItemKind.user, text: 'ramen?' }),
+          new ChatItem({ kind: ItemKind.deep, text: '', deepAsk: unreadable }),
+          new ChatItem({ kind: ItemKind.memory, text: 'Remembered: likes it spicy' }),
+        ],
+      });
+      kit.s.chat.closeFeedback(); // notifies
+    });
+    feed();
+    await frame();
+    expect(screen.getAllByText('Something went wrong. Try again.')).toHaveLength(1);
+    expect(screen.queryByTestId('view-failed-back')).toBeNull();
+    expect(hosts('question-bubble')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('memory-line'));
+    expect(calls).toEqual(['memories']);
+    jest.restoreAllMocks();
+  });
+
   it('returns to the empty page when the chat is cleared', async () => {
     feed();
     await act(() => kit.s.chat.send('doggy bag'));

@@ -35,6 +35,7 @@ import {
 } from './chat_feed_rows';
 import { ConfirmPlacesCard } from './confirm_places_card';
 import { addDish, DeepNotedCard, DeepQuestionCard } from './deep';
+import { RowBoundary } from './error_boundary';
 import { useFont } from './fonts';
 import { FeedbackDialog } from './message_bar';
 import { preloadResultsCard, ResultsCard, setRowScroller, type RowKey } from './results_card';
@@ -332,7 +333,9 @@ export function ChatFeed(props: ChatFeedProps) {
             </View>
           ) : (
             <View style={styles.row} ref={keys.rowRef(row.item)}>
-              <Item item={row.item} feed={props} feedbackOpen={feedbackOpen} onFeedback={openFeedback} />
+              <RowBoundary>
+                <Item item={row.item} feed={props} feedbackOpen={feedbackOpen} onFeedback={openFeedback} />
+              </RowBoundary>
             </View>
           )
         }

@@ -18,6 +18,7 @@ import { StyleSheet, View } from 'react-native';
 import { WHITE } from '../theme';
 import { followBrowserBack } from './browser_back';
 import { useLayoutDirection } from './direction';
+import { PageBoundary } from './error_boundary';
 
 export type PageParamList = {
   root: undefined;
@@ -154,7 +155,9 @@ function PageHost({ route, navigation }: NativeStackScreenProps<PageParamList, '
   return (
     <View style={[styles.page, { direction }]}>
       <CloseContext.Provider value={close}>
-        <Content {...entry.props} close={close} />
+        <PageBoundary onClose={() => close()}>
+          <Content {...entry.props} close={close} />
+        </PageBoundary>
       </CloseContext.Provider>
     </View>
   );

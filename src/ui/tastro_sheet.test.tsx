@@ -243,3 +243,27 @@ describe('the card transition', () => {
     expect(card.transform).toEqual([{ scale: startScale }]);
   });
 });
+
+describe('content that throws while drawing', () => {
+  function Broken(): React.ReactElement {
+    throw new RangeError('Invalid string length');
+  }
+
+  test.each<[string, number]>([
+    ['the bottom sheet', 400],
+    ['the card', 900],
+  ])('%s shows the notice, and "Close" closes it; the app stays', async (_name, width) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    setWindow(width, 900);
+    mountHost();
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showTastroSheet(() => <Broken />);
+    });
+    expect(screen.getByText('Something went wrong. Try again.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('view-failed-back'));
+    finishTransitions();
+    expect(screen.queryByText('Something went wrong. Try again.')).toBeNull();
+    expect(await settled(result)).toEqual({ value: null });
+  });
+});

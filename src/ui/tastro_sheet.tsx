@@ -21,6 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { lang, t } from '../i18n';
 import { Listenable } from '../state/listenable';
 import { useLayoutDirection } from './direction';
+import { SheetBoundary } from './error_boundary';
 import { useKeyboardHeight } from './keyboard_height';
 import { useEscapeKey } from './escape_key';
 import { NATIVE_DRIVER } from './motion';
@@ -211,7 +212,11 @@ function useTransition(entry: SheetEntry, duration: number): Animated.Value {
 }
 
 function Content({ entry }: { entry: SheetEntry }): React.ReactElement {
-  return <CloseContext.Provider value={entry.close}>{entry.builder(entry.close)}</CloseContext.Provider>;
+  return (
+    <CloseContext.Provider value={entry.close}>
+      <SheetBoundary onClose={() => entry.close()}>{entry.builder(entry.close)}</SheetBoundary>
+    </CloseContext.Provider>
+  );
 }
 
 /** The dimmed layer behind a sheet or card; without `onPress` a tap on it does nothing. */
