@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
 import { after, describe, test } from 'node:test';
+import { authArea } from '../server/routes/auth';
 import {
   AUTH_EMULATOR,
   SEARCH_ADDRESS_KEY,
@@ -33,6 +34,14 @@ const RECORD_FADES = `
     if (!window.__fades.includes(pair)) window.__fades.push(pair);
   }).observe(document, { childList: true, subtree: true });
 `;
+
+/** Resolves once `holds` is true, checked every 50 ms for at most 10 s. */
+async function until(holds: () => boolean): Promise<void> {
+  for (let waited = 0; !holds(); waited += 50) {
+    if (waited > 10_000) throw new Error('the condition never held');
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
+}
 
 function newEmail(): string {
   return `root.${Date.now().toString(36)}${randomInt(1000)}@example.com`;
@@ -74,7 +83,7 @@ describe('a signed-in session', { skip: NO_EMULATOR }, () => {
     await pageShown(page, 'signin');
   });
 
-  test('the avatar opens the account sheet; signing out there ends the session at the server too', async () => {
+  test('the avatar opens the account sheet; signing out there is at once, and ends the session at a slow server too', async () => {
     const app = await openApp({ localStorage: { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS } });
     open.push(app);
     const { page, standIn } = app;
@@ -85,9 +94,23 @@ describe('a signed-in session', { skip: NO_EMULATOR }, () => {
     await pageShown(page, `home-${account.user.id}`);
     await page.getByTestId('header-avatar').click();
     assert.equal(await page.getByTestId('account-name').textContent(), 'Ada Lovelace');
+
+    // The server holds the logout; every request sent after the tap is noted with its token.
+    let answerLogout!: () => void;
+    authArea(standIn.state).logoutGate = new Promise<void>((ok) => (answerLogout = ok));
+    const carried: string[] = [];
+    page.on('request', (request) => {
+      const bearer = request.headers().authorization;
+      if (bearer !== undefined) carried.push(`${request.method()} ${new URL(request.url()).pathname} ${bearer}`);
+    });
     await page.getByTestId('account-sign-out').click();
     await pageShown(page, 'signin');
-    assert.equal(standIn.state.userForToken(account.token), null);
+    assert.notEqual(standIn.state.userForToken(account.token), null, 'the logout is still held');
+    assert.deepEqual(carried, [`POST /api/auth/logout Bearer ${account.token}`]);
+
+    answerLogout();
+    await until(() => standIn.state.userForToken(account.token) === null);
+    await pageShown(page, 'signin');
   });
 
   test('a used-up budget opens the usage-cap dialog; its barrier closes it', async () => {

@@ -44,6 +44,8 @@ export interface AuthArea {
   readonly metaTickets: Map<string, MetaTicket>;
   /** Every start URL the Facebook page was opened with. */
   readonly metaStarts: string[];
+  /** While set, a logout waits for it before it ends the session (a slow server). */
+  logoutGate: Promise<void> | null;
 }
 
 const TICKET_LIFETIME_MS = 5 * 60_000;
@@ -64,6 +66,7 @@ export function authArea(state: StandInState): AuthArea {
     metaUser: { email: 'meta.user@example.com', name: 'Meta User' },
     metaTickets: new Map(),
     metaStarts: [],
+    logoutGate: null,
   }));
 }
 
@@ -246,7 +249,9 @@ export function registerAuthRoutes(router: Router, state: StandInState): void {
     ctx.json(200, { ok: true });
   });
 
-  router.post('/api/auth/logout', (ctx) => {
+  router.post('/api/auth/logout', async (ctx) => {
+    const gate = area().logoutGate;
+    if (gate) await gate;
     if (ctx.token) state.tokens.delete(ctx.token);
     ctx.json(200, { ok: true });
   });

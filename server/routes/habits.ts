@@ -22,6 +22,15 @@ function weekdayIndex(ms: number, offsetMinutes: number): number {
   return (day + 6) % 7;
 }
 
+/** What a test bends in the habits answer: a `need` to send in place of the fixture's. */
+export interface HabitsArea {
+  need: number | null;
+}
+
+export function habitsArea(state: StandInState): HabitsArea {
+  return state.area<HabitsArea>('habits', () => ({ need: null }));
+}
+
 export function registerHabitsRoutes(router: Router, state: StandInState): void {
   signedIn(router, state, 'GET', '/api/habits', (ctx, user) => {
     const raw = ctx.url.searchParams.get('offset') ?? '';
@@ -31,6 +40,7 @@ export function registerHabitsRoutes(router: Router, state: StandInState): void 
       return;
     }
     const fixture = readFixture<HabitsFixture>('habits.json');
+    fixture.need = habitsArea(state).need ?? fixture.need;
     const entries = userData(state, user).entries;
     const rated = entries.filter((e) => isRated(e) && e.hidden !== true);
     if (rated.length < fixture.need) {
