@@ -157,13 +157,15 @@ export function PickSegments({ visited, good }: { visited: number; good: number 
 
 /** The most segments the progress row draws, whatever the server needs. */
 export const MAX_PROGRESS_SEGMENTS = 100;
+/** Past this many segments the gaps between them narrow, so that each still shows. */
+const WIDE_GAP_SEGMENTS = 30;
 
 /** The progress card's row: `need` segments (at most 100), the first `rated` red. */
 export function ProgressSegments({ rated, need, label }: { rated: number; need: number; label: string }) {
   const count = Math.min(MAX_PROGRESS_SEGMENTS, Math.max(0, need));
   return (
     <View
-      style={styles.progressRow}
+      style={[styles.progressRow, count > WIDE_GAP_SEGMENTS && styles.narrowGaps]}
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
@@ -223,5 +225,6 @@ const styles = StyleSheet.create({
   pickRow: { flexDirection: 'row', gap: 3, marginTop: 10 },
   pickSegment: { flex: 1, height: 10, borderRadius: 3 },
   progressRow: { flexDirection: 'row', gap: 6, marginTop: 12 },
+  narrowGaps: { gap: 1 },
   progressSegment: { flex: 1, height: 8, borderRadius: 4 },
 });
