@@ -392,8 +392,8 @@ describe('editing', () => {
     expect(api.calls).toEqual([]);
   });
 
-  test('the stored memory replaces the old one in place; a failure only shows a snack bar', async () => {
-    const { api, tab, snacks } = setUp();
+  test('the stored memory replaces the old one in place', async () => {
+    const { api, tab } = setUp();
     void tab.load();
     await api.load([memory(1), memory(2), memory(3)]);
     const editing = tab.edit(memory(2), ' Loves cacio e pepe. ');
