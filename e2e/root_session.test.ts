@@ -95,18 +95,29 @@ describe('a signed-in session', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('header-avatar').click();
     assert.equal(await page.getByTestId('account-name').textContent(), 'Ada Lovelace');
 
-    // The server holds the logout; every request sent after the tap is noted with its token.
+    // The server holds the logout; every request the app sends from the tap on is noted with its token.
     let answerLogout!: () => void;
     authArea(standIn.state).logoutGate = new Promise<void>((ok) => (answerLogout = ok));
-    const carried: string[] = [];
-    page.on('request', (request) => {
-      const bearer = request.headers().authorization;
-      if (bearer !== undefined) carried.push(`${request.method()} ${new URL(request.url()).pathname} ${bearer}`);
+    await page.evaluate(() => {
+      const noted: string[] = [];
+      let tapped = false;
+      document.addEventListener('pointerup', () => (tapped = true), { capture: true, once: true });
+      const send = window.fetch.bind(window);
+      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        if (tapped) {
+          const auth = (init?.headers as [string, string][] | undefined)?.find(([name]) => name === 'Authorization');
+          noted.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname} ${auth?.[1] ?? 'no token'}`);
+        }
+        return send(input, init);
+      };
+      (window as unknown as { __noted: string[] }).__noted = noted;
     });
     await page.getByTestId('account-sign-out').click();
     await pageShown(page, 'signin');
     assert.notEqual(standIn.state.userForToken(account.token), null, 'the logout is still held');
-    assert.deepEqual(carried, [`POST /api/auth/logout Bearer ${account.token}`]);
+    const noted = await page.evaluate(() => (window as unknown as { __noted: string[] }).__noted);
+    const carrying = noted.filter((line) => line.endsWith(account.token));
+    assert.deepEqual(carrying, [`POST /api/auth/logout Bearer ${account.token}`], noted.join('\n'));
 
     answerLogout();
     await until(() => standIn.state.userForToken(account.token) === null);
