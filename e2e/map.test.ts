@@ -225,7 +225,10 @@ describe('the map', { skip: NO_EMULATOR }, () => {
     assert.match(second.icon, /^n-2-false-/);
     const at = await projected(page, RAMEN[1].lat, RAMEN[1].lng);
     await assertColour(page, at.x - 9, at.y, RED, 'numbered pin');
-    assert.equal(unisolated(await page.getByTestId('map-summary-text').textContent()), 'ramen · Gaslamp Quarter · 2 mi · 4.2★+');
+    assert.equal(
+      unisolated(await page.getByTestId('map-summary-text').textContent()),
+      'ramen · Gaslamp Quarter · 2 mi · 4.2★+',
+    );
     await screenshot(page, 'map_ramen');
 
     // A tap on the second pin selects its place: the pin grows to 40 × 40, comes to the front and

@@ -93,9 +93,7 @@ export function HomeHeader({ session, visits, saved, updater, onSaved, onLog, on
   const chipKey = waiting === null ? null : `${width}|${waiting.chip}`;
   const compact = width < COMPACT_BELOW || (chipKey !== null && squeezedFor === chipKey);
   const squeezes = !compact && chipKey !== null && fit.room > 0 && fitScale(fit.room, fit.natural) < MIN_BRAND_SCALE;
-  React.useEffect(() => {
-    if (squeezes) setSqueezedFor(chipKey);
-  }, [squeezes, chipKey]);
+  if (squeezes) setSqueezedFor(chipKey);
   return (
     <View style={[styles.header, { paddingTop: insets.top }]} testID="home-header">
       <View style={styles.row}>

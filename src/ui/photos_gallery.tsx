@@ -240,7 +240,12 @@ export default function GalleryScreen({ api, place, start, close }: GalleryProps
             </View>
           ) : null}
           {photo?.author ? (
-            <Text style={[styles.credit, font(400), credit.style]} numberOfLines={1} testID="gallery-credit" {...credit.web}>
+            <Text
+              style={[styles.credit, font(400), credit.style]}
+              numberOfLines={1}
+              testID="gallery-credit"
+              {...credit.web}
+            >
               {t('Photo: {author} on Google', { author: isolated(photo.author) })}
             </Text>
           ) : null}

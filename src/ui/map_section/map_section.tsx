@@ -15,7 +15,7 @@ import type { SearchConfig } from '../../state/config';
 import type { LocationController } from '../../state/location';
 import type { ResultsController } from '../../state/results';
 import { INK, WHITE } from '../../theme';
-import { isolated, textDirection, useLayoutDirection } from '../direction';
+import { isolatedPiece, textDirection, useLayoutDirection } from '../direction';
 import { useFont } from '../fonts';
 import { MapPanel } from './map_panel';
 import { MAP_STYLE } from './map_style';
@@ -63,7 +63,7 @@ export function searchSummary(
   shown = false,
 ): string {
   const chips = summaryChips(results, chat, config);
-  return (shown ? chips.map(isolated) : chips).join(' · ');
+  return (shown ? chips.map(isolatedPiece) : chips).join(' · ');
 }
 
 interface RoundButtonProps {
