@@ -120,7 +120,7 @@ const inkOf = (locator: Locator) =>
   locator.evaluate((el) => {
     const range = document.createRange();
     range.selectNodeContents(el);
-    const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+    const lines = Array.from(range.getClientRects()).filter((r) => r.width > 0);
     const box = el.getBoundingClientRect();
     return {
       right: lines[lines.length - 1].right,
@@ -138,7 +138,9 @@ const partOf = (locator: Locator, part: string) =>
       const range = document.createRange();
       range.setStart(node, at);
       range.setEnd(node, at + wanted.length);
-      return [...range.getClientRects()].filter((r) => r.width > 0).map((r) => ({ left: r.left, right: r.right }));
+      return Array.from(range.getClientRects())
+        .filter((r) => r.width > 0)
+        .map((r) => ({ left: r.left, right: r.right }));
     }
     return [];
   }, part);
@@ -303,7 +305,7 @@ test('in Spanish: the brand stays readable beside the journal chip; the booking 
   await page.getByTestId('saved-pane').waitFor({ state: 'visible', timeout: 15_000 });
   await page.getByTestId('saved-action-ChIJtastro_la_jolla_cove_cafe').click();
   await page.getByTestId('booking-sheet').waitFor({ state: 'visible', timeout: 10_000 });
-  for (let i = 0; i < 8; i++) await page.getByTestId('booking-party').click();
+  for (let i = 0; i < 6; i++) await page.getByTestId('booking-party').click(); // "8 personas", the widest
   await settled(page);
   for (const id of ['booking-party', 'booking-day', 'booking-time']) {
     const look = await page.getByTestId(id).evaluate((chip) => {

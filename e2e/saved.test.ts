@@ -242,7 +242,7 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
     await screenshot(page, 'booking_date_picker_he');
     // The month header ("דצמבר 2026") keeps the 22 px it has from the left edge in English, at the right.
     const inset = await page.evaluate(() => {
-      const labels = [...document.querySelectorAll('div[dir]')].filter((el) => {
+      const labels = Array.from(document.querySelectorAll('div[dir]')).filter((el) => {
         const box = el.getBoundingClientRect();
         return /^\S+ \d{4}$/.test(el.textContent ?? '') && box.width > 0 && box.left >= 0 && box.right <= innerWidth;
       });
