@@ -4,7 +4,7 @@ import type { JsonObject, JsonValue } from '../../api/json';
 import { field } from '../../api/wire_read';
 import { lang, ltr, t, timeText } from '../../i18n';
 import { firstPart, numberText } from '../../state/thinking';
-import { isolated } from '../direction';
+import { isolated } from '../bidi_text';
 
 const nonEmptyText = (v: JsonValue | undefined): string | null => {
   if (typeof v !== 'string') return null;

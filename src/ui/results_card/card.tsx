@@ -12,7 +12,7 @@ import { t } from '../../i18n';
 import type { ResultsController } from '../../state/results';
 import type { SavedController } from '../../state/saved';
 import { DIVIDER, WHITE } from '../../theme';
-import { isolated } from '../direction';
+import { isolated } from '../bidi_text';
 import { font } from '../fonts';
 import { useSnackBarHost } from '../snack_bar';
 import { useListenable } from '../use_listenable';
