@@ -208,6 +208,20 @@ describe('the home screen', { skip: NO_EMULATOR }, () => {
       await screenshot(page, `home_location_${language}`);
       await page.getByTestId('location-address').click();
       await page.getByTestId('address-field').fill('Little It');
+      // A suggested address (Latin letters) starts at the screen's start side all the same.
+      const suggestion = page.getByTestId('address-suggestion').first().locator('div[dir]');
+      const ends = await suggestion.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const [ink, box] = [range.getBoundingClientRect(), el.getBoundingClientRect()];
+        const pad = getComputedStyle(el);
+        return [
+          ink.left - box.left - parseFloat(pad.paddingLeft),
+          box.right - parseFloat(pad.paddingRight) - ink.right,
+        ];
+      });
+      const gap = language === 'he' ? ends[1] : ends[0];
+      assert.ok(Math.abs(gap) <= 2, `the suggestion starts ${gap.toFixed(1)} from its start edge`);
       await page.getByTestId('address-suggestion').first().click();
       await page.getByTestId('address-use').click();
       await page.getByTestId('conversation-face').waitFor({ state: 'visible' });

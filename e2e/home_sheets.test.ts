@@ -238,6 +238,17 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
       await page.getByTestId('intro-next').click();
       await page.getByTestId('onboarding-places').waitFor({ state: 'visible' });
       await settled(page);
+      // The quoted mention reads in its own letters but starts at the screen's start side.
+      const words = await page.getByTestId('mention-words').evaluate((el, right) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const [ink, box] = [range.getBoundingClientRect(), el.getBoundingClientRect()];
+        return {
+          start: getComputedStyle(el).direction,
+          gap: Math.round(right ? box.right - ink.right : ink.left - box.left),
+        };
+      }, rtl);
+      assert.deepEqual(words, { start: 'ltr', gap: 0 }, 'the quoted mention sits at the start side');
       await screenshot(page, shot('sheets_intro_places', lang));
       await page.getByTestId('intro-save').click();
       await page.getByTestId('onboarding-saved').waitFor({ state: 'visible' });

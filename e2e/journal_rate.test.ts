@@ -117,7 +117,10 @@ describe('the Rate tab', { skip: NO_EMULATOR }, () => {
     await dragTop(page, -180);
     const toast = page.getByTestId('log-toast');
     await toast.waitFor({ state: 'visible' });
-    assert.equal(await toast.locator('div').first().textContent(), 'Harbor Lane Tacos is out of your queue');
+    assert.equal(
+      await toast.locator('div').first().textContent(),
+      '\u2068Harbor Lane Tacos\u2069 is out of your queue',
+    );
     await onTop(page, 102);
     await settled(page, 300);
     await screenshot(page, 'journal_rate_toast');

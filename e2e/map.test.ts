@@ -170,6 +170,9 @@ async function markersUntil(page: Page, check: (shown: Marker[]) => boolean, wha
   throw new Error(`${what}: ${shown.map((m) => `${m.id} ${m.icon}`).join(', ')}`);
 }
 
+/** A text as read, without the isolates that keep its names' direction. */
+const unisolated = (text: string | null) => (text ?? '').replace(/[\u2066-\u2069]/g, '');
+
 const near = (a: Rgb, b: Rgb, tolerance = 24) => a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
 
 /** The colour at the point, or for `spread` > 0 somewhere within that many pixels of it. */
@@ -222,7 +225,10 @@ describe('the map', { skip: NO_EMULATOR }, () => {
     assert.match(second.icon, /^n-2-false-/);
     const at = await projected(page, RAMEN[1].lat, RAMEN[1].lng);
     await assertColour(page, at.x - 9, at.y, RED, 'numbered pin');
-    assert.equal(await page.getByTestId('map-summary-text').textContent(), 'ramen · Gaslamp Quarter · 2 mi · 4.2★+');
+    assert.equal(
+      unisolated(await page.getByTestId('map-summary-text').textContent()),
+      'ramen · Gaslamp Quarter · 2 mi · 4.2★+',
+    );
     await screenshot(page, 'map_ramen');
 
     // A tap on the second pin selects its place: the pin grows to 40 × 40, comes to the front and
@@ -324,7 +330,7 @@ describe('the map', { skip: NO_EMULATOR }, () => {
     await markersUntil(page, (m) => m.some((x) => x.icon.startsWith('n-1-')), 'pins of the manual search');
     await mapIdle(page);
     assert.equal(
-      await page.getByTestId('map-summary-text').textContent(),
+      unisolated(await page.getByTestId('map-summary-text').textContent()),
       'Any food · 4★+ · 20+ reviews · 1.5 mi · Open now',
     );
     await screenshot(page, 'map_manual_search');

@@ -240,6 +240,17 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'visible', timeout: 10_000 });
     await page.waitForTimeout(300);
     await screenshot(page, 'booking_date_picker_he');
+    // The month header ("דצמבר 2026") keeps the 22 px it has from the left edge in English, at the right.
+    const inset = await page.evaluate(() => {
+      const labels = Array.from(document.querySelectorAll('div[dir]')).filter((el) => {
+        const box = el.getBoundingClientRect();
+        return /^\S+ \d{4}$/.test(el.textContent ?? '') && box.width > 0 && box.left >= 0 && box.right <= innerWidth;
+      });
+      const range = document.createRange();
+      range.selectNodeContents(labels[0]);
+      return innerWidth - range.getBoundingClientRect().right;
+    });
+    assert.ok(Math.abs(inset - 22) <= 2, `the month header sits ${inset.toFixed(1)} from the right edge`);
     await page.getByTestId('react-native-paper-dates-close').click();
     await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
     await page.getByTestId('booking-time').click();

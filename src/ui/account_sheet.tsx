@@ -25,6 +25,7 @@ import {
   useTastroTheme,
 } from '../theme';
 import { DialogActions } from './dialog_actions';
+import { textDirection } from './direction';
 import { useFont } from './fonts';
 import { LanguageRow } from './language_sheet';
 import { showTastroSheet, useSheetClose } from './tastro_sheet';
@@ -117,16 +118,28 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
 
   const outlined = buttonProps('outlined', false, 'note-edit-outline');
   const text = buttonProps('text', session.busy);
+  const nameDirection = textDirection('content', lines.name);
+  const detailDirection = textDirection('content', lines.detail);
   return (
     <View style={styles.root} testID="account-sheet">
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.identity}>
           <Avatar user={user} size={52} />
           <View style={styles.names}>
-            <Text style={[styles.name, f(600, lines.name)]} numberOfLines={2} testID="account-name">
+            <Text
+              style={[styles.name, f(600, lines.name), nameDirection.style]}
+              numberOfLines={2}
+              testID="account-name"
+              {...nameDirection.web}
+            >
               {lines.name}
             </Text>
-            <Text style={[styles.email, f(400)]} numberOfLines={1} testID="account-detail">
+            <Text
+              style={[styles.email, f(400), detailDirection.style]}
+              numberOfLines={1}
+              testID="account-detail"
+              {...detailDirection.web}
+            >
               {lines.detail}
             </Text>
           </View>

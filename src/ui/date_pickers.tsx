@@ -8,9 +8,9 @@
 // mirrored (minutes before hours). Here the clock and fields always read left to right, while the
 // label and the buttons follow the language.
 import { lazy, Suspense, useState, type ComponentProps } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
-import { t } from '../i18n';
+import { Modal, Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { Button, ThemeProvider, useTheme } from 'react-native-paper';
+import { lang, t } from '../i18n';
 import { languageDirectionProps } from './direction';
 import { useFont } from './fonts';
 import type * as Impl from './date_pickers_impl';
@@ -18,12 +18,24 @@ import type * as Impl from './date_pickers_impl';
 const LazyDate = lazy(() => import('./date_pickers_impl').then((m) => ({ default: m.DatePickerModal })));
 const LazyClock = lazy(() => import('./date_pickers_impl').then((m) => ({ default: m.TimePicker })));
 
+/** The month header's inset from the picker's start edge (6 of margin and 16 of padding in the library). */
+const MONTH_HEADER_INSET = 22;
+
 export function DatePickerModal(props: ComponentProps<typeof Impl.DatePickerModal>) {
-  return (
+  const theme = useTheme();
+  const picker = (
     <Suspense fallback={null}>
       <LazyDate {...props} />
     </Suspense>
   );
+  // The calendar's month header ("December 2026") is inset with a physical left margin and
+  // padding, which the browser keeps on the left in right to left: the label then runs into the
+  // right edge. Its text is the one place that draws with the title-small face, so in right to
+  // left that face carries the inset on the right. (Android swaps left and right in a right-to-left
+  // layout by itself.)
+  if (Platform.OS !== 'web' || !lang.rtl) return picker;
+  const titleSmall = { ...theme.fonts.titleSmall, marginRight: MONTH_HEADER_INSET };
+  return <ThemeProvider theme={{ ...theme, fonts: { ...theme.fonts, titleSmall } }}>{picker}</ThemeProvider>;
 }
 
 type TimeProps = ComponentProps<typeof Impl.TimePickerModal>;

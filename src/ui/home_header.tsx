@@ -28,6 +28,12 @@ export interface LogWaiting {
 /** Below this screen width the journal chip shows only its count. */
 export const COMPACT_BELOW = 390;
 
+/**
+ * The brand is never drawn smaller than this: where the journal's full chip would scale it
+ * further down (a long chip in Spanish, "About you"), the chip shows only its count.
+ */
+export const MIN_BRAND_SCALE = 0.7;
+
 /** Visits to rate first, then follow-up questions, then an unfinished intro; null for no badge. */
 export function logWaiting(notOnboarded: boolean, toDigInto: number, toRate: number): LogWaiting | null {
   if (toRate > 0) {
@@ -79,10 +85,19 @@ export function HomeHeader({ session, visits, saved, updater, onSaved, onLog, on
   const waiting = logWaiting(notOnboarded, visits.deepCount, visits.queueTotal);
   const aboutYou = waiting !== null && waiting.chip === t('About you');
   const flash = saved.justSaved;
+  const [fit, setFit] = React.useState<BrandFit>({ room: 0, natural: 0 });
+  // The chip and screen width for which the full chip was seen to squeeze the brand. The choice is
+  // made only while the full chip shows (its room is then the one measured) and kept until the
+  // chip's text or the width changes, so the two forms never alternate.
+  const [squeezedFor, setSqueezedFor] = React.useState<string | null>(null);
+  const chipKey = waiting === null ? null : `${width}|${waiting.chip}`;
+  const compact = width < COMPACT_BELOW || (chipKey !== null && squeezedFor === chipKey);
+  const squeezes = !compact && chipKey !== null && fit.room > 0 && fitScale(fit.room, fit.natural) < MIN_BRAND_SCALE;
+  if (squeezes) setSqueezedFor(chipKey);
   return (
     <View style={[styles.header, { paddingTop: insets.top }]} testID="home-header">
       <View style={styles.row}>
-        <FittedBrand />
+        <FittedBrand fit={fit} onFit={setFit} />
         {updater.state !== UpdateState.none ? (
           <View style={styles.update}>
             <UpdateButton updater={updater} />
@@ -100,7 +115,7 @@ export function HomeHeader({ session, visits, saved, updater, onSaved, onLog, on
           </Text>
         </Pressable>
         <View style={styles.gap} />
-        <LogButton waiting={waiting} compact={width < COMPACT_BELOW} onTap={aboutYou ? onIntro : onLog} />
+        <LogButton waiting={waiting} compact={compact} onTap={aboutYou ? onIntro : onLog} />
         <View style={styles.gap} />
         {user !== null ? (
           <Pressable
@@ -128,17 +143,26 @@ export function fitScale(room: number, natural: number): number {
  * width on a wide layer, so its letters and tagline never clip or wrap; it stays hidden until
  * both widths are known.
  */
-function FittedBrand() {
+interface BrandFit {
+  /** The free width of the row, where the brand goes. */
+  readonly room: number;
+  /** The brand's own width. */
+  readonly natural: number;
+}
+
+function FittedBrand({ fit, onFit }: { fit: BrandFit; onFit: React.Dispatch<React.SetStateAction<BrandFit>> }) {
   const rtl = useLayoutDirection() === 'rtl';
-  const [room, setRoom] = React.useState(0);
-  const [natural, setNatural] = React.useState(0);
-  const width = (set: (w: number) => void) => (e: LayoutChangeEvent) => set(e.nativeEvent.layout.width);
+  const { room, natural } = fit;
+  const width = (key: keyof BrandFit) => (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    onFit((was) => (was[key] === w ? was : { ...was, [key]: w }));
+  };
   const scale = fitScale(room, natural);
   return (
-    <View style={styles.brand} onLayout={width(setRoom)} testID="header-brand">
+    <View style={styles.brand} onLayout={width('room')} testID="header-brand">
       <View style={styles.brandLayer} pointerEvents="box-none">
         <View
-          onLayout={width(setNatural)}
+          onLayout={width('natural')}
           style={{
             opacity: room > 0 && natural > 0 ? 1 : 0,
             transform: [{ scale }],

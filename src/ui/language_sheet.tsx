@@ -8,6 +8,7 @@ import { Button } from 'react-native-paper';
 import { lang, phoneLang, t, type LangCode } from '../i18n';
 import type { SessionController } from '../state/session';
 import { BRAND_RED, INK, MUTED, buttonProps } from '../theme';
+import { textDirection } from './direction';
 import { useFont } from './fonts';
 import { showTastroSheet, useSheetClose } from './tastro_sheet';
 import { useListenable } from './use_listenable';
@@ -65,6 +66,9 @@ export function LanguageSheet({ session }: { session: SessionController }): Reac
       <View accessibilityRole="radiogroup">
         {languageChoices().map((choice) => {
           const current = choice.code === chosen;
+          // A language's own name is content in its own letters; the rest is the app's text.
+          const title = textDirection(choice.code === null ? 'ui' : 'content', choice.title);
+          const subtitle = textDirection('ui');
           return (
             <Pressable
               key={choice.code ?? 'phone'}
@@ -77,9 +81,13 @@ export function LanguageSheet({ session }: { session: SessionController }): Reac
               testID={`language-${choice.code ?? 'phone'}`}
             >
               <View style={styles.flex}>
-                <Text style={[styles.title, f(400, choice.title)]}>{choice.title}</Text>
+                <Text style={[styles.title, f(400, choice.title), title.style]} {...title.web}>
+                  {choice.title}
+                </Text>
                 {choice.subtitle !== null ? (
-                  <Text style={[styles.subtitle, f(400, choice.subtitle)]}>{choice.subtitle}</Text>
+                  <Text style={[styles.subtitle, f(400, choice.subtitle), subtitle.style]} {...subtitle.web}>
+                    {choice.subtitle}
+                  </Text>
                 ) : null}
               </View>
               {current ? (

@@ -7,6 +7,7 @@ import type { JsonObject } from '../api/json';
 import type { IntroCandidate, IntroMention } from '../api/models';
 import { ltr, t } from '../i18n';
 import { BODY, BRAND_RED, ERROR_RED, INK, LINE, MUTED, WHITE } from '../theme';
+import { textDirection } from './direction';
 import { useFont } from './fonts';
 import { NATIVE_DRIVER } from './motion';
 import { useReducedMotion } from './reduced_motion';
@@ -81,10 +82,11 @@ export interface MentionPickerProps {
 export function MentionPicker({ mention, selected, onChanged }: MentionPickerProps): React.ReactElement {
   const f = useFont();
   const badge = sentimentBadge(mention.sentiment);
+  const words = textDirection('content', mention.mention);
   return (
     <View style={styles.picker} testID="mention-picker">
       <View style={styles.head}>
-        <Text style={[styles.words, f(600)]} numberOfLines={2}>
+        <Text style={[styles.words, f(600), words.style]} numberOfLines={2} testID="mention-words" {...words.web}>
           {`“${mention.mention}”`}
         </Text>
         {badge !== null ? (

@@ -79,7 +79,7 @@ describe('the gallery', () => {
   test('opened at the third of five photos: its counter, its credit, the third thumbnail selected', async () => {
     await show(place(5, ['Ana R.', null, 'Dean K.', null, 'Lee M.']), 2);
     expect(screen.getByTestId('gallery-counter')).toHaveTextContent('3 of 5');
-    expect(screen.getByTestId('gallery-credit')).toHaveTextContent('Photo: Dean K. on Google');
+    expect(screen.getByTestId('gallery-credit')).toHaveTextContent('Photo: \u2068Dean K.\u2069 on Google');
     expect(screen.getByTestId('gallery-facts')).toHaveTextContent('4.8 (1264)');
     expect(thumbs().map((t) => t.props.accessibilityState?.selected)).toEqual([false, false, true, false, false]);
     expect(screen.getByLabelText('Photo 3')).toBeTruthy();

@@ -22,6 +22,8 @@ import type { Api } from '../api/api';
 import type { Place, PlacePhoto } from '../api/models';
 import { ltr, t } from '../i18n';
 import { BRAND_RED, INK, WHITE } from '../theme';
+import { isolated } from './bidi_text';
+import { textDirection } from './direction';
 import { font } from './fonts';
 import { NATIVE_DRIVER } from './motion';
 import type { PageProps } from './navigation';
@@ -175,6 +177,8 @@ export default function GalleryScreen({ api, place, start, close }: GalleryProps
   const [i, setI] = useState(start);
   const [pagerHeight, setPagerHeight] = useState(0);
   const pager = useRef<FlatList<PlacePhoto>>(null);
+  const title = textDirection('content', place.name);
+  const credit = textDirection('ui');
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(e.nativeEvent.contentOffset.x / Math.max(1, width));
@@ -224,7 +228,7 @@ export default function GalleryScreen({ api, place, start, close }: GalleryProps
           testID="gallery-pager"
         />
         <View style={styles.info}>
-          <Text style={[styles.name, font(600)]} numberOfLines={2}>
+          <Text style={[styles.name, font(600), title.style]} numberOfLines={2} testID="gallery-title" {...title.web}>
             {place.name}
           </Text>
           {place.rating !== null ? (
@@ -237,8 +241,13 @@ export default function GalleryScreen({ api, place, start, close }: GalleryProps
             </View>
           ) : null}
           {photo?.author ? (
-            <Text style={[styles.credit, font(400)]} numberOfLines={1} testID="gallery-credit">
-              {t('Photo: {author} on Google', { author: photo.author })}
+            <Text
+              style={[styles.credit, font(400), credit.style]}
+              numberOfLines={1}
+              testID="gallery-credit"
+              {...credit.web}
+            >
+              {t('Photo: {author} on Google', { author: isolated(photo.author) })}
             </Text>
           ) : null}
           {photos.length > 1 ? (

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { Listenable } from '../state/listenable';
 import { WHITE } from '../theme';
-import { useLayoutDirection } from './direction';
+import { textDirection, useLayoutDirection } from './direction';
 import { font } from './fonts';
 import { useListenable } from './use_listenable';
 
@@ -68,6 +68,7 @@ export function SnackBarView({ host }: { host: SnackBarHost }) {
   // Paper places the action with physical left margins (pulled 12 toward the text, which in
   // right to left is outward: past the bar's edge and the screen's). Mirror them.
   const mirrored = useLayoutDirection() === 'rtl' && shown?.action !== undefined;
+  const direction = textDirection('ui');
   return (
     <Portal>
       <Snackbar
@@ -92,7 +93,7 @@ export function SnackBarView({ host }: { host: SnackBarHost }) {
       >
         <View style={styles.content}>
           {shown?.bookmark ? <MaterialIcons name="bookmark" size={18} color={WHITE} /> : null}
-          <Text style={[styles.text, font(500)]} testID="snack-text">
+          <Text style={[styles.text, font(500), direction.style]} testID="snack-text" {...direction.web}>
             {shown?.text ?? ''}
           </Text>
         </View>

@@ -89,6 +89,9 @@ export function InputBar({
         ]}
         accessibilityLabel={label}
         testID={`${testID}-field`}
+        // The browser would take an empty field's direction from its hint, a sentence that may
+        // start with a place's name.
+        {...(Platform.OS === 'web' ? { dir: direction } : {})}
       />
       <Button
         {...look}

@@ -20,6 +20,8 @@ import type { LogEntry } from '../../api/models';
 import { lang, t } from '../../i18n';
 import type { LocationController } from '../../state/location';
 import { BRAND_RED, INK, MUTED } from '../../theme';
+import { isolated } from '../bidi_text';
+import { textDirection } from '../direction';
 import { useFont } from '../fonts';
 import { useKeyboardHeight } from '../keyboard_height';
 import { useListenable } from '../use_listenable';
@@ -113,7 +115,7 @@ export function RateTab({ api, visits, location, saved, entryId }: RateTabProps)
       {toast !== null ? (
         <View style={styles.toast}>
           <ToastBar
-            text={t('{place} is out of your queue', { place: state.name(toast) })}
+            text={t('{place} is out of your queue', { place: isolated(state.name(toast)) })}
             onUndo={() => void state.undoSkip(toast)}
           />
         </View>
@@ -193,10 +195,13 @@ function Hint({ onSkip }: { onSkip: () => void }) {
 
 function DoneView() {
   const f = useFont();
+  const direction = textDirection('ui');
   return (
     <View style={styles.done} testID="rate-done">
       <Text style={[styles.doneTitle, f(600)]}>{t('All caught up.')}</Text>
-      <Text style={[styles.doneText, f(400)]}>{t('VantrelBot reads these before every search.')}</Text>
+      <Text style={[styles.doneText, f(400), direction.style]} {...direction.web}>
+        {t('VantrelBot reads these before every search.')}
+      </Text>
     </View>
   );
 }

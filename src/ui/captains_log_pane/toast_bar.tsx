@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { t } from '../../i18n';
 import { WHITE } from '../../theme';
+import { textDirection } from '../direction';
 import { useFont } from '../fonts';
 
 const TOAST_INK = '#292524';
@@ -19,9 +20,10 @@ export function ToastBar({
   testID?: string;
 }) {
   const f = useFont();
+  const direction = textDirection('ui');
   return (
     <View style={styles.toast} accessibilityLiveRegion="polite" testID={testID}>
-      <Text style={[styles.text, f(500, text)]} numberOfLines={2}>
+      <Text style={[styles.text, f(500, text), direction.style]} numberOfLines={2} {...direction.web}>
         {text}
       </Text>
       <Button

@@ -10,6 +10,7 @@ import { BODY, BRAND_RED, DIVIDER, ERROR_RED, INK, MUTED, buttonProps } from '..
 import { useFont } from '../fonts';
 import { TextField } from '../text_field';
 import { useListenable } from '../use_listenable';
+import { textDirection } from '../direction';
 import { textDirectionOf } from '../widgets';
 import type { AddressEntry } from './address_entry';
 
@@ -79,22 +80,22 @@ function AddressForm({ entry }: { entry: AddressEntry }) {
           {t('Finding address…')}
         </Text>
       ) : null}
-      {entry.suggestions.map((s) => (
-        <Pressable
-          key={s.placeId}
-          onPress={() => entry.pick(s)}
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
-          testID="address-suggestion"
-        >
-          <Text
-            style={[styles.rowText, f(400, s.text), { writingDirection: textDirectionOf(s.text) }]}
-            numberOfLines={2}
+      {entry.suggestions.map((s) => {
+        const own = textDirection('content', s.text);
+        return (
+          <Pressable
+            key={s.placeId}
+            onPress={() => entry.pick(s)}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+            testID="address-suggestion"
           >
-            {s.text}
-          </Text>
-        </Pressable>
-      ))}
+            <Text style={[styles.rowText, f(400, s.text), own.style]} numberOfLines={2} {...own.web}>
+              {s.text}
+            </Text>
+          </Pressable>
+        );
+      })}
       {entry.suggestions.length > 0 ? (
         <Text style={[styles.attribution, f(400)]} testID="address-attribution">
           Google Maps

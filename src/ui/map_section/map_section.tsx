@@ -15,7 +15,8 @@ import type { SearchConfig } from '../../state/config';
 import type { LocationController } from '../../state/location';
 import type { ResultsController } from '../../state/results';
 import { INK, WHITE } from '../../theme';
-import { useLayoutDirection } from '../direction';
+import { isolatedPiece } from '../bidi_text';
+import { textDirection, useLayoutDirection } from '../direction';
 import { useFont } from '../fonts';
 import { MapPanel } from './map_panel';
 import { MAP_STYLE } from './map_style';
@@ -43,13 +44,27 @@ export interface MapSectionProps {
 const END_INSET = 56;
 const REFIT_DELAY_MS = 120;
 
-/** The summary pill's text: the planned search, the assistant's last search, or the form's. */
-export function searchSummary(results: ResultsController, chat: ChatController, config: SearchConfig): string {
-  if (chat.chips.length > 0) return chat.chips.join(' · ');
+/** The summary pill's chips: the planned search, the assistant's last search, or the form's. */
+function summaryChips(results: ResultsController, chat: ChatController, config: SearchConfig): readonly string[] {
+  if (chat.chips.length > 0) return chat.chips;
   const input = chat.lastSearchInput;
-  if (results.fromBot && input !== null) return SearchChips.vantrelChips(input).join(' · ');
-  if (results.version === 0 && !results.searching) return '';
-  return config.chips.join(' · ');
+  if (results.fromBot && input !== null) return SearchChips.vantrelChips(input);
+  if (results.version === 0 && !results.searching) return [];
+  return config.chips;
+}
+
+/**
+ * The summary pill's text. Shown, each chip is isolated: the user's words and a place's name keep
+ * their own direction and the chips keep their order in the sentence's.
+ */
+export function searchSummary(
+  results: ResultsController,
+  chat: ChatController,
+  config: SearchConfig,
+  shown = false,
+): string {
+  const chips = summaryChips(results, chat, config);
+  return (shown ? chips.map(isolatedPiece) : chips).join(' · ');
 }
 
 interface RoundButtonProps {
@@ -83,6 +98,8 @@ export function MapSection(props: MapSectionProps) {
   useListenable(config);
   // The chat notifies with every piece of a streaming answer; the map needs only its summary text.
   const summary = useListenableSelect(chat, () => searchSummary(results, chat, config));
+  const pillText = useListenableSelect(chat, () => searchSummary(results, chat, config, true));
+  const summaryDirection = textDirection('ui');
   const { width } = useWindowDimensions();
   const f = useFont();
   const [, redraw] = useState(0);
@@ -144,8 +161,13 @@ export function MapSection(props: MapSectionProps) {
           >
             <MaterialCommunityIcons name="tune-variant" size={19} color={INK} />
             {summary !== '' ? (
-              <Text style={[styles.pillText, f(500, summary)]} numberOfLines={1} testID="map-summary-text">
-                {summary}
+              <Text
+                style={[styles.pillText, f(500, summary), summaryDirection.style]}
+                numberOfLines={1}
+                testID="map-summary-text"
+                {...summaryDirection.web}
+              >
+                {pillText}
               </Text>
             ) : null}
           </Pressable>

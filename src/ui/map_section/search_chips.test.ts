@@ -14,12 +14,12 @@ describe('vantrelChips', () => {
     [
       'a trip to a town and state keeps the town and drops the radius',
       { textQuery: ' tacos ', mode: 'trip', routeDestination: 'Los Angeles, CA', radiusMiles: 3 },
-      ['tacos', 'To Los Angeles'],
+      ['tacos', 'To \u2068Los Angeles\u2069'],
     ],
     [
       'a neighbourhood and city with a radius',
       { textQuery: 'sushi', near: 'North Park, San Diego', radiusMiles: 1.5 },
-      ['sushi', 'North Park · 1.5 mi'],
+      ['sushi', '\u2068North Park\u2069 · 1.5 mi'],
     ],
     ['a radius of 0 is no radius', { textQuery: 'pho', near: 'Hillcrest', radiusMiles: 0 }, ['pho', 'Hillcrest']],
     ['a radius alone', { radiusMiles: 2.0 }, ['2 mi']],

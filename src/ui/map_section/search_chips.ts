@@ -4,6 +4,7 @@ import type { JsonObject, JsonValue } from '../../api/json';
 import { field } from '../../api/wire_read';
 import { lang, ltr, t, timeText } from '../../i18n';
 import { firstPart, numberText } from '../../state/thinking';
+import { isolated } from '../bidi_text';
 
 const nonEmptyText = (v: JsonValue | undefined): string | null => {
   if (typeof v !== 'string') return null;
@@ -37,10 +38,10 @@ export const SearchChips = {
     const destination = nonEmptyText(field(input, 'routeDestination'));
     const near = nonEmptyText(field(input, 'near'));
     if (field(input, 'mode') === 'trip' && destination !== null) {
-      chips.push(t('To {place}', { place: firstPart(destination) }));
+      chips.push(t('To {place}', { place: isolated(firstPart(destination)) }));
     } else if (near !== null) {
       const place = firstPart(near);
-      chips.push(radius !== null ? t('{place} · {n} mi', { place, n: numberText(radius) }) : place);
+      chips.push(radius !== null ? t('{place} · {n} mi', { place: isolated(place), n: numberText(radius) }) : place);
     } else if (radius !== null) {
       chips.push(t('{n} mi', { n: numberText(radius) }));
     }

@@ -19,7 +19,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, IconButton, Portal, SegmentedButtons } from 'react-native-paper';
+import { Button, IconButton, Portal, SegmentedButtons, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { lang, t, timeText } from '../../i18n';
 import type { SearchConfig, TextController } from '../../state/config';
@@ -34,6 +34,7 @@ import { useEscapeKey } from '../escape_key';
 import { NATIVE_DRIVER } from '../motion';
 import { showTastroSheet, WIDE_SHORTEST_SIDE } from '../tastro_sheet';
 import { TextField } from '../text_field';
+import { segmentCorners, segmentIcon } from '../segmented_look';
 import { useListenable } from '../use_listenable';
 
 const WHOLE_ONLY = /[^0-9]/g;
@@ -133,6 +134,7 @@ export function SearchForm({ config, onSearch, onClose }: SearchFormProps) {
   useListenable(config.query);
   useListenable(lang);
   const f = useFont();
+  const { roundness } = useTheme();
   const [picking, setPicking] = useState(false);
   const errors = config.errors;
   const first = firstError(config);
@@ -165,8 +167,22 @@ export function SearchForm({ config, onSearch, onClose }: SearchFormProps) {
         }}
         style={styles.modes}
         buttons={[
-          { value: 'near', label: t('Near me'), icon: 'crosshairs-gps', showSelectedCheck: false, testID: 'mode-near' },
-          { value: 'trip', label: t('On a trip'), icon: 'routes', showSelectedCheck: false, testID: 'mode-trip' },
+          {
+            value: 'near',
+            label: t('Near me'),
+            icon: segmentIcon('crosshairs-gps'),
+            style: segmentCorners('first', lang.rtl, roundness),
+            showSelectedCheck: false,
+            testID: 'mode-near',
+          },
+          {
+            value: 'trip',
+            label: t('On a trip'),
+            icon: segmentIcon('routes'),
+            style: segmentCorners('last', lang.rtl, roundness),
+            showSelectedCheck: false,
+            testID: 'mode-trip',
+          },
         ]}
       />
 

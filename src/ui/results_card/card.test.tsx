@@ -121,7 +121,8 @@ test('the Remove action slides the row out and only then removes it, with "relea
       jest.advanceTimersByTime(1000);
     });
     expect(results.removed).toEqual(['p1']);
-    expect(host.current?.text).toBe('Place p1 removed from picks');
+    // The name is isolated: it keeps its own direction inside the sentence.
+    expect(host.current?.text).toBe('\u2068Place p1\u2069 removed from picks');
     act(() => host.current?.action?.onPress());
     expect([results.removed, actions]).toEqual([[], ['p1:released', 'p1:restored']]);
   } finally {

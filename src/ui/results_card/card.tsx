@@ -12,6 +12,7 @@ import { t } from '../../i18n';
 import type { ResultsController } from '../../state/results';
 import type { SavedController } from '../../state/saved';
 import { DIVIDER, WHITE } from '../../theme';
+import { isolated } from '../bidi_text';
 import { font } from '../fonts';
 import { useSnackBarHost } from '../snack_bar';
 import { useListenable } from '../use_listenable';
@@ -98,7 +99,7 @@ export default function ResultsCard({ results, api, rowKeys, saved, ask }: Resul
     if (snacks === null) return;
     snacks.hide();
     snacks.show({
-      text: t('{place} removed from picks', { place: place.name }),
+      text: t('{place} removed from picks', { place: isolated(place.name) }),
       stays: true,
       floating: true,
       action: {

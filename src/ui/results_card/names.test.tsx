@@ -23,8 +23,8 @@ const NAMES = [
 ];
 
 const EXPECTED = {
-  en: { remove: 'Remove #', save: 'Save #', photos: 'Photos of #', snack: '# removed from picks' },
-  he: { remove: 'הסרת #', save: 'שמירת #', photos: 'תמונות של #', snack: '# הוסר מהבחירות' },
+  en: { remove: 'Remove #', save: 'Save #', photos: 'Photos of #', snack: '\u2068#\u2069 removed from picks' },
+  he: { remove: 'הסרת #', save: 'שמירת #', photos: 'תמונות של #', snack: '\u2068#\u2069 הוסר מהבחירות' },
 } as const;
 
 function showCard(name: string) {

@@ -11,6 +11,7 @@ import { ltr, t, timeText } from '../../i18n';
 import { openLink } from '../../platform/url_launcher';
 import { townOf, type Trip } from '../../state/trip';
 import { BRAND_RED, DIVIDER, INK, MUTED, WHITE, buttonIcon } from '../../theme';
+import { textDirection } from '../direction';
 import { font } from '../fonts';
 import { NoPhoto, openGallery, PlacePhotoImage } from '../photos';
 import {
@@ -201,6 +202,8 @@ function Details({ place, api, trip }: { place: Place; api: Api; trip: Trip | nu
   const photos = place.photos;
   const timeline = trip?.timeline(place) ?? [];
   const actions = rowActions(place, trip);
+  const summary = textDirection('content', place.summary ?? '');
+  const address = textDirection('content', place.address ?? '');
   return (
     <View style={styles.details} testID={`place-details-${place.id}`}>
       {photos.length > 0 ? (
@@ -252,13 +255,21 @@ function Details({ place, api, trip }: { place: Place; api: Api; trip: Trip | nu
           ))}
         </View>
       ) : null}
-      {place.summary ? <Text style={[styles.summary, font(400)]}>{place.summary}</Text> : null}
+      {place.summary ? (
+        <Text style={[styles.summary, font(400), summary.style]} testID="place-summary" {...summary.web}>
+          {place.summary}
+        </Text>
+      ) : null}
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.actions}>
         {actions.map((action) => (
           <ActionButton key={action.label} action={action} onPress={() => void openAction(api, place, action.url)} />
         ))}
       </ScrollView>
-      {place.address ? <Text style={[styles.address, font(400)]}>{place.address}</Text> : null}
+      {place.address ? (
+        <Text style={[styles.address, font(400), address.style]} testID="place-address" {...address.web}>
+          {place.address}
+        </Text>
+      ) : null}
     </View>
   );
 }

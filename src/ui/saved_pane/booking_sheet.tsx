@@ -256,7 +256,8 @@ const styles = StyleSheet.create({
   caption: { fontSize: 13, lineHeight: 18, color: MUTED, textTransform: 'uppercase', letterSpacing: 0.6 },
   title: { fontSize: 22, lineHeight: 30, color: INK, marginTop: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 18 },
-  chip: { backgroundColor: WHITE, borderColor: LINE, borderRadius: 20 },
+  // A chip keeps its text on one line; the row wraps instead.
+  chip: { flexShrink: 0, backgroundColor: WHITE, borderColor: LINE, borderRadius: 20 },
   chipText: { fontSize: 14, color: INK },
   actions: { flexDirection: 'row', marginTop: 22, gap: 8 },
   action: { flex: 1, alignItems: 'center', gap: 6, paddingVertical: 4 },

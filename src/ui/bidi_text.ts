@@ -1,0 +1,30 @@
+// Direction marks for names and pieces put into a composed line of text. Free of React Native,
+// so that plain text helpers (the map's search chips) can use them.
+import { lang } from '../i18n';
+
+const LRI = '\u2066';
+const RLI = '\u2067';
+const FSI = '\u2068';
+const PDI = '\u2069';
+const RIGHT_TO_LEFT_LETTER = /[\u0590-\u05FF\u0600-\u06FF]/;
+const LEFT_TO_RIGHT_LETTER = /(?![\u0590-\u05FF\u0600-\u06FF])\p{L}/u;
+
+/**
+ * A name put into a composed sentence, isolated: it keeps its own direction and its trailing
+ * punctuation ("Joe's!") stays with it instead of moving to the sentence's far side.
+ */
+export function isolated(name: string): string {
+  return `${FSI}${name}${PDI}`;
+}
+
+/**
+ * One piece of a line of pieces (the map's "ramen · North Park · 2 mi"), isolated so that the
+ * pieces keep their order in the line's direction: a piece in one script (the user's words, a
+ * place's name) in its own direction, a piece that mixes scripts (a translated phrase with a name
+ * in it) in the interface's.
+ */
+export function isolatedPiece(text: string): string {
+  const mixed = RIGHT_TO_LEFT_LETTER.test(text) && LEFT_TO_RIGHT_LETTER.test(text);
+  if (!mixed) return isolated(text);
+  return `${lang.rtl ? RLI : LRI}${text}${PDI}`;
+}
