@@ -16,6 +16,7 @@ import { NATIVE_DRIVER } from './motion';
 import { useReducedMotion } from './reduced_motion';
 import { UpdateButton } from './update_button';
 import { useListenable } from './use_listenable';
+import { landmark } from './landmark';
 import { Avatar, TastroBrand } from './widgets';
 
 /** The journal button's badge: the count alone, the button's spoken label, the chip text. */
@@ -80,7 +81,7 @@ export function HomeHeader({ session, visits, saved, updater, onSaved, onLog, on
   const aboutYou = waiting !== null && waiting.chip === t('About you');
   const flash = saved.justSaved;
   return (
-    <View style={[styles.header, { paddingTop: insets.top }]} testID="home-header">
+    <View style={[styles.header, { paddingTop: insets.top }]} testID="home-header" {...landmark('banner')}>
       <View style={styles.row}>
         <FittedBrand />
         {updater.state !== UpdateState.none ? (

@@ -5,7 +5,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as React from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import type { Api } from '../../api/api';
 import type { LogEntry, Memory } from '../../api/models';
 import { dateText, lang, ltr, t } from '../../i18n';
@@ -28,6 +28,7 @@ import { InputBar } from './input_bar';
 import { ToastBar } from './toast_bar';
 import { MemoryRows } from './memory_rows_host';
 import { memoryNotFound } from './told';
+import { ModalPortal } from '../modal_layer';
 
 const BOX_BORDER = '#EAE2DD';
 
@@ -208,7 +209,7 @@ function EditMemoryDialog({ memory, onClose }: { memory: Memory; onClose: (resul
   const f = useFont();
   const [text, setText] = React.useState(memory.text);
   return (
-    <Portal>
+    <ModalPortal label={t('Edit memory')}>
       <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog} testID="memory-edit-dialog">
         <View {...languageDirectionProps()}>
           <Dialog.Title style={[styles.dialogTitle, f(600)]}>{t('Edit memory')}</Dialog.Title>
@@ -239,7 +240,7 @@ function EditMemoryDialog({ memory, onClose }: { memory: Memory; onClose: (resul
           </View>
         </View>
       </Dialog>
-    </Portal>
+    </ModalPortal>
   );
 }
 
