@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { addFullerJournal, userData } from '../server/routes/user_data';
-import { ROOT, openHome, type Session } from './harness';
+import { ROOT, openHome, screenshot, type Session } from './harness';
 
 const AXE = readFileSync(join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 
@@ -18,7 +18,28 @@ const AXE = readFileSync(join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), '
  * Findings the app keeps on purpose, by rule and node (the node's test id or its accessible
  * name). Each one says why.
  */
-const ALLOWED: readonly { rule: string; node: RegExp; why: string }[] = [];
+const ALLOWED: readonly { rule: string; node: RegExp; why: string }[] = [
+  {
+    rule: 'label-content-name-mismatch',
+    node: /data-testid="header-log"/,
+    why: 'the journal button is named by its spoken label ("Morsly, 2 visits to rate"); it shows "MORSLY 2 to rate"',
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    node: /data-testid="header-avatar"/,
+    why: 'the avatar is named "Account"; its initials are hidden from the tree but still drawn',
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    node: /data-testid="strip-photo-\d+"/,
+    why: 'a photo is named "{place} photo {n} of {total}"; the credit and count drawn over it are hidden from the tree',
+  },
+  {
+    rule: 'aria-allowed-attr',
+    node: /data-testid="log-tab-(rate|memories|habits)"/,
+    why: "the journal's segments are buttons marked selected, which the browser is told as aria-selected",
+  },
+];
 
 interface Finding {
   rule: string;
@@ -96,15 +117,20 @@ const focusInside = (page: Page, testID: string) =>
     return box !== null && box.contains(document.activeElement);
   }, testID);
 
-/** The dialog around the element of `testID` is modal and named. */
-async function isModal(page: Page, testID: string): Promise<void> {
+/** What is amiss with the dialog around the element of `testID`: it must be modal and named. */
+async function notModal(page: Page, testID: string): Promise<string[]> {
   const dialog = await page.evaluate((id) => {
     const el = document.querySelector(`[data-testid="${id}"]`)?.closest('[role="dialog"]');
-    return el ? { modal: el.getAttribute('aria-modal'), name: el.getAttribute('aria-label') } : null;
+    if (!el) return null;
+    const by = el.getAttribute('aria-labelledby');
+    const name = el.getAttribute('aria-label') ?? (by ? document.getElementById(by)?.textContent : null);
+    return { modal: el.getAttribute('aria-modal'), name: name ?? '' };
   }, testID);
-  assert.ok(dialog, `${testID} sits in a dialog`);
-  assert.equal(dialog.modal, 'true');
-  assert.ok(dialog.name, `the dialog around ${testID} has a name`);
+  if (dialog === null) return [`${testID}: in no dialog`];
+  return [
+    ...(dialog.modal === 'true' ? [] : [`${testID}: the dialog is not modal`]),
+    ...(dialog.name.trim() !== '' ? [] : [`${testID}: the dialog has no name`]),
+  ];
 }
 
 const open: Session[] = [];
@@ -147,23 +173,25 @@ for (const lang of ['en', 'he'] as const) {
     await row.click();
     await still(page, `place-details-${id}`);
     left.push(...(await audit(page, 'an opened row')));
+    await screenshot(page, `a11y_row_${lang}`);
 
     // The account sheet: a modal dialog that takes the focus, keeps Tab inside and gives the
     // focus back to the avatar.
     await page.getByTestId('header-avatar').focus();
     await page.keyboard.press('Enter');
     await still(page, 'account-sheet');
-    await isModal(page, 'account-sheet');
+    left.push(...(await notModal(page, 'account-sheet')));
     assert.ok(await focusInside(page, 'tastro-sheet-bottom'), `focus in the sheet, not on ${await focusedIn(page)}`);
     for (let i = 0; i < 30; i++) {
       await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
       assert.ok(await focusInside(page, 'tastro-sheet-bottom'), `Tab ${i} left the sheet for ${await focusedIn(page)}`);
     }
     left.push(...(await audit(page, 'account sheet')));
+    await screenshot(page, `a11y_account_${lang}`);
 
     await page.getByTestId('language-row').click();
     await still(page, 'language-sheet');
-    await isModal(page, 'language-sheet');
+    left.push(...(await notModal(page, 'language-sheet')));
     left.push(...(await audit(page, 'language sheet')));
     await page.getByTestId('language-done').click();
     await page.getByTestId('language-sheet').waitFor({ state: 'detached' });
@@ -176,7 +204,7 @@ for (const lang of ['en', 'he'] as const) {
     left.push(...(await audit(page, 'saved pane')));
     await page.getByTestId('saved-action-ChIJtastro_la_jolla_cove_cafe').click();
     await still(page, 'booking-sheet');
-    await isModal(page, 'booking-sheet');
+    left.push(...(await notModal(page, 'booking-sheet')));
     left.push(...(await audit(page, 'booking sheet')));
     await page.keyboard.press('Escape');
     await page.getByTestId('booking-sheet').waitFor({ state: 'detached' });

@@ -101,7 +101,10 @@ export function EmailPhoneSignInScreen({ session, close }: EmailPhoneSignInScree
     <View style={styles.page} testID="email-sign-in" {...landmark('main')}>
       <StatusBar style="light" />
       <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.BackAction
+        {/* The kit's back action draws its arrow past the app's icon setting; this one keeps to it. */}
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
           color={WHITE}
           onPress={() => close()}
           accessibilityLabel={t('Back')}
