@@ -63,45 +63,50 @@ function focusWhenFree(el: HTMLElement, tries = 10): void {
   });
 }
 
+/** The element that took the focus last: what had it before a layer hid it. */
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (e) => {
+      if (e.target instanceof HTMLElement) lastFocused = e.target;
+    },
+    true,
+  );
+}
+
 export function useModalFocus(
   ref: React.RefObject<View | null>,
   active: boolean,
   top: boolean,
   nameByText: boolean,
 ): void {
-  const memory = useRef<{ was: boolean; opener: HTMLElement | null; last: HTMLElement | null }>({
-    was: false,
-    opener: null,
-    last: null,
-  });
-  // The opener is the element that has the focus when the layer opens, before anything is hidden.
-  if (active && !memory.current.was) {
-    memory.current.opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    memory.current.last = null;
-  }
-  memory.current.was = active;
+  // Where the focus was inside this layer when another one opened over it.
+  const last = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
     if (!active) return undefined;
-    const kept = memory.current;
+    // The opener: the element that had the focus when the layer opened, before anything was hidden.
+    const opener = lastFocused;
+    last.current = null;
     return () => {
       const box = elementOf(ref);
       const focus = document.activeElement;
       const inside = focus === null || focus === document.body || (box !== null && box.contains(focus));
-      if (kept.opener !== null && inside) focusWhenFree(kept.opener);
+      if (opener !== null && inside && !(box !== null && box.contains(opener))) focusWhenFree(opener);
     };
   }, [ref, active]);
 
   useEffect(() => {
     const box = elementOf(ref);
     if (!top || box === null) return undefined;
-    const kept = memory.current;
     if (!box.hasAttribute('tabindex')) box.tabIndex = -1;
     // The content may still be drawing its first frame: move in once it has.
     const frame = requestAnimationFrame(() => {
       if (nameByText) nameByFirstText(box);
       if (box.contains(document.activeElement)) return;
-      const back = kept.last !== null && kept.last.isConnected && box.contains(kept.last) ? kept.last : null;
+      const back =
+        last.current !== null && last.current.isConnected && box.contains(last.current) ? last.current : null;
       (back ?? tabbables(box)[0] ?? box).focus({ preventScroll: true });
     });
     const onKey = (e: KeyboardEvent) => {
@@ -124,7 +129,7 @@ export function useModalFocus(
       document.removeEventListener('keydown', onKey, true);
       // A layer opened over this one: the focus comes back here when it goes.
       if (document.activeElement instanceof HTMLElement && box.contains(document.activeElement))
-        kept.last = document.activeElement;
+        last.current = document.activeElement;
     };
   }, [ref, top, nameByText]);
 }

@@ -15,11 +15,18 @@ class ModalLayers extends Listenable {
   private open: readonly number[] = [];
   private nextId = 1;
 
-  add(): number {
-    const id = this.nextId++;
+  makeId(): number {
+    return this.nextId++;
+  }
+
+  add(id: number): void {
+    if (this.open.includes(id)) return;
     this.open = [...this.open, id];
     this.notifyListeners();
-    return id;
+  }
+
+  has(id: number): boolean {
+    return this.open.includes(id);
   }
 
   remove(id: number): void {
@@ -77,21 +84,18 @@ export interface ModalLayerProps {
 
 /** One modal layer (its barrier and its surface): a modal dialog while active and on top. */
 export function ModalLayer({ active = true, label, testID, style, pointerEvents, children }: ModalLayerProps) {
-  const [id, setId] = React.useState<number | null>(null);
+  const [id] = React.useState(() => modalLayers.makeId());
   React.useEffect(() => {
     if (!active) return undefined;
-    const made = modalLayers.add();
-    setId(made);
-    return () => {
-      modalLayers.remove(made);
-      setId(null);
-    };
-  }, [active]);
+    modalLayers.add(id);
+    return () => modalLayers.remove(id);
+  }, [active, id]);
   useListenable(modalLayers);
-  const top = id !== null && modalLayers.isTop(id);
+  const up = modalLayers.has(id);
+  const top = up && modalLayers.isTop(id);
   const ref = React.useRef<View>(null);
   useModalFocus(ref, active, top, label === undefined);
-  useInert(ref, id !== null && !top);
+  useInert(ref, up && !top);
   return (
     <View
       ref={ref}
@@ -100,7 +104,7 @@ export function ModalLayer({ active = true, label, testID, style, pointerEvents,
       pointerEvents={pointerEvents}
       accessibilityViewIsModal={top}
       {...(top ? { role: 'dialog', 'aria-modal': true, accessibilityLabel: label } : null)}
-      {...hiddenProps(id !== null && !top)}
+      {...hiddenProps(up && !top)}
     >
       {children}
     </View>
