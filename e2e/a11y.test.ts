@@ -175,6 +175,16 @@ for (const lang of ['en', 'he'] as const) {
     left.push(...(await audit(page, 'an opened row')));
     await screenshot(page, `a11y_row_${lang}`);
 
+    // A dialog of the UI kit: modal, named by its title, the focus in it and back on the clear button.
+    await page.getByTestId('message-clear').focus();
+    await page.keyboard.press('Enter');
+    await still(page, 'clear-dialog');
+    left.push(...(await notModal(page, 'clear-dialog')));
+    assert.ok(await focusInside(page, 'clear-dialog'), `focus in the dialog, not on ${await focusedIn(page)}`);
+    await page.getByTestId('clear-cancel').click();
+    await page.getByTestId('clear-dialog').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'message-clear');
+
     // The account sheet: a modal dialog that takes the focus, keeps Tab inside and gives the
     // focus back to the avatar.
     await page.getByTestId('header-avatar').focus();
