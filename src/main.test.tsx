@@ -146,10 +146,13 @@ async function mount(services: TastroServices, props: { quotaCard?: React.Compon
   return view;
 }
 
-/** The keys of the pages on screen, bottom first ("splash", "signin", "home-<id>"). */
+/**
+ * The keys of the pages on screen, bottom first ("splash", "signin", "home-<id>"); also while a
+ * dialog hides them from screen readers.
+ */
 function pageKeys(): string[] {
   return screen
-    .getByTestId('page-switch')
+    .getByTestId('page-switch', { includeHiddenElements: true })
     .children.filter((c): c is NonNullable<typeof c> & { props: { testID: string } } => typeof c !== 'string')
     .map((c) => String(c.props.testID).replace(/^page-/, ''));
 }
@@ -227,7 +230,7 @@ describe('the page the session calls for', () => {
       }
       await act(() => restored);
       await settledOn('home-7');
-      expect(screen.getByTestId('avatar-initials').props.children).toBe('U7');
+      expect(screen.getByTestId('avatar-initials', { includeHiddenElements: true }).props.children).toBe('U7');
       await waitFor(() => expect(backend.count('GET /api/feedback/more')).toBe(1));
       expect(bind).toHaveBeenCalledWith(7, [expect.objectContaining({ scope: 'user_month', limitUsd: 5, usedUsd: 1 })]);
       expect(services.quota.userId).toBe(7);
@@ -248,7 +251,7 @@ describe('the page the session calls for', () => {
     storeSession('tok-2', userJson(2));
     await act(() => services.session.init());
     await settledOn('home-2');
-    expect(screen.getByTestId('avatar-initials').props.children).toBe('U2');
+    expect(screen.getByTestId('avatar-initials', { includeHiddenElements: true }).props.children).toBe('U2');
   });
 
   test('a refreshed user keeps the page (same key, no fade) and rebinds the quota', async () => {
@@ -267,7 +270,7 @@ describe('the page the session calls for', () => {
     await act(() => services.session.refreshUser());
     expect(pageKeys()).toEqual(['home-3']);
     expect(screen.getByTestId('page-home-3')).toBe(page);
-    expect(screen.getByTestId('avatar-initials').props.children).toBe('R');
+    expect(screen.getByTestId('avatar-initials', { includeHiddenElements: true }).props.children).toBe('R');
     expect(bind).toHaveBeenLastCalledWith(3, [expect.objectContaining({ usedUsd: 2 })]);
   });
 });

@@ -43,6 +43,8 @@ import { GestureRoot } from './ui/gesture_root';
 import { PageStack, navigationRef } from './ui/navigation';
 import { firstSafeAreaMetrics } from './ui/safe_area_metrics';
 import { QuotaCard, type QuotaCardProps } from './ui/quota_card';
+import { KIT_SETTINGS } from './ui/kit_icon';
+import { ScreenBehind } from './ui/modal_layer';
 import { QuotaDialog } from './ui/quota_dialog';
 import { SignInScreen } from './ui/sign_in_screen';
 import { SheetHost } from './ui/tastro_sheet';
@@ -404,15 +406,17 @@ function RootShell({ services, quotaCard = QuotaCard }: TastroAppProps) {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={firstSafeAreaMetrics()}>
         <View {...languageDirectionProps()} style={[styles.fill, { direction }]} testID="tastro-app">
-          <PaperProvider theme={theme}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={NAVIGATION_THEME}
-              direction={direction}
-              documentTitle={{ formatter: () => 'Tastro' }}
-            >
-              <PageStack renderRoot={() => <SessionSwitch services={services} />} />
-            </NavigationContainer>
+          <PaperProvider theme={theme} settings={KIT_SETTINGS}>
+            <ScreenBehind style={styles.fill}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={NAVIGATION_THEME}
+                direction={direction}
+                documentTitle={{ formatter: () => 'Tastro' }}
+              >
+                <PageStack renderRoot={() => <SessionSwitch services={services} />} />
+              </NavigationContainer>
+            </ScreenBehind>
             <SheetHost />
             {dialog !== null ? (
               <QuotaDialog

@@ -4,7 +4,7 @@
 // detection is a setting of this phone.
 import * as React from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
+import { Button, Dialog, Snackbar } from 'react-native-paper';
 import { ApiError } from '../api/api';
 import type { Budget, User } from '../api/models';
 import { clearDeepAsk } from '../background';
@@ -31,6 +31,7 @@ import { LanguageRow } from './language_sheet';
 import { showTastroSheet, useSheetClose } from './tastro_sheet';
 import { useListenable } from './use_listenable';
 import { Avatar, SoftNote } from './widgets';
+import { ModalPortal } from './modal_layer';
 
 const RED_TEXT = ERROR_RED;
 const TRACK = DIVIDER;
@@ -203,7 +204,7 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
       >
         <Text style={[theme.tastro.snackBar.textStyle, f(400)]}>{snack ?? ''}</Text>
       </Snackbar>
-      <Portal>
+      <ModalPortal label={t('Delete account?')} open={asking}>
         <Dialog visible={asking} onDismiss={() => closeDialog(false)} style={styles.dialog} testID="delete-dialog">
           <Dialog.Title style={[styles.dialogTitle, f(600)]}>{t('Delete account?')}</Dialog.Title>
           <Dialog.Content>
@@ -227,7 +228,7 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
             </Button>
           </DialogActions>
         </Dialog>
-      </Portal>
+      </ModalPortal>
     </View>
   );
 }

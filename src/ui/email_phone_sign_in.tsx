@@ -13,6 +13,7 @@ import { BRAND_RED, INK, WHITE, buttonProps, useTastroTheme } from '../theme';
 import { useFont } from './fonts';
 import type { PageProps } from './navigation';
 import { TextField, type TextFieldHandle, type TextFieldProps } from './text_field';
+import { landmark } from './landmark';
 import { useListenable } from './use_listenable';
 
 /** The phone field's example number; a number, so it reads the same in every language. */
@@ -97,10 +98,13 @@ export function EmailPhoneSignInScreen({ session, close }: EmailPhoneSignInScree
         : t('Sign in');
 
   return (
-    <View style={styles.page} testID="email-sign-in">
+    <View style={styles.page} testID="email-sign-in" {...landmark('main')}>
       <StatusBar style="light" />
       <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.BackAction
+        {/* The kit's back action draws its arrow past the app's icon setting; this one keeps to it. */}
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
           color={WHITE}
           onPress={() => close()}
           accessibilityLabel={t('Back')}

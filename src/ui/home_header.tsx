@@ -16,6 +16,7 @@ import { NATIVE_DRIVER } from './motion';
 import { useReducedMotion } from './reduced_motion';
 import { UpdateButton } from './update_button';
 import { useListenable } from './use_listenable';
+import { landmark } from './landmark';
 import { Avatar, TastroBrand } from './widgets';
 
 /** The journal button's badge: the count alone, the button's spoken label, the chip text. */
@@ -95,7 +96,7 @@ export function HomeHeader({ session, visits, saved, updater, onSaved, onLog, on
   const squeezes = !compact && chipKey !== null && fit.room > 0 && fitScale(fit.room, fit.natural) < MIN_BRAND_SCALE;
   if (squeezes) setSqueezedFor(chipKey);
   return (
-    <View style={[styles.header, { paddingTop: insets.top }]} testID="home-header">
+    <View style={[styles.header, { paddingTop: insets.top }]} testID="home-header" {...landmark('banner')}>
       <View style={styles.row}>
         <FittedBrand fit={fit} onFit={setFit} />
         {updater.state !== UpdateState.none ? (

@@ -3,7 +3,7 @@
 // clearing of the chat.
 import * as React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
+import { Button, Dialog, Snackbar } from 'react-native-paper';
 import type { Api } from '../api/api';
 import { t } from '../i18n';
 import type { ChatController } from '../state/chat';
@@ -22,6 +22,7 @@ import { openManualSearch } from './map_section';
 import { showOnboarding } from './onboarding_sheet';
 import { openSaved, type SavedList } from './saved_pane';
 import { useListenable } from './use_listenable';
+import { ModalPortal } from './modal_layer';
 
 export const SOMETHING_WRONG = 'Something went wrong. Try again.';
 
@@ -157,7 +158,7 @@ export function HomePromptsView({ prompts }: { prompts: HomePrompts }): React.Re
   const direction = useLayoutDirection();
   return (
     <>
-      <Portal>
+      <ModalPortal label={t('Clear the chat?')} open={prompts.clearAsked}>
         <Dialog
           visible={prompts.clearAsked}
           onDismiss={() => prompts.answerClear(false)}
@@ -179,7 +180,7 @@ export function HomePromptsView({ prompts }: { prompts: HomePrompts }): React.Re
             </Button>
           </DialogActions>
         </Dialog>
-      </Portal>
+      </ModalPortal>
       <Snackbar
         visible={prompts.snack !== null}
         onDismiss={() => prompts.hideSnack()}

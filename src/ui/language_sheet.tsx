@@ -114,14 +114,13 @@ export function LanguageRow({ session }: { session: SessionController }): React.
     <Pressable
       onPress={() => void showLanguageSheet(session)}
       accessibilityRole="button"
-      accessibilityLabel={`${t('Language')}, ${current}`}
       style={styles.languageRow}
       testID="language-row"
     >
-      <MaterialCommunityIcons name="translate" size={22} color={MUTED} />
+      <MaterialCommunityIcons name="translate" size={22} color={MUTED} aria-hidden />
       <Text style={[styles.rowTitle, f(400)]}>{t('Language')}</Text>
       <Text style={[styles.rowValue, f(400, current)]}>{current}</Text>
-      <MaterialCommunityIcons name={lang.rtl ? 'chevron-left' : 'chevron-right'} size={20} color={MUTED} />
+      <MaterialCommunityIcons name={lang.rtl ? 'chevron-left' : 'chevron-right'} size={20} color={MUTED} aria-hidden />
     </Pressable>
   );
 }

@@ -3,7 +3,7 @@
 // greyed strip that opens the quota dialog. Also the dialog that sends feedback on one answer.
 import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
+import { Button, Dialog, IconButton, Tooltip } from 'react-native-paper';
 import Svg, { Rect } from 'react-native-svg';
 import { lang, t } from '../i18n';
 import type { ChatController } from '../state/chat';
@@ -18,6 +18,7 @@ import { TextField } from './text_field';
 import type { TextController } from './text_controller';
 import { useListenable, useListenableEachFrame } from './use_listenable';
 import { textDirectionOf, type TextDirection } from './widgets';
+import { ModalPortal } from './modal_layer';
 
 /** The longest question or note, in characters. */
 export const MAX_MESSAGE = 2000;
@@ -330,7 +331,7 @@ export function FeedbackDialog({ chat, onClose }: FeedbackDialogProps) {
   const title = t("Room for improvement? feedback is gold, and I'm receptive!");
 
   return (
-    <Portal>
+    <ModalPortal label={title}>
       <Dialog visible onDismiss={onClose} style={[styles.dialog, layout.style]} testID="feedback-dialog">
         <View {...layout}>
           <View style={styles.dialogTitleRow}>
@@ -409,7 +410,7 @@ export function FeedbackDialog({ chat, onClose }: FeedbackDialogProps) {
           </DialogActions>
         </View>
       </Dialog>
-    </Portal>
+    </ModalPortal>
   );
 }
 

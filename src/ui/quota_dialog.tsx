@@ -10,6 +10,7 @@ import type { QuotaRefusal } from '../state/quota';
 import { WHITE } from '../theme';
 import { useLayoutDirection } from './direction';
 import { useEscapeKey } from './escape_key';
+import { ModalLayer } from './modal_layer';
 import { NATIVE_DRIVER } from './motion';
 import type { QuotaCardProps } from './quota_card';
 
@@ -52,34 +53,36 @@ export function QuotaDialog({ api, refusal, card: Card, onClose }: QuotaDialogPr
 
   return (
     <Portal>
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity, direction }]}>
-        <Pressable
-          testID="quota-barrier"
-          style={[StyleSheet.absoluteFill, { backgroundColor: QUOTA_BARRIER }]}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={t('Close')}
-        />
-        <View
-          pointerEvents="box-none"
-          style={[
-            StyleSheet.absoluteFill,
-            styles.dialogPlace,
-            { paddingTop: insets.top, paddingBottom: insets.bottom },
-          ]}
-        >
+      <ModalLayer style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity, direction }]}>
+          <Pressable
+            testID="quota-barrier"
+            style={[StyleSheet.absoluteFill, { backgroundColor: QUOTA_BARRIER }]}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel={t('Close')}
+          />
           <View
-            testID="quota-dialog"
-            accessibilityViewIsModal
-            onAccessibilityEscape={onClose}
-            style={[styles.dialog, { maxHeight: 0.86 * window.height }]}
+            pointerEvents="box-none"
+            style={[
+              StyleSheet.absoluteFill,
+              styles.dialogPlace,
+              { paddingTop: insets.top, paddingBottom: insets.bottom },
+            ]}
           >
-            <ScrollView bounces={false}>
-              <Card api={api} refusal={refusal} onClose={onClose} />
-            </ScrollView>
+            <View
+              testID="quota-dialog"
+              accessibilityViewIsModal
+              onAccessibilityEscape={onClose}
+              style={[styles.dialog, { maxHeight: 0.86 * window.height }]}
+            >
+              <ScrollView bounces={false}>
+                <Card api={api} refusal={refusal} onClose={onClose} />
+              </ScrollView>
+            </View>
           </View>
-        </View>
-      </Animated.View>
+        </Animated.View>
+      </ModalLayer>
     </Portal>
   );
 }

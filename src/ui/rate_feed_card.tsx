@@ -37,13 +37,7 @@ export function RateFeedCard({ api, queue, total, onTap }: RateFeedCardProps) {
   const first = queue.slice(0, 3);
   const { title, names } = rateFeedTexts(queue, total);
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}. ${names}`}
-      style={styles.card}
-      testID="rate-feed-card"
-    >
+    <Pressable onPress={onTap} accessibilityRole="button" style={styles.card} testID="rate-feed-card">
       <View style={[styles.photos, { width: first.length === 0 ? 0 : (first.length - 1) * STEP + FRAME }]}>
         {first.map((entry, i) => (
           <View key={entry.id} style={[styles.frame, { start: i * STEP }]} testID="rate-feed-photo">

@@ -4,7 +4,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { Button, Dialog, Portal, Surface, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Surface, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { lang, t } from '../i18n';
 import { debugLog } from '../platform/debug_log';
@@ -13,9 +13,11 @@ import { BRAND_RED, INK, WHITE, buttonProps } from '../theme';
 import { DialogActions } from './dialog_actions';
 import { EmailPhoneSignInScreen } from './email_phone_sign_in';
 import { useFont } from './fonts';
+import { landmark } from './landmark';
 import { pushPage } from './navigation';
 import { useListenable } from './use_listenable';
 import { GoogleG, Spinner, TastroWordmark } from './widgets';
+import { ModalPortal } from './modal_layer';
 
 const TAGLINE = '#F2C4BF';
 const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
@@ -66,7 +68,7 @@ export function SignInScreen({ session }: SignInScreenProps) {
   const outlined = buttonProps('outlined');
 
   return (
-    <View style={styles.page} testID="sign-in-screen">
+    <View style={styles.page} testID="sign-in-screen" {...landmark('main')}>
       <StatusBar style="light" />
       <SafeAreaView style={styles.safe}>
         <View style={styles.column}>
@@ -123,7 +125,7 @@ export function SignInScreen({ session }: SignInScreenProps) {
       </SafeAreaView>
 
       {problem !== null ? (
-        <Portal>
+        <ModalPortal label={t('Google sign-in problem')}>
           <Dialog visible onDismiss={() => setProblem(null)} style={styles.dialog} testID="google-problem">
             <Dialog.Title style={[styles.dialogTitle, f(500), textDirection(true)]}>
               {t('Google sign-in problem')}
@@ -142,7 +144,7 @@ export function SignInScreen({ session }: SignInScreenProps) {
               </Button>
             </DialogActions>
           </Dialog>
-        </Portal>
+        </ModalPortal>
       ) : null}
     </View>
   );

@@ -3,6 +3,7 @@ import * as React from 'react';
 import { AccessibilityInfo, DeviceEventEmitter, Dimensions, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { lang } from '../i18n';
+import { ModalPortal, ScreenBehind } from './modal_layer';
 import { SheetHost, closeAllSheets, showTastroSheet, useSheetClose, type TastroSheetOptions } from './tastro_sheet';
 
 function setWindow(width: number, height: number): void {
@@ -52,7 +53,13 @@ function style(testID: string): ViewStyle {
 
 /** The first value of a style key on the element or, failing that, on its nearest ancestor. */
 function nearestStyle(testID: string, key: keyof ViewStyle): unknown {
-  for (let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId(testID); node; node = node.parent) {
+  for (
+    let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId(testID, {
+      includeHiddenElements: true,
+    });
+    node;
+    node = node.parent
+  ) {
     const value = (StyleSheet.flatten(node.props.style) as ViewStyle | undefined)?.[key];
     if (value !== undefined) return value;
   }
@@ -265,5 +272,82 @@ describe('content that throws while drawing', () => {
     finishTransitions();
     expect(screen.queryByText('Something went wrong. Try again.')).toBeNull();
     expect(await settled(result)).toEqual({ value: null });
+  });
+});
+
+describe('for TalkBack', () => {
+  const all = { includeHiddenElements: true };
+  type Node = ReturnType<typeof screen.getByTestId>;
+  /** What a screen reader is told of a view: hidden or not, modal, its role and name. */
+  const a11y = (node: Node) => {
+    const p = node.props as Record<string, unknown>;
+    return {
+      hidden: p.importantForAccessibility === 'no-hide-descendants' && p.accessibilityElementsHidden === true,
+      modal: p.accessibilityViewIsModal ?? null,
+      role: p.role ?? null,
+    };
+  };
+  /** The layer around a sheet: the nearest ancestor that says whether it is hidden. */
+  const layerOf = (node: Node): Node => {
+    let at: Node | null = node.parent;
+    while (at && at.props.importantForAccessibility === undefined) at = at.parent;
+    return at!;
+  };
+  const behind = () => a11y(screen.getByTestId('screen-behind', all)).hidden;
+  const layers = () => screen.getAllByTestId('tastro-sheet-bottom', all).map((s) => a11y(layerOf(s)));
+
+  test('the screen behind a sheet, and a sheet under another, leave the accessibility tree until it closes', async () => {
+    setWindow(400, 800);
+    render(
+      <PaperProvider>
+        <ScreenBehind>
+          <Text>Home</Text>
+        </ScreenBehind>
+        <SheetHost />
+      </PaperProvider>,
+    );
+    expect(behind()).toBe(false);
+
+    const first = open({}, 'First');
+    expect(behind()).toBe(true);
+    expect(layers()).toEqual([{ hidden: false, modal: true, role: 'dialog' }]);
+
+    const second = open({}, 'Second');
+    expect(layers()).toEqual([
+      { hidden: true, modal: false, role: null },
+      { hidden: false, modal: true, role: 'dialog' },
+    ]);
+
+    fireEvent.press(screen.getAllByText('Pick', all)[1]);
+    expect(await second).toBe('picked');
+    finishTransitions();
+    expect(behind()).toBe(true);
+    expect(layers()).toEqual([{ hidden: false, modal: true, role: 'dialog' }]);
+
+    fireEvent.press(screen.getByText('Pick', all));
+    expect(await first).toBe('picked');
+    // The screen comes back as soon as the sheet starts to leave.
+    expect(behind()).toBe(false);
+    finishTransitions();
+  });
+
+  test('a dialog of the UI kit hides the screen behind while it is shown', () => {
+    const tree = (open: boolean) => (
+      <PaperProvider>
+        <ScreenBehind>
+          <Text>Home</Text>
+        </ScreenBehind>
+        <ModalPortal label="Delete account?" open={open}>
+          <Text>Dialog</Text>
+        </ModalPortal>
+      </PaperProvider>
+    );
+    const { rerender } = render(tree(false));
+    expect(behind()).toBe(false);
+    rerender(tree(true));
+    expect(behind()).toBe(true);
+    expect(a11y(screen.getByLabelText('Delete account?', all))).toEqual({ hidden: false, modal: true, role: 'dialog' });
+    rerender(tree(false));
+    expect(behind()).toBe(false);
   });
 });

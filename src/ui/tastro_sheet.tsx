@@ -23,6 +23,7 @@ import { Listenable } from '../state/listenable';
 import { useLayoutDirection } from './direction';
 import { SheetBoundary } from './error_boundary';
 import { useKeyboardHeight } from './keyboard_height';
+import { ModalLayer } from './modal_layer';
 import { useEscapeKey } from './escape_key';
 import { NATIVE_DRIVER } from './motion';
 import { useReducedMotion } from './reduced_motion';
@@ -250,7 +251,11 @@ function CardLayer({
   const dismiss = () => entry.close();
 
   return (
-    <View style={[StyleSheet.absoluteFill, { direction }]} pointerEvents={entry.closing ? 'none' : 'box-none'}>
+    <ModalLayer
+      active={!entry.closing}
+      style={[StyleSheet.absoluteFill, { direction }]}
+      pointerEvents={entry.closing ? 'none' : 'box-none'}
+    >
       <Barrier colour={CARD_BARRIER} progress={progress} onPress={dismiss} />
       <View
         pointerEvents="box-none"
@@ -289,7 +294,7 @@ function CardLayer({
           </View>
         </Animated.View>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 
@@ -303,7 +308,11 @@ function BottomLayer({ entry, window, keyboard }: LayerProps): React.ReactElemen
   const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
 
   return (
-    <View style={[StyleSheet.absoluteFill, { direction }]} pointerEvents={entry.closing ? 'none' : 'box-none'}>
+    <ModalLayer
+      active={!entry.closing}
+      style={[StyleSheet.absoluteFill, { direction }]}
+      pointerEvents={entry.closing ? 'none' : 'box-none'}
+    >
       <Barrier colour={SHEET_BARRIER} progress={progress} onPress={isDismissible ? () => entry.close() : undefined} />
       <View
         pointerEvents="box-none"
@@ -328,7 +337,7 @@ function BottomLayer({ entry, window, keyboard }: LayerProps): React.ReactElemen
           <Content entry={entry} />
         </Animated.View>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 

@@ -142,6 +142,10 @@ export function Avatar({ user, size, onRed = false }: AvatarProps) {
       ) : (
         <Text
           testID="avatar-initials"
+          // Only a picture of the user: whoever shows the disc names it.
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
           style={{
             ...f(600, user.initials),
             color: onRed ? DARK_RED : '#FFFFFF',

@@ -105,3 +105,23 @@ test('the habits question: blanks do nothing; a question goes to the chat trimme
   fireEvent.press(screen.getByTestId('log-tab-habits'));
   expect(screen.getByTestId('habits-question')).toBeTruthy();
 });
+
+test('for TalkBack the segments are buttons marked selected, in a labelled group that is no tab list', async () => {
+  await opened({ habits: true });
+  const row = screen.getByTestId('log-tabs');
+  expect(row.props.accessibilityRole).toBeUndefined();
+  expect(row.props.role).toBe('group');
+  expect(row.props.accessibilityLabel).toBe('Morsly');
+  const states = () =>
+    ['rate', 'memories', 'habits'].map((key) => {
+      const { accessibilityRole, accessibilityState } = screen.getByTestId(`log-tab-${key}`).props;
+      return [accessibilityRole, accessibilityState?.selected];
+    });
+  expect(states()).toEqual([
+    ['button', false],
+    ['button', false],
+    ['button', true],
+  ]);
+  fireEvent.press(screen.getByTestId('log-tab-rate'));
+  expect(states().map(([, selected]) => selected)).toEqual([true, false, false]);
+});

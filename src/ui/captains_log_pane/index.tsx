@@ -19,6 +19,7 @@ import { useReducedMotion } from '../reduced_motion';
 import { useListenable } from '../use_listenable';
 import { MemoriesTab } from './memories_tab';
 import { RateTab } from './rate_tab';
+import { landmark } from '../landmark';
 import type { SavedDates } from './rate_state';
 
 export { EntryPhoto, Photo } from './entry_photo';
@@ -87,7 +88,11 @@ export function CaptainsLogPane(props: OpenCaptainsLogOptions) {
   };
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="captains-log">
+    <View
+      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      testID="captains-log"
+      {...landmark('main')}
+    >
       <View style={styles.header}>
         <Text style={[styles.title, f(700)]} accessibilityRole="header" numberOfLines={1}>
           {t("Captain's Log")}
@@ -193,7 +198,7 @@ export function Segmented({
   onSelect: (index: LogTab) => void;
 }) {
   return (
-    <View style={styles.segments} accessibilityLabel={t('Morsly')} accessibilityRole="tablist" testID="log-tabs">
+    <View style={styles.segments} accessibilityLabel={t('Morsly')} role="group" testID="log-tabs">
       {SEGMENTS.map(([index, label, key]) => (
         <Segment
           key={key}
@@ -245,6 +250,7 @@ function Segment({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected: on }}
+      aria-selected={on}
       style={styles.segment}
       testID={`log-tab-${testKey}`}
     >

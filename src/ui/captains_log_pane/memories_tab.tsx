@@ -5,7 +5,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as React from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import type { Api } from '../../api/api';
 import type { LogEntry, Memory } from '../../api/models';
 import { dateText, lang, ltr, t } from '../../i18n';
@@ -28,6 +28,7 @@ import { InputBar } from './input_bar';
 import { ToastBar } from './toast_bar';
 import { MemoryRows } from './memory_rows_host';
 import { memoryNotFound } from './told';
+import { ModalPortal } from '../modal_layer';
 
 const BOX_BORDER = '#EAE2DD';
 
@@ -212,7 +213,7 @@ function EditMemoryDialog({ draft, onClose }: { draft: string; onClose: (result:
   const f = useFont();
   const [text, setText] = React.useState(draft);
   return (
-    <Portal>
+    <ModalPortal label={t('Edit memory')}>
       <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog} testID="memory-edit-dialog">
         <View {...languageDirectionProps()}>
           <Dialog.Title style={[styles.dialogTitle, f(600)]}>{t('Edit memory')}</Dialog.Title>
@@ -243,7 +244,7 @@ function EditMemoryDialog({ draft, onClose }: { draft: string; onClose: (result:
           </View>
         </View>
       </Dialog>
-    </Portal>
+    </ModalPortal>
   );
 }
 

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useListenable, useListenableSelect } from '../use_listenable';
 import { ChatFeed } from '../chat_feed';
 import { HomeHeader } from '../home_header';
+import { landmark } from '../landmark';
 import { MapSection, TimeRibbon } from '../map_section';
 import { MessageBar } from '../message_bar';
 import { RateFeedCard } from '../rate_feed_card';
@@ -92,58 +93,60 @@ export function ConversationFace({ hub }: { hub: HomeHub }) {
         onAccount={() => void hub.openers.openAccount()}
         onIntro={() => void hub.openers.openIntro({ firstRun: session.user?.onboarding !== 'done' })}
       />
-      {hub.mapExpanded ? (
-        <View style={styles.fill} testID="map-expanded">
-          {map}
-        </View>
-      ) : (
-        <>
-          <Animated.View style={[styles.mapBlock, { height: animated }]} testID="map-block">
+      <View style={styles.fill} {...landmark('main')}>
+        {hub.mapExpanded ? (
+          <View style={styles.fill} testID="map-expanded">
             {map}
-          </Animated.View>
-          {trip !== null ? <TimeRibbon results={results} trip={trip} busy={ribbonBusy} onPin={hub.onPin} /> : null}
-          {showRating ? (
-            <RateFeedCard
-              api={api}
-              queue={visits.queue}
-              total={visits.queueTotal}
-              onTap={() => void hub.openers.openLog()}
-            />
-          ) : null}
-          <View style={styles.fill}>
-            <SnackBarContext.Provider value={snacks}>
-              <ChatFeed
-                chat={chat}
-                results={results}
-                api={api}
-                saved={hub.saved}
-                rowKeys={hub.rowKeys}
-                onAsk={hub.ask}
-                onOpenSearch={() => void hub.openers.openSearch()}
-                onOpenMemories={callbacks.onOpenMemories}
-                onPlacesConfirmed={callbacks.onPlacesConfirmed}
-                message={hub.message}
-                onDeepNo={callbacks.onDeepNo}
-                onDeepOff={callbacks.onDeepOff}
-              />
-            </SnackBarContext.Provider>
           </View>
-        </>
-      )}
-      {/* The home screen's snack bars float over everything: they wait while a page covers it. */}
-      {focused ? <SnackBarView host={snacks} /> : null}
-      <UpdateReadyToast updater={updater} />
-      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bottom}>
-        <MessageBar
-          chat={chat}
-          focusNode={hub.focus as RefObject<TextInput | null>}
-          onAsk={hub.ask}
-          onClear={() => void hub.openers.clear()}
-          quota={quota}
-          onQuotaTap={callbacks.onQuotaTap}
-          controller={hub.message}
-        />
-      </SafeAreaView>
+        ) : (
+          <>
+            <Animated.View style={[styles.mapBlock, { height: animated }]} testID="map-block">
+              {map}
+            </Animated.View>
+            {trip !== null ? <TimeRibbon results={results} trip={trip} busy={ribbonBusy} onPin={hub.onPin} /> : null}
+            {showRating ? (
+              <RateFeedCard
+                api={api}
+                queue={visits.queue}
+                total={visits.queueTotal}
+                onTap={() => void hub.openers.openLog()}
+              />
+            ) : null}
+            <View style={styles.fill}>
+              <SnackBarContext.Provider value={snacks}>
+                <ChatFeed
+                  chat={chat}
+                  results={results}
+                  api={api}
+                  saved={hub.saved}
+                  rowKeys={hub.rowKeys}
+                  onAsk={hub.ask}
+                  onOpenSearch={() => void hub.openers.openSearch()}
+                  onOpenMemories={callbacks.onOpenMemories}
+                  onPlacesConfirmed={callbacks.onPlacesConfirmed}
+                  message={hub.message}
+                  onDeepNo={callbacks.onDeepNo}
+                  onDeepOff={callbacks.onDeepOff}
+                />
+              </SnackBarContext.Provider>
+            </View>
+          </>
+        )}
+        {/* The home screen's snack bars float over everything: they wait while a page covers it. */}
+        {focused ? <SnackBarView host={snacks} /> : null}
+        <UpdateReadyToast updater={updater} />
+        <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bottom}>
+          <MessageBar
+            chat={chat}
+            focusNode={hub.focus as RefObject<TextInput | null>}
+            onAsk={hub.ask}
+            onClear={() => void hub.openers.clear()}
+            quota={quota}
+            onQuotaTap={callbacks.onQuotaTap}
+            controller={hub.message}
+          />
+        </SafeAreaView>
+      </View>
     </View>
   );
 }

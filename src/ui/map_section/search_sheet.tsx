@@ -36,6 +36,7 @@ import { showTastroSheet, WIDE_SHORTEST_SIDE } from '../tastro_sheet';
 import { TextField } from '../text_field';
 import { segmentCorners, segmentIcon } from '../segmented_look';
 import { useListenable } from '../use_listenable';
+import { ModalLayer } from '../modal_layer';
 
 const WHOLE_ONLY = /[^0-9]/g;
 const DECIMAL_ONLY = /[^0-9.]/g;
@@ -430,7 +431,7 @@ function DialogCard({ open }: { open: OpenDialog }) {
 
   const scale = reducedMotion ? 1 : progress.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] });
   return (
-    <View style={StyleSheet.absoluteFill} testID="search-dialog">
+    <ModalLayer style={StyleSheet.absoluteFill} testID="search-dialog">
       <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: BARRIER, opacity: progress }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -464,7 +465,7 @@ function DialogCard({ open }: { open: OpenDialog }) {
           <SearchForm config={open.config} onClose={() => closeDialog()} onSearch={() => closeDialog(open.onSearch)} />
         </ScrollView>
       </Animated.View>
-    </View>
+    </ModalLayer>
   );
 }
 

@@ -84,7 +84,7 @@ export function PlaceRow(props: PlaceRowProps) {
         accessibilityState={{ expanded }}
         testID={`place-row-tap-${place.id}`}
       >
-        <Thumb place={place} number={number} topPick={topPick} api={api} compact={compact} />
+        <View style={compact ? styles.thumbSpaceCompact : styles.thumbSpace} />
         <View style={[styles.column, { marginStart: compact ? 10 : 16 }]}>
           <View style={styles.nameLine}>
             <Text style={[styles.name, font(600, place.name)]} testID="place-name">
@@ -130,6 +130,10 @@ export function PlaceRow(props: PlaceRowProps) {
           ) : null}
         </View>
       </Pressable>
+      {/* The thumb's own button lies over the row's tap area, beside it rather than inside it. */}
+      <View style={[styles.thumbSlot, compact ? styles.thumbSlotCompact : null]} pointerEvents="box-none">
+        <Thumb place={place} number={number} topPick={topPick} api={api} compact={compact} />
+      </View>
       <GrowInPlace open={expanded} testID={`place-grow-${place.id}`}>
         <Details place={place} api={api} trip={inTrip ? trip : null} />
       </GrowInPlace>
@@ -153,7 +157,7 @@ function Thumb({
   const size = compact ? 44 : 72;
   const first = place.photos[0];
   return (
-    <View style={{ width: size, height: size }}>
+    <View style={{ width: size, height: size }} pointerEvents="box-none">
       {first ? (
         <Pressable
           onPress={() => void openGallery(api, place, 0)}
@@ -172,12 +176,13 @@ function Thumb({
           />
         </Pressable>
       ) : (
-        <View style={[styles.noPhoto, { width: size, height: size }]}>
+        <View style={[styles.noPhoto, { width: size, height: size }]} pointerEvents="none">
           <NoPhoto />
         </View>
       )}
       <View
         style={[styles.badge, { backgroundColor: topPick ? INK : BRAND_RED }]}
+        pointerEvents="none"
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
         testID="place-number"
@@ -187,6 +192,13 @@ function Thumb({
     </View>
   );
 }
+
+/** Drawn over a photo whose button already says it all: hidden from accessibility. */
+const DECORATION = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
 
 function Pill({ text, small }: { text: string; small: boolean }) {
   return (
@@ -230,12 +242,12 @@ function Details({ place, api, trip }: { place: Place; api: Api; trip: Trip | nu
                 cacheWidth={Math.round(250 * PixelRatio.get())}
               />
               {photo.author ? (
-                <View style={[styles.author, { end: k === 0 && photos.length > 1 ? 64 : 8 }]}>
+                <View style={[styles.author, { end: k === 0 && photos.length > 1 ? 64 : 8 }]} {...DECORATION}>
                   <Pill text={photo.author} small />
                 </View>
               ) : null}
               {k === 0 && photos.length > 1 ? (
-                <View style={styles.count}>
+                <View style={styles.count} {...DECORATION}>
                   <Pill text={ltr(`1 / ${photos.length}`)} small={false} />
                 </View>
               ) : null}
@@ -299,6 +311,10 @@ const styles = StyleSheet.create({
   border: { borderBottomWidth: 1, borderBottomColor: DIVIDER },
   main: { flexDirection: 'row', paddingStart: 20, paddingEnd: 16, paddingVertical: 14 },
   mainCompact: { paddingStart: 12, paddingVertical: 8 },
+  thumbSpace: { width: 72, height: 72 },
+  thumbSpaceCompact: { width: 44, height: 44 },
+  thumbSlot: { position: 'absolute', top: 14, start: 20 },
+  thumbSlotCompact: { top: 8, start: 12 },
   column: { flex: 1, gap: 3 },
   nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 6 },
   name: { fontSize: 16, color: INK, flexShrink: 1 },

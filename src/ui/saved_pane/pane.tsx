@@ -28,6 +28,7 @@ import { Spinner } from '../widgets';
 import { showBookingSheet } from './booking_sheet';
 import { FILTER_ALL, FILTER_NEAR, FILTER_OPEN, filterPlaces, planStep, type SavedFilter } from './rules';
 import { SavedRow } from './saved_row';
+import { landmark } from '../landmark';
 import { SwipeAway } from './swipe_away';
 
 /** How the pane opens the journal (its rate tab with no entry and both flags off). */
@@ -173,7 +174,11 @@ export default function SavedPane({ saved, location, api, onAsk, onOpenLog, clos
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="saved-pane">
+      <View
+        style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        testID="saved-pane"
+        {...landmark('main')}
+      >
         <View style={styles.header}>
           <Tooltip title={t('Close')}>
             <IconButton
