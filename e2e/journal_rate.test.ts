@@ -98,6 +98,10 @@ describe('the Rate tab', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('star-slider-control').focus();
     for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowRight');
     assert.equal(await page.getByTestId('star-slider-line').textContent(), '4 · Good');
+    // Each step is said once through the slider's live region.
+    const live = page.getByTestId('star-slider-live');
+    assert.equal(await live.getAttribute('aria-live'), 'polite');
+    assert.equal((await live.textContent())?.trim(), '4 stars');
     await page.getByTestId('visit-save').click();
     await onTop(page, 102);
     assert.ok(writes(app).includes('POST /api/log/101/review'));
