@@ -30,6 +30,7 @@ import { LanguageRow } from './language_sheet';
 import { showTastroSheet, useSheetClose } from './tastro_sheet';
 import { useListenable } from './use_listenable';
 import { Avatar, SoftNote } from './widgets';
+import { useSheetScroll } from './sheet_scroll';
 
 const RED_TEXT = ERROR_RED;
 const TRACK = DIVIDER;
@@ -82,6 +83,7 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
   const [asking, setAsking] = React.useState(false);
   const answer = React.useRef<((yes: boolean) => void) | null>(null);
   const shown = React.useRef(true);
+  const sheetScroll = useSheetScroll();
   React.useEffect(() => {
     shown.current = true;
     return () => {
@@ -119,7 +121,7 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
   const text = buttonProps('text', session.busy);
   return (
     <View style={styles.root} testID="account-sheet">
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={styles.column} {...sheetScroll}>
         <View style={styles.identity}>
           <Avatar user={user} size={52} />
           <View style={styles.names}>
