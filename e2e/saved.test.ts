@@ -8,7 +8,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { userData } from '../server/routes/user_data';
 import type { StandIn } from '../server/app';
-import { NO_EMULATOR, openHome, screenshot, type Session } from './harness';
+import { NO_EMULATOR, dragSheet, openHome, screenshot, type Session } from './harness';
 
 // Links handed to the browser are kept in the page instead of opening tabs.
 const CAPTURE_LINKS = `
@@ -185,6 +185,21 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
       location: 'La Jolla',
     });
     await screenshot(page, 'booking_sheet_confirm');
+    // A short drag on the handle moves the sheet with the finger; let go slowly, it springs back.
+    const sheetTop = async () => (await page.getByTestId('tastro-sheet-bottom').boundingBox())!.y;
+    const restingTop = await sheetTop();
+    await dragSheet(page, 120, {
+      hold: true,
+      whileHeld: async () => {
+        assert.ok((await sheetTop()) > restingTop + 100, 'the sheet follows the finger');
+        await screenshot(page, 'booking_sheet_mid_drag');
+      },
+    });
+    await page.waitForFunction(
+      (top) =>
+        Math.abs(document.querySelector('[data-testid="tastro-sheet-bottom"]')!.getBoundingClientRect().y - top) < 1,
+      restingTop,
+    );
     await page.getByTestId('booking-confirm').click();
     await page.getByTestId('booking-sheet').waitFor({ state: 'detached', timeout: 10_000 });
     const stored = userData(standIn.state, standIn.state.users.get(userId)!).saved.find((e) => e.placeId === COVE);
@@ -246,5 +261,15 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
     await page.getByRole('button', { name: 'אישור', exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
     await page.waitForTimeout(300);
     await screenshot(page, 'booking_time_picker_he');
+    await page.getByRole('button', { name: 'ביטול', exact: true }).click();
+    await page.getByRole('button', { name: 'אישור', exact: true }).waitFor({ state: 'detached' });
+    // Dragged past half its height and let go slowly, the sheet closes as a tap beside it would.
+    const height = (await page.getByTestId('tastro-sheet-bottom').boundingBox())!.height;
+    await dragSheet(page, height * 0.6, {
+      hold: true,
+      whileHeld: () => screenshot(page, 'booking_sheet_mid_drag_he').then(() => undefined),
+    });
+    await page.getByTestId('booking-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('saved-pane').waitFor({ state: 'visible' });
   });
 });
