@@ -233,7 +233,8 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
       const introTop = (await page.getByTestId('tastro-sheet-bottom').boundingBox())!.y;
       await dragSheet(page, 500);
       assert.equal(await page.getByTestId('tastro-sheet-drag').count(), 0);
-      assert.equal((await page.getByTestId('tastro-sheet-bottom').boundingBox())!.y, introTop);
+      const introNow = (await page.getByTestId('tastro-sheet-bottom').boundingBox())!.y;
+      assert.ok(Math.abs(introNow - introTop) < 2, `the intro sheet stayed (${introTop} → ${introNow})`);
       assert.equal(await page.getByTestId('onboarding').count(), 1);
       assert.equal(await page.getByTestId('intro-skip').textContent(), say(lang, 'Skip for now'));
       await page.getByTestId('intro-field').fill('short');

@@ -186,7 +186,12 @@ describe('the bottom sheet drag', () => {
       jest.advanceTimersByTime(32);
     });
   }
-  const offset = () => getAnimatedStyle(screen.getByTestId('tastro-sheet-drag')).transform?.[0]?.translateY ?? 0;
+  const offset = () => {
+    const style = getAnimatedStyle(screen.getByTestId('tastro-sheet-drag')) as {
+      transform?: { translateY?: number }[];
+    };
+    return style.transform?.[0]?.translateY ?? 0;
+  };
 
   test('follows the finger downward only, and springs back from a short drag', async () => {
     void open();
