@@ -53,6 +53,22 @@ async function drag(page: Page, testID: string, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** Swipes the snack bar sideways by `dx` px with the mouse and lets go slowly; a look while held. */
+async function swipeSnack(page: Page, dx: number, shot: string): Promise<void> {
+  await page.getByTestId('snack-text').waitFor({ state: 'visible' });
+  await page.waitForTimeout(300);
+  const box = (await page.getByTestId('snack-text').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y);
+  await screenshot(page, shot);
+  // Held still a moment, the release has no speed: the distance decides.
+  await page.waitForTimeout(250);
+  await page.mouse.up();
+}
+
 const rowIds = (page: Page) =>
   page.$$eval('[data-testid^="saved-row-"]', (rows) => rows.map((r) => r.getAttribute('data-testid')!.slice(10)));
 
@@ -216,6 +232,13 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
     await page.getByTestId(`saved-row-${FIORE}`).waitFor({ state: 'visible', timeout: 5000 });
     assert.deepEqual(await rowIds(page), [TACOS, FIORE, RAMEN, OYSTER, COVE, CART]);
 
+    // The snack bar swipes away sideways; the removal stays as it is.
+    await drag(page, `saved-row-${RAMEN}`, -320);
+    await page.getByTestId(`saved-row-${RAMEN}`).waitFor({ state: 'detached', timeout: 5000 });
+    await swipeSnack(page, -220, 'saved_snack_mid_swipe');
+    await page.getByTestId('snack-text').waitFor({ state: 'detached', timeout: 5000 });
+    assert.deepEqual(await rowIds(page), [TACOS, FIORE, OYSTER, COVE, CART]);
+
     // Closing marks the visits seen: the visited places are gone the next time.
     await page.getByTestId('saved-close').click();
     await page.getByTestId('saved-pane').waitFor({ state: 'detached' });
@@ -247,6 +270,12 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
     const button = (await page.getByTestId(`saved-action-${COVE}`).boundingBox())!;
     assert.ok(button.x < row.x + row.width / 2, 'the action button sits at the end (left) edge of the row');
     await screenshot(page, 'saved_pane_he');
+    // In Hebrew a row swipes toward the right to go; its snack bar swipes away either way.
+    await drag(page, `saved-row-${RAMEN}`, 320);
+    await page.getByTestId(`saved-row-${RAMEN}`).waitFor({ state: 'detached', timeout: 5000 });
+    await swipeSnack(page, -220, 'saved_snack_mid_swipe_he');
+    await page.getByTestId('snack-text').waitFor({ state: 'detached', timeout: 5000 });
+    assert.equal(await page.getByTestId(`saved-row-${RAMEN}`).count(), 0);
     await page.getByTestId(`saved-action-${COVE}`).click();
     await page.getByTestId('booking-sheet').waitFor({ state: 'visible', timeout: 10_000 });
     await page.waitForTimeout(300);
@@ -261,7 +290,7 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
     await page.getByRole('button', { name: 'אישור', exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
     await page.waitForTimeout(300);
     await screenshot(page, 'booking_time_picker_he');
-    await page.getByRole('button', { name: 'ביטול', exact: true }).click();
+    await page.getByTestId('time-picker').getByRole('button', { name: 'ביטול', exact: true }).click();
     await page.getByRole('button', { name: 'אישור', exact: true }).waitFor({ state: 'detached' });
     // Dragged past half its height and let go slowly, the sheet closes as a tap beside it would.
     const height = (await page.getByTestId('tastro-sheet-bottom').boundingBox())!.height;
