@@ -79,5 +79,6 @@ export function SnackSwipe({ onDismiss, children }: SnackSwipeProps): React.Reac
 }
 
 const styles = StyleSheet.create({
-  dock: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // Clipped, so a bar swiped past the screen's edge never widens the page.
+  dock: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
 });
