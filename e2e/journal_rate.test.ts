@@ -68,6 +68,31 @@ async function dragTop(page: Page, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** One touch swipe up from the middle of the top card, as a thumb would make it. */
+async function swipeUpOnCard(page: Page): Promise<void> {
+  const box = (await page.locator(TOP_CARD).first().boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + Math.min(box.height - 20, 300)),
+    yDistance: -420,
+    gestureSourceType: 'touch',
+    speed: 1200,
+  });
+  await cdp.detach();
+  await page.waitForFunction(() => document.querySelector('[data-testid="rate-list"]')!.scrollTop > 0);
+}
+
+/** Waits until the element lies wholly inside the tab's list and the window; gives its box. */
+async function fullyShown(page: Page, testID: string) {
+  await page.waitForFunction((id) => {
+    const list = document.querySelector('[data-testid="rate-list"]')!.getBoundingClientRect();
+    const el = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+    return el.top >= list.top && el.bottom <= Math.min(list.bottom, window.innerHeight);
+  }, testID);
+  return (await page.getByTestId(testID).boundingBox())!;
+}
+
 function writes(app: Session): string[] {
   return requestLog(app.standIn.state)
     .filter((r) => r.method !== 'GET')
@@ -102,7 +127,11 @@ describe('the Rate tab', { skip: NO_EMULATOR }, () => {
     const live = page.getByTestId('star-slider-live');
     assert.equal(await live.getAttribute('aria-live'), 'polite');
     assert.equal((await live.textContent())?.trim(), '4 stars');
-    await page.getByTestId('visit-save').click();
+    // One swipe up on the card scrolls the tab's list until Save shows whole; a tap there saves.
+    await swipeUpOnCard(page);
+    await screenshot(page, 'journal_rate_scrolled_to_save');
+    const save = await fullyShown(page, 'visit-save');
+    await page.mouse.click(save.x + save.width / 2, save.y + save.height / 2);
     await onTop(page, 102);
     assert.ok(writes(app).includes('POST /api/log/101/review'));
     const row = page.getByTestId('rated-row-101');
@@ -191,6 +220,11 @@ describe('the Rate tab in Hebrew', { skip: NO_EMULATOR }, () => {
     assert.equal(await page.getByTestId('captains-log').evaluate((el) => getComputedStyle(el).direction), 'rtl');
     await settled(page);
     await screenshot(page, 'journal_rate_he');
+    await swipeUpOnCard(page);
+    await fullyShown(page, 'visit-save');
+    await screenshot(page, 'journal_rate_scrolled_to_save_he');
+    await page.getByTestId('rate-list').evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.waitForFunction(() => document.querySelector('[data-testid="rate-list"]')!.scrollTop === 0);
     await dragTop(page, -180);
     await settled(page, 600);
     assert.equal(await page.getByTestId('log-toast').count(), 0, 'a drag to the left does not skip in Hebrew');
