@@ -68,17 +68,23 @@ async function dragTop(page: Page, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
-/** One touch swipe up from the middle of the top card, as a thumb would make it. */
+/** One touch swipe up on the top card, as a thumb would make it (the page scrolls what it may). */
 async function swipeUpOnCard(page: Page): Promise<void> {
   const box = (await page.locator(TOP_CARD).first().boundingBox())!;
+  // On the name, under the photo band and above the stars.
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 150);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + Math.min(box.height - 20, 300)),
-    yDistance: -420,
-    gestureSourceType: 'touch',
-    speed: 1200,
-  });
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  // A finger's pace, one move a frame, 240 px up; it rests a moment before it lifts (no fling).
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - i * 20 }] });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(150);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
   await cdp.detach();
   await page.waitForFunction(() => document.querySelector('[data-testid="rate-list"]')!.scrollTop > 0);
 }
