@@ -103,6 +103,30 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/**
+ * Drags the open bottom sheet down by `dy` px with the mouse, from its handle (else its top edge).
+ * `whileHeld` runs with the finger still down (a look mid-drag); `hold` keeps the finger still
+ * before it lets go, so the release is slow, not a fling.
+ */
+export async function dragSheet(
+  page: Page,
+  dy: number,
+  options: { hold?: boolean; whileHeld?: () => Promise<void> } = {},
+): Promise<void> {
+  const handle = page.getByTestId('tastro-sheet-handle');
+  const grip = (await handle.count()) > 0 ? handle : page.getByTestId('tastro-sheet-bottom');
+  const box = (await grip.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(12, box.height / 2);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 16; i++) await page.mouse.move(x, y + (dy * i) / 16);
+  await options.whileHeld?.();
+  // A finger that stays put for a moment lets go with no speed.
+  if (options.hold) await page.waitForTimeout(250);
+  await page.mouse.up();
+}
+
 /** Waits until the page of the root's switch under `key` ("splash", "signin", "home-<id>") is fully faded in. */
 export async function pageShown(page: Page, key: string, timeout = 20_000): Promise<void> {
   const selector = key.endsWith('-') ? `[data-testid^="page-${key}"]` : `[data-testid="page-${key}"]`;

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { NO_EMULATOR, openHome, pageShown, screenshot, type Session } from './harness';
+import { NO_EMULATOR, dragSheet, openHome, pageShown, screenshot, type Session } from './harness';
 import { userData } from '../server/routes/user_data';
 import { translations } from '../src/i18n_table';
 
@@ -229,6 +229,13 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
       await screenshot(page, shot('sheets_header_about_you', lang));
       await log.click();
       await page.getByTestId('onboarding-intro').waitFor({ state: 'visible' });
+      // The intro sheet cannot be dragged away: a long fling down leaves it where it is.
+      const introTop = (await page.getByTestId('tastro-sheet-bottom').boundingBox())!.y;
+      await dragSheet(page, 500);
+      assert.equal(await page.getByTestId('tastro-sheet-drag').count(), 0);
+      const introNow = (await page.getByTestId('tastro-sheet-bottom').boundingBox())!.y;
+      assert.ok(Math.abs(introNow - introTop) < 2, `the intro sheet stayed (${introTop} → ${introNow})`);
+      assert.equal(await page.getByTestId('onboarding').count(), 1);
       assert.equal(await page.getByTestId('intro-skip').textContent(), say(lang, 'Skip for now'));
       await page.getByTestId('intro-field').fill('short');
       await page.getByText(say(lang, 'Tell me a little more, even one sentence.')).waitFor();

@@ -68,6 +68,37 @@ async function dragTop(page: Page, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** One touch swipe up on the top card, as a thumb would make it (the page scrolls what it may). */
+async function swipeUpOnCard(page: Page): Promise<void> {
+  const box = (await page.locator(TOP_CARD).first().boundingBox())!;
+  // On the name, under the photo band and above the stars.
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 150);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  // A finger's pace, one move a frame, 240 px up; it rests a moment before it lifts (no fling).
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - i * 20 }] });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(150);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await cdp.detach();
+  await page.waitForFunction(() => document.querySelector('[data-testid="rate-list"]')!.scrollTop > 0);
+}
+
+/** Waits until the element lies wholly inside the tab's list and the window; gives its box. */
+async function fullyShown(page: Page, testID: string) {
+  await page.waitForFunction((id) => {
+    const list = document.querySelector('[data-testid="rate-list"]')!.getBoundingClientRect();
+    const el = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+    return el.top >= list.top && el.bottom <= Math.min(list.bottom, window.innerHeight);
+  }, testID);
+  return (await page.getByTestId(testID).boundingBox())!;
+}
+
 function writes(app: Session): string[] {
   return requestLog(app.standIn.state)
     .filter((r) => r.method !== 'GET')
@@ -98,7 +129,15 @@ describe('the Rate tab', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('star-slider-control').focus();
     for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowRight');
     assert.equal(await page.getByTestId('star-slider-line').textContent(), '4 · Good');
-    await page.getByTestId('visit-save').click();
+    // Each step is said once through the slider's live region.
+    const live = page.getByTestId('star-slider-live');
+    assert.equal(await live.getAttribute('aria-live'), 'polite');
+    assert.equal((await live.textContent())?.trim(), '4 stars');
+    // One swipe up on the card scrolls the tab's list until Save shows whole; a tap there saves.
+    await swipeUpOnCard(page);
+    await screenshot(page, 'journal_rate_scrolled_to_save');
+    const save = await fullyShown(page, 'visit-save');
+    await page.mouse.click(save.x + save.width / 2, save.y + save.height / 2);
     await onTop(page, 102);
     assert.ok(writes(app).includes('POST /api/log/101/review'));
     const row = page.getByTestId('rated-row-101');
@@ -190,6 +229,11 @@ describe('the Rate tab in Hebrew', { skip: NO_EMULATOR }, () => {
     assert.equal(await page.getByTestId('captains-log').evaluate((el) => getComputedStyle(el).direction), 'rtl');
     await settled(page);
     await screenshot(page, 'journal_rate_he');
+    await swipeUpOnCard(page);
+    await fullyShown(page, 'visit-save');
+    await screenshot(page, 'journal_rate_scrolled_to_save_he');
+    await page.getByTestId('rate-list').evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.waitForFunction(() => document.querySelector('[data-testid="rate-list"]')!.scrollTop === 0);
     await dragTop(page, -180);
     await settled(page, 600);
     assert.equal(await page.getByTestId('log-toast').count(), 0, 'a drag to the left does not skip in Hebrew');

@@ -8,7 +8,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { userData } from '../server/routes/user_data';
 import type { StandIn } from '../server/app';
-import { NO_EMULATOR, openHome, screenshot, type Session } from './harness';
+import { NO_EMULATOR, dragSheet, openHome, screenshot, type Session } from './harness';
 
 // Links handed to the browser are kept in the page instead of opening tabs.
 const CAPTURE_LINKS = `
@@ -50,6 +50,22 @@ async function drag(page: Page, testID: string, dx: number): Promise<void> {
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y, { steps: 2 });
+  await page.mouse.up();
+}
+
+/** Swipes the snack bar sideways by `dx` px with the mouse and lets go slowly; a look while held. */
+async function swipeSnack(page: Page, dx: number, shot: string): Promise<void> {
+  await page.getByTestId('snack-text').waitFor({ state: 'visible' });
+  await page.waitForTimeout(300);
+  const box = (await page.getByTestId('snack-text').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y);
+  await screenshot(page, shot);
+  // Held still a moment, the release has no speed: the distance decides.
+  await page.waitForTimeout(250);
   await page.mouse.up();
 }
 
@@ -185,6 +201,21 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
       location: 'La Jolla',
     });
     await screenshot(page, 'booking_sheet_confirm');
+    // A short drag on the handle moves the sheet with the finger; let go slowly, it springs back.
+    const sheetTop = async () => (await page.getByTestId('tastro-sheet-bottom').boundingBox())!.y;
+    const restingTop = await sheetTop();
+    await dragSheet(page, 120, {
+      hold: true,
+      whileHeld: async () => {
+        assert.ok((await sheetTop()) > restingTop + 100, 'the sheet follows the finger');
+        await screenshot(page, 'booking_sheet_mid_drag');
+      },
+    });
+    await page.waitForFunction(
+      (top) =>
+        Math.abs(document.querySelector('[data-testid="tastro-sheet-bottom"]')!.getBoundingClientRect().y - top) < 1,
+      restingTop,
+    );
     await page.getByTestId('booking-confirm').click();
     await page.getByTestId('booking-sheet').waitFor({ state: 'detached', timeout: 10_000 });
     const stored = userData(standIn.state, standIn.state.users.get(userId)!).saved.find((e) => e.placeId === COVE);
@@ -200,6 +231,13 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('snack-action').click();
     await page.getByTestId(`saved-row-${FIORE}`).waitFor({ state: 'visible', timeout: 5000 });
     assert.deepEqual(await rowIds(page), [TACOS, FIORE, RAMEN, OYSTER, COVE, CART]);
+
+    // The snack bar swipes away sideways; the removal stays as it is.
+    await drag(page, `saved-row-${RAMEN}`, -320);
+    await page.getByTestId(`saved-row-${RAMEN}`).waitFor({ state: 'detached', timeout: 5000 });
+    await swipeSnack(page, -220, 'saved_snack_mid_swipe');
+    await page.getByTestId('snack-text').waitFor({ state: 'detached', timeout: 5000 });
+    assert.deepEqual(await rowIds(page), [TACOS, FIORE, OYSTER, COVE, CART]);
 
     // Closing marks the visits seen: the visited places are gone the next time.
     await page.getByTestId('saved-close').click();
@@ -232,6 +270,12 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
     const button = (await page.getByTestId(`saved-action-${COVE}`).boundingBox())!;
     assert.ok(button.x < row.x + row.width / 2, 'the action button sits at the end (left) edge of the row');
     await screenshot(page, 'saved_pane_he');
+    // In Hebrew a row swipes toward the right to go; its snack bar swipes away either way.
+    await drag(page, `saved-row-${RAMEN}`, 320);
+    await page.getByTestId(`saved-row-${RAMEN}`).waitFor({ state: 'detached', timeout: 5000 });
+    await swipeSnack(page, -220, 'saved_snack_mid_swipe_he');
+    await page.getByTestId('snack-text').waitFor({ state: 'detached', timeout: 5000 });
+    assert.equal(await page.getByTestId(`saved-row-${RAMEN}`).count(), 0);
     await page.getByTestId(`saved-action-${COVE}`).click();
     await page.getByTestId('booking-sheet').waitFor({ state: 'visible', timeout: 10_000 });
     await page.waitForTimeout(300);
@@ -257,5 +301,15 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
     await page.getByRole('button', { name: 'אישור', exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
     await page.waitForTimeout(300);
     await screenshot(page, 'booking_time_picker_he');
+    await page.getByTestId('time-picker').getByRole('button', { name: 'ביטול', exact: true }).click();
+    await page.getByRole('button', { name: 'אישור', exact: true }).waitFor({ state: 'detached' });
+    // Dragged past half its height and let go slowly, the sheet closes as a tap beside it would.
+    const height = (await page.getByTestId('tastro-sheet-bottom').boundingBox())!.height;
+    await dragSheet(page, height * 0.6, {
+      hold: true,
+      whileHeld: () => screenshot(page, 'booking_sheet_mid_drag_he').then(() => undefined),
+    });
+    await page.getByTestId('booking-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('saved-pane').waitFor({ state: 'visible' });
   });
 });

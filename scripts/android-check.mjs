@@ -2,7 +2,9 @@
 // - generates the native project (expo prebuild) in a temporary copy of the project and checks what
 //   the config plugins wrote: the manifest (permissions, scheme, package, portrait), the splash and
 //   window colours, the Firebase settings file, and that autolinking picks up the host module;
-// - checks that the host module's Kotlin functions match their TypeScript declaration;
+// - checks that the host module's Kotlin functions match their TypeScript declaration, and that its
+//   notification receiver takes expo-notifications' events in the merged manifest, with the Kotlin
+//   classes the declaration names built on the library's open classes;
 // - compiles the Android bundle to Hermes bytecode (expo export), so code Hermes rejects fails here.
 //
 //   node scripts/android-check.mjs              both
@@ -412,6 +414,126 @@ function checkHostContract() {
   );
 }
 
+const NOTIFICATION_EVENT = 'expo.modules.notifications.NOTIFICATION_EVENT';
+const NOTIFICATIONS_LIBRARY_DIR = 'node_modules/expo-notifications/android';
+const LIBRARY_KOTLIN = 'src/main/java/expo/modules/notifications/service';
+
+/** The receivers of `action` in a manifest, with their intent-filter priority (0 unless given). */
+function receiversOf(manifest, action) {
+  const found = [];
+  for (const application of manifest?.manifest?.application ?? []) {
+    for (const receiver of application.receiver ?? []) {
+      for (const filter of receiver['intent-filter'] ?? []) {
+        if (!(filter.action ?? []).some((a) => a.$['android:name'] === action)) continue;
+        found.push({
+          name: receiver.$['android:name'],
+          exported: receiver.$['android:exported'],
+          priority: Number(filter.$?.['android:priority'] ?? 0),
+        });
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * The follow-up notification's picture: in the merged manifest the host module's receiver is the
+ * one expo-notifications hands its events to (the highest priority for the event action), and the
+ * Kotlin classes named in the declaration exist, built on the pinned library's open hooks.
+ */
+async function checkNotificationsReceiver(manifest, linked) {
+  const types = readFileSync(join(ROOT, HOST_MODULE_DIR, 'src/TastroApp.types.ts'), 'utf8');
+  const declared = (name) => new RegExp(`export const ${name} = '([\\w.]+)'`).exec(types)?.[1];
+  const receiverClass = declared('NOTIFICATIONS_RECEIVER_CLASS');
+  const delegateClass = declared('PRESENTATION_DELEGATE_CLASS');
+  const iconKey = declared('NOTIFICATION_LARGE_ICON_KEY');
+  if (!receiverClass || !delegateClass || !iconKey) {
+    fail('TastroApp.types.ts does not declare the notification receiver, presentation and picture key');
+    return;
+  }
+  const receivers = receiversOf(manifest, NOTIFICATION_EVENT);
+  for (const dir of linked) {
+    for (const name of ['AndroidManifest.xml', 'AndroidManifestNew.xml']) {
+      const path = join(dir, 'src/main', name);
+      if (existsSync(path)) receivers.push(...receiversOf(await XML.readXMLAsync({ path }), NOTIFICATION_EVENT));
+    }
+  }
+  const ours = receivers.find((r) => r.name === receiverClass);
+  const libraryReceiver = receivers.find(
+    (r) => r.name === '.service.NotificationsService' || r.name.endsWith('.NotificationsService'),
+  );
+  expect(ours, `the merged manifest has no receiver ${receiverClass} for ${NOTIFICATION_EVENT}`);
+  expect(libraryReceiver, `expo-notifications no longer declares its receiver for ${NOTIFICATION_EVENT}`);
+  if (ours) {
+    expect(ours.exported === 'false', `${receiverClass} must not be exported`);
+    const best = Math.max(...receivers.map((r) => r.priority));
+    const first = receivers.filter((r) => r.priority === best);
+    expect(
+      first.length === 1 && first[0] === ours,
+      `${receiverClass} is not the first receiver of ${NOTIFICATION_EVENT} (priorities: ${receivers.map((r) => `${r.name} ${r.priority}`).join(', ')})`,
+    );
+  }
+
+  const kotlinOf = (cls) => {
+    const path = join(ROOT, HOST_MODULE_DIR, 'android/src/main/java', cls.replace(/\./g, '/') + '.kt');
+    return existsSync(path) ? readFileSync(path, 'utf8') : null;
+  };
+  const simple = (cls) => cls.split('.').pop();
+  const receiver = kotlinOf(receiverClass);
+  const delegate = kotlinOf(delegateClass);
+  expect(receiver !== null, `no Kotlin file for ${receiverClass}`);
+  expect(delegate !== null, `no Kotlin file for ${delegateClass}`);
+  if (receiver !== null) {
+    expect(
+      new RegExp(`class ${simple(receiverClass)}\\s*:\\s*NotificationsService\\(\\)`).test(receiver),
+      `${simple(receiverClass)} does not extend expo-notifications' NotificationsService`,
+    );
+    expect(
+      new RegExp(`override fun getPresentationDelegate\\([^)]*\\)[^=]*=\\s*${simple(delegateClass)}\\(`).test(receiver),
+      `${simple(receiverClass)} does not hand out ${simple(delegateClass)}`,
+    );
+  }
+  if (delegate !== null) {
+    expect(
+      new RegExp(`class ${simple(delegateClass)}\\([^)]*\\)\\s*:\\s*ExpoPresentationDelegate\\(`).test(delegate),
+      `${simple(delegateClass)} does not extend ExpoPresentationDelegate`,
+    );
+    expect(
+      /override suspend fun createNotification\(/.test(delegate),
+      `${simple(delegateClass)} does not override createNotification`,
+    );
+    expect(delegate.includes(`"${iconKey}"`), `${simple(delegateClass)} does not read "${iconKey}"`);
+    expect(
+      /BitmapFactory\.decodeFile\(/.test(delegate) && /setLargeIcon\(/.test(delegate),
+      `${simple(delegateClass)} does not set the large icon`,
+    );
+  }
+
+  // The hooks are the library's: they must stay open at the exact version the app pins.
+  const pinned = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).dependencies?.['expo-notifications'];
+  expect(/^\d+\.\d+\.\d+$/.test(pinned ?? ''), `expo-notifications is not pinned exactly (${pinned})`);
+  const libraryFile = (file) => readFileSync(join(ROOT, NOTIFICATIONS_LIBRARY_DIR, LIBRARY_KOTLIN, file), 'utf8');
+  const service = libraryFile('NotificationsService.kt');
+  const presentation = libraryFile('delegates/ExpoPresentationDelegate.kt');
+  expect(/open class NotificationsService\b/.test(service), 'NotificationsService is no longer an open class');
+  expect(
+    /protected open fun getPresentationDelegate\(context: Context\): PresentationDelegate/.test(service),
+    'NotificationsService.getPresentationDelegate is no longer an open hook',
+  );
+  expect(
+    /open class ExpoPresentationDelegate\b/.test(presentation),
+    'ExpoPresentationDelegate is no longer an open class',
+  );
+  expect(
+    /protected open suspend fun createNotification\(notification: Notification, notificationBehavior: NotificationBehaviorRecord\?\)/.test(
+      presentation,
+    ),
+    'ExpoPresentationDelegate.createNotification is no longer an open hook of the same shape',
+  );
+  const gradle = readFileSync(join(ROOT, HOST_MODULE_DIR, 'android/build.gradle'), 'utf8');
+  expect(gradle.includes("project(':expo-notifications')"), 'the host module does not depend on expo-notifications');
+}
+
 // ---- The two checks ----------------------------------------------------------------------------
 
 async function prebuildCheck() {
@@ -435,6 +557,7 @@ async function prebuildCheck() {
     await checkGradle(android);
     await checkResources(android);
     if (manifest) await checkMergedPermissions(manifest, linked);
+    if (manifest) await checkNotificationsReceiver(manifest, linked);
     checkHostContract();
   } finally {
     if (process.env.KEEP_ANDROID_CHECK === '1') console.log(`   kept ${project}`);

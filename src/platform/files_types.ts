@@ -10,4 +10,6 @@ export interface Files {
   openWrite(path: string): Promise<FileWriter>;
   /** Removes the file; a missing file is no error. */
   delete(path: string): Promise<void>;
+  /** The system's folder for temporary files (the app's cache folder on Android), as a plain path. */
+  tempDir(): Promise<string>;
 }

@@ -17,6 +17,7 @@ import {
 } from '../background';
 import { t } from '../i18n';
 import { geolocation } from '../platform/geolocation';
+import { deepPhoto } from './deep_photo';
 import { Listenable } from './listenable';
 import { VisitPrefs, VisitWatch } from './visits';
 
@@ -140,8 +141,12 @@ export class VisitService extends Listenable {
       await clearDeepAsk();
     }
     const next = asks.find((a) => !a.asked && a.id !== current?.id && a.at.getTime() > now);
-    // The platform's notifications show no per-notification picture, so no photo is fetched for it.
-    if (next !== undefined) await scheduleDeepAsk(next, null);
+    if (next !== undefined) await scheduleDeepAsk(next, await this.deepPhoto(next));
+  }
+
+  /** The picture for the follow-up notification of `ask`: a file path, or null. Never fails. */
+  deepPhoto(ask: DeepAsk): Promise<string | null> {
+    return deepPhoto(this.api, ask);
   }
 
   /** Rating asks are wanted: the signed-in user's switch, on when no user is known. */

@@ -32,6 +32,7 @@ import { showTastroSheet, useSheetClose } from './tastro_sheet';
 import { useListenable } from './use_listenable';
 import { Avatar, SoftNote } from './widgets';
 import { ModalPortal } from './modal_layer';
+import { useSheetScroll } from './sheet_scroll';
 
 const RED_TEXT = ERROR_RED;
 const TRACK = DIVIDER;
@@ -84,6 +85,7 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
   const [asking, setAsking] = React.useState(false);
   const answer = React.useRef<((yes: boolean) => void) | null>(null);
   const shown = React.useRef(true);
+  const sheetScroll = useSheetScroll();
   React.useEffect(() => {
     shown.current = true;
     return () => {
@@ -123,7 +125,7 @@ export function AccountSheet({ onEditIntro, session, visits }: AccountSheetProps
   const detailDirection = textDirection('content', lines.detail);
   return (
     <View style={styles.root} testID="account-sheet">
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={styles.column} {...sheetScroll}>
         <View style={styles.identity}>
           <Avatar user={user} size={52} />
           <View style={styles.names}>

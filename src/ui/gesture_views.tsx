@@ -9,3 +9,5 @@ export { default as SavedPane } from './saved_pane/pane';
 export { showBookingSheet } from './saved_pane/booking_sheet';
 export { CardStack } from './captains_log_pane/card_stack';
 export { default as MemoryRows } from './captains_log_pane/memory_rows';
+export { SheetDrag } from './sheet_drag';
+export { SnackSwipe } from './snack_swipe';

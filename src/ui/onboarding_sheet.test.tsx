@@ -1,4 +1,5 @@
 import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 import { ApiError, type Api } from '../api/api';
 import { IntroReading } from '../api/models';
 import { lang } from '../i18n';
@@ -140,6 +141,29 @@ describe('Onboarding', () => {
     );
     await press('intro-start');
     expect(close).toHaveBeenCalledWith(true);
+  });
+
+  it('cross-fades the steps over 200 ms, the leaving step hidden from touches and screen readers', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    setUp();
+    type(GOOD);
+    await press('intro-next');
+    const leaving = screen.getByTestId('onboarding-intro-leaving');
+    expect(leaving.props.pointerEvents).toBe('none');
+    expect(leaving.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(screen.getByTestId('onboarding-places').props.pointerEvents).toBe('auto');
+    // Both layers ran a fade of their own, the same length.
+    const fades = timing.mock.calls.slice(-2).map(([, config]) => [config.toValue, config.duration]);
+    expect(fades).toEqual([
+      [0, 200],
+      [1, 200],
+    ]);
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+    expect(screen.queryByTestId('onboarding-intro-leaving')).toBeNull();
+    expect(screen.getByTestId('onboarding-places')).toBeTruthy();
+    timing.mockRestore();
   });
 
   it('resets the choices when Back and Next read the text anew', async () => {

@@ -3,7 +3,7 @@
 // steps, one at a time: write, confirm places, done. It opens as a first run (with "Skip for
 // now") or to edit the intro (with "Cancel"), and tells its caller whether the intro was saved.
 import * as React from 'react';
-import { Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiError, type Api } from '../api/api';
@@ -12,11 +12,10 @@ import type { IntroReading } from '../api/models';
 import { ltr, plural, t } from '../i18n';
 import type { LocationController } from '../state/location';
 import { BODY, BRAND_RED, DIVIDER, ERROR_RED, INK, MUTED, WHITE, buttonProps } from '../theme';
+import { CrossFade } from './cross_fade';
 import { useFont } from './fonts';
 import { useKeyboardHeight } from './keyboard_height';
 import { MentionPicker, NONE_OF_THESE, firstChoices, picksOf } from './mention_picker';
-import { NATIVE_DRIVER } from './motion';
-import { useReducedMotion } from './reduced_motion';
 import { showTastroSheet } from './tastro_sheet';
 import { TextField } from './text_field';
 import { SoftNote, Spinner } from './widgets';
@@ -27,6 +26,8 @@ export const INTRO_MIN = 10;
 export const INTRO_MAX = 4000;
 /** From this many characters (white space counted) the counter shows. */
 export const COUNTER_FROM = 3700;
+/** How long the steps cross-fade. */
+export const STEP_FADE_MS = 200;
 
 /** The steps, in order. */
 export enum Step {
@@ -193,15 +194,6 @@ export function Onboarding({ api, location, initialText, firstRun, close }: Onbo
     if (shown.current) close(false);
   };
 
-  const reduced = useReducedMotion();
-  const [fade] = React.useState(() => new Animated.Value(1));
-  React.useEffect(() => {
-    fade.setValue(reduced ? 1 : 0);
-    const a = Animated.timing(fade, { toValue: 1, duration: 200, useNativeDriver: NATIVE_DRIVER });
-    a.start();
-    return () => a.stop();
-  }, [step, reduced, fade]);
-
   const maxHeight = 0.94 * (window.height - keyboard);
   let body: React.ReactNode;
   if (step === Step.intro) {
@@ -234,9 +226,9 @@ export function Onboarding({ api, location, initialText, firstRun, close }: Onbo
   }
   return (
     <View style={{ maxHeight }} testID="onboarding">
-      <Animated.View key={step} style={[styles.step, { opacity: fade }]} testID={`onboarding-${step}`}>
+      <CrossFade stepKey={step} durationMs={STEP_FADE_MS} style={styles.step} testIDPrefix="onboarding-">
         {body}
-      </Animated.View>
+      </CrossFade>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import * as React from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
@@ -242,6 +242,21 @@ describe('StarSlider', () => {
     expect(clicks.selections).toBe(2);
     await later();
     expect(thumbCentre()).toBe(30);
+  });
+
+  it.each([
+    ['an increase from none', null, 'increment', '0.5 stars'],
+    ['a decrease from 3', 3, 'decrement', '2.5 stars'],
+    ['an increase at 5', 5, 'increment', '5 stars'],
+  ])('says the new value once after %s', (_name, start, actionName, heard) => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    announce.mockClear();
+    render(<Owner start={start} />);
+    fireEvent(screen.getByTestId('star-slider-control'), 'accessibilityAction', { nativeEvent: { actionName } });
+    expect(announce.mock.calls).toEqual([[heard]]);
+    // The node's value has a text, so TalkBack does not read it again by itself.
+    expect(screen.getByTestId('star-slider-control').props.accessibilityValue.text).toBeTruthy();
+    announce.mockRestore();
   });
 
   it('reports nothing for an increase at 5', () => {

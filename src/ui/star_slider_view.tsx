@@ -7,7 +7,15 @@
 // arrival and departure (the bubble's text). This module is loaded on its own on the web (see
 // star_slider_host.tsx), so the gesture libraries stay out of the start-up script.
 import * as React from 'react';
-import { Platform, StyleSheet, Text, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
+import {
+  AccessibilityInfo,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { cancelAnimation, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -57,6 +65,8 @@ export function StarSlider({ value, onChanged }: StarSliderProps): React.ReactEl
   const g = sliderGeometry(maxWidth);
   // The half step under the finger, for the bubble's text; null while no finger is down.
   const [bubble, setBubble] = React.useState<number | null>(null);
+  // The web's live region: what a screen reader says after a keyboard step.
+  const [liveText, setLiveText] = React.useState('');
 
   const geo = useSharedValue(g);
   const mirrored = useSharedValue(rtl);
@@ -182,7 +192,15 @@ export function StarSlider({ value, onChanged }: StarSliderProps): React.ReactEl
   /* eslint-enable react-hooks/refs */
 
   const speech = sliderSpeech(value);
-  const step = (delta: number) => report(_snap((value ?? 0) + delta));
+  // After each step of the accessibility service or the keyboard, the new value is said once.
+  // TalkBack reads a slider's new value by itself only when the value has no text of its own;
+  // this one always has, so the announcement is the only time it is heard.
+  const step = (delta: number) => {
+    report(_snap((value ?? 0) + delta));
+    const heard = delta > 0 ? speech.increased : speech.decreased;
+    if (Platform.OS === 'web') setLiveText((now) => (now === heard ? `${heard}\u00a0` : heard));
+    else AccessibilityInfo.announceForAccessibility(heard);
+  };
   const onAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'increment') step(0.5);
     else if (e.nativeEvent.actionName === 'decrement') step(-0.5);
@@ -241,6 +259,11 @@ export function StarSlider({ value, onChanged }: StarSliderProps): React.ReactEl
         </Text>
         <Text style={[styles.private, f(400)]}>{t('For your results only. Not public.')}</Text>
       </View>
+      {Platform.OS === 'web' ? (
+        <Text testID="star-slider-live" aria-live="polite" style={styles.live}>
+          {liveText}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -253,5 +276,7 @@ const styles = StyleSheet.create({
   lines: { alignItems: 'center', marginTop: 6 },
   hint: { color: MUTED, fontSize: 13, lineHeight: 18, textAlign: 'center' },
   line: { color: INK, fontSize: 15, lineHeight: 20, textAlign: 'center' },
+  // Heard, never seen.
+  live: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   private: { marginTop: 4, color: MUTED, fontSize: 11, lineHeight: 14, textAlign: 'center' },
 });

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as React from 'react';
 import { AccessibilityInfo, DeviceEventEmitter, Dimensions, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import { lang } from '../i18n';
 import { ModalPortal, ScreenBehind } from './modal_layer';
 import { SheetHost, closeAllSheets, showTastroSheet, useSheetClose, type TastroSheetOptions } from './tastro_sheet';
@@ -164,6 +167,92 @@ describe('the bottom sheet', () => {
     });
     fireEvent.press(screen.getByText('Deep'));
     expect(await result).toBe(7);
+  });
+});
+
+describe('the bottom sheet drag', () => {
+  beforeEach(() => {
+    setWindow(400, 800);
+    mountHost();
+  });
+
+  /** Drags the sheet down through `ys` and lets go at `velocityY` px/s. */
+  async function drag(ys: number[], velocityY: number) {
+    const events = [
+      { state: State.BEGAN, translationY: 0 },
+      { state: State.ACTIVE, translationY: ys[0] },
+      ...ys.slice(1).map((translationY) => ({ translationY, velocityY })),
+      { state: State.END, translationY: ys[ys.length - 1], velocityY },
+    ];
+    await act(async () => fireGestureHandler(getByGestureTestId('sheet-drag'), events));
+    await frames();
+  }
+  /** Lets a few frames pass, so the drawing catches up with the shared values. */
+  async function frames() {
+    await act(async () => {
+      jest.advanceTimersByTime(32);
+    });
+  }
+  const offset = () => {
+    const style = getAnimatedStyle(screen.getByTestId('tastro-sheet-drag')) as {
+      transform?: { translateY?: number }[];
+    };
+    return style.transform?.[0]?.translateY ?? 0;
+  };
+
+  test('follows the finger downward only, and springs back from a short drag', async () => {
+    void open();
+    fireEvent(screen.getByTestId('tastro-sheet-bottom'), 'layout', { nativeEvent: { layout: { height: 600 } } });
+    const fire = (ys: number[]) =>
+      act(async () =>
+        fireGestureHandler(getByGestureTestId('sheet-drag'), [
+          { state: State.BEGAN, translationY: 0 },
+          { state: State.ACTIVE, translationY: ys[0] },
+          ...ys.slice(1).map((translationY) => ({ translationY, velocityY: 0 })),
+          { state: State.END, translationY: ys[ys.length - 1], velocityY: 0 },
+        ]),
+      );
+    const after = async (ms: number) => {
+      await act(async () => {
+        jest.advanceTimersByTime(ms);
+      });
+      return offset();
+    };
+    await fire([40, 120]);
+    // Let go at 120 of 600: the spring has only begun to pull it back, then it is home.
+    expect(await after(16)).toBeGreaterThan(100);
+    expect(await after(1000)).toBeCloseTo(0, 0);
+    await fire([-20, -50]);
+    expect(await after(16)).toBe(0);
+  });
+
+  // The sheet is 600 high: half of it is 300.
+  test.each([
+    ['past half its height, slowly', [100, 250, 310], 100, true],
+    ['a short fling faster than 700 px/s', [40, 80], 900, true],
+    ['short of half, at 700 px/s', [100, 250, 290], 700, false],
+    ['back up before the release', [200, 350, 120], -200, false],
+  ])('released %s: closes %s', async (_name, ys, velocity, closes) => {
+    const result = open();
+    fireEvent(screen.getByTestId('tastro-sheet-bottom'), 'layout', { nativeEvent: { layout: { height: 600 } } });
+    await drag(ys, velocity);
+    if (closes) {
+      // The same result as a tap on the barrier.
+      expect(await result).toBeNull();
+      finishTransitions();
+      expect(screen.queryByText('Sheet content')).toBeNull();
+    } else {
+      expect(await settled(result)).toBe('pending');
+      finishTransitions();
+      expect(offset()).toBeCloseTo(0, 0);
+      expect(screen.getByText('Sheet content')).toBeTruthy();
+    }
+  });
+
+  test('a sheet with the drag turned off has none', () => {
+    void open({ enableDrag: false });
+    expect(screen.queryByTestId('tastro-sheet-drag')).toBeNull();
+    expect(screen.getByText('Sheet content')).toBeTruthy();
   });
 });
 

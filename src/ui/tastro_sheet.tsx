@@ -27,10 +27,11 @@ import { ModalLayer } from './modal_layer';
 import { useEscapeKey } from './escape_key';
 import { NATIVE_DRIVER } from './motion';
 import { useReducedMotion } from './reduced_motion';
+import { SheetDragHost } from './sheet_drag_host';
 import { useListenable } from './use_listenable';
 
 export interface TastroSheetOptions {
-  /** Bottom sheet only. Taken for the callers' sake: the sheet offers no drag-to-close gesture. */
+  /** Bottom sheet only: a downward drag on the sheet closes it. */
   enableDrag?: boolean;
   /** Bottom sheet only: a tap on the barrier closes it. The card always closes on a barrier tap. */
   isDismissible?: boolean;
@@ -304,7 +305,7 @@ function BottomLayer({ entry, window, keyboard }: LayerProps): React.ReactElemen
   const progress = useTransition(entry, TRANSITION_MS);
   const [height, setHeight] = React.useState(window.height);
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
-  const { isDismissible, showDragHandle } = entry.options;
+  const { enableDrag, isDismissible, showDragHandle } = entry.options;
   const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
 
   return (
@@ -318,24 +319,26 @@ function BottomLayer({ entry, window, keyboard }: LayerProps): React.ReactElemen
         pointerEvents="box-none"
         style={[StyleSheet.absoluteFill, styles.bottom, { paddingTop: insets.top, paddingBottom: keyboard }]}
       >
-        <Animated.View
-          testID="tastro-sheet-bottom"
-          accessibilityViewIsModal
-          onAccessibilityEscape={isDismissible ? () => entry.close() : undefined}
-          onLayout={onLayout}
-          style={[
-            styles.sheet,
-            {
-              paddingBottom: insets.bottom,
-              paddingLeft: insets.left,
-              paddingRight: insets.right,
-              transform: [{ translateY }],
-            },
-          ]}
-        >
-          {showDragHandle ? <View testID="tastro-sheet-handle" style={styles.handle} /> : null}
-          <Content entry={entry} />
-        </Animated.View>
+        <SheetDragHost enabled={enableDrag} height={height} onDismiss={entry.close}>
+          <Animated.View
+            testID="tastro-sheet-bottom"
+            accessibilityViewIsModal
+            onAccessibilityEscape={isDismissible ? () => entry.close() : undefined}
+            onLayout={onLayout}
+            style={[
+              styles.sheet,
+              {
+                paddingBottom: insets.bottom,
+                paddingLeft: insets.left,
+                paddingRight: insets.right,
+                transform: [{ translateY }],
+              },
+            ]}
+          >
+            {showDragHandle ? <View testID="tastro-sheet-handle" style={styles.handle} /> : null}
+            <Content entry={entry} />
+          </Animated.View>
+        </SheetDragHost>
       </View>
     </ModalLayer>
   );

@@ -1,5 +1,5 @@
 import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 import { User } from '../api/models';
 import { lang } from '../i18n';
 import { Thinking } from '../state/thinking';
@@ -9,7 +9,9 @@ import {
   italicStyle,
   LetMeCook,
   priceLabel,
+  SlashSpinner,
   SoftNote,
+  Spinner,
   starKinds,
   StarRow,
   TastroBrand,
@@ -188,6 +190,43 @@ describe('LetMeCook', () => {
     expect(screen.queryByText('Searching nearby…') !== null).toBe(showsDetail);
     expect(screen.queryAllByTestId('thinking-text').length > 0).toBe(showsLine);
     view.unmount();
+  });
+});
+
+describe('waiting marks under reduced motion', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  // A progress mark is no decoration: it keeps turning, or a waiting row would look stuck.
+  it.each([
+    ['Spinner', <Spinner key="s" size={16} color="#000000" />, 'spinner'],
+    ['SlashSpinner', <SlashSpinner key="s" size={30} color="#000000" />, 'slash-spinner'],
+  ])('%s keeps turning', async (_name, element, testID) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    // The turn runs on the native driver, out of the test's sight: watch the loop itself.
+    const loops: { running: boolean }[] = [];
+    const loop = Animated.loop;
+    jest.spyOn(Animated, 'loop').mockImplementation((animation, config) => {
+      const made = loop(animation, config);
+      const state = { running: false };
+      loops.push(state);
+      return {
+        ...made,
+        start: () => {
+          state.running = true;
+        },
+        stop: () => {
+          state.running = false;
+        },
+      };
+    });
+    const view = render(element);
+    await act(async () => {});
+    expect(screen.getByTestId(testID)).toBeTruthy();
+    expect(loops.filter((l) => l.running)).toHaveLength(1);
+    view.unmount();
+    expect(loops.filter((l) => l.running)).toHaveLength(0);
   });
 });
 

@@ -1,5 +1,5 @@
 // The waiting marks: the round spinner, the turning slash and the assistant's waiting row.
-// Motion stops (the marks stand still) while the system asks for reduced motion.
+// They keep turning under reduced motion: a mark that stood still would look stuck.
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
@@ -8,19 +8,14 @@ import type { Thinking } from '../state/thinking';
 import { BODY, BRAND_RED, MUTED } from '../theme';
 import { useFont } from './fonts';
 import { NATIVE_DRIVER } from './motion';
-import { useReducedMotion } from './reduced_motion';
 import { ThinkingLine } from './thinking_line';
 
 export { useReducedMotion } from './reduced_motion';
 
-/** A value turning from 0 to 1 once per `periodMs`, restarting at 0, while `running`. */
-function useTurn(periodMs: number, running: boolean): Animated.Value {
+/** A value turning from 0 to 1 once per `periodMs`, restarting at 0, for as long as it is shown. */
+function useTurn(periodMs: number): Animated.Value {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    if (!running) {
-      turn.setValue(0);
-      return;
-    }
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
@@ -32,7 +27,7 @@ function useTurn(periodMs: number, running: boolean): Animated.Value {
     );
     loop.start();
     return () => loop.stop();
-  }, [turn, periodMs, running]);
+  }, [turn, periodMs]);
   return turn;
 }
 
@@ -49,8 +44,7 @@ export interface SpinnerProps {
 
 /** An indeterminate circular progress mark: a turning arc, stroke 2 with round ends. */
 export function Spinner({ size, color }: SpinnerProps) {
-  const reduced = useReducedMotion();
-  const turn = useTurn(1000, !reduced);
+  const turn = useTurn(1000);
   const r = Math.max(0, (size - 2) / 2);
   const circumference = 2 * Math.PI * r;
   return (
@@ -82,8 +76,7 @@ export interface SlashSpinnerProps {
 
 /** A "/" turning clockwise once a second; decoration only, hidden from screen readers. */
 export function SlashSpinner({ size, color }: SlashSpinnerProps) {
-  const reduced = useReducedMotion();
-  const turn = useTurn(1000, !reduced);
+  const turn = useTurn(1000);
   const f = useFont();
   return (
     <View

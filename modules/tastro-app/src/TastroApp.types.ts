@@ -29,3 +29,12 @@ export interface TastroAppModule {
 
 /** The module's name as the host registers it. */
 export const TASTRO_APP_MODULE = 'TastroApp';
+
+/**
+ * The host's receiver of expo-notifications' events (in the module's manifest, ahead of the
+ * library's own) and the presentation it uses: a notification whose data holds a plain file path
+ * under `NOTIFICATION_LARGE_ICON_KEY` shows that picture as its large icon.
+ */
+export const NOTIFICATIONS_RECEIVER_CLASS = 'app.tastro.host.TastroNotificationsService';
+export const PRESENTATION_DELEGATE_CLASS = 'app.tastro.host.TastroPresentationDelegate';
+export const NOTIFICATION_LARGE_ICON_KEY = 'largeIcon';

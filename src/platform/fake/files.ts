@@ -7,6 +7,8 @@ export class MemoryFiles implements Files {
   /** Paths of writers not closed yet. */
   readonly open = new Set<string>();
   readonly deleted: string[] = [];
+  /** What `tempDir` answers. */
+  temp = '/tmp/tastro-fake';
 
   async openWrite(path: string): Promise<FileWriter> {
     const chunks: Uint8Array[] = [];
@@ -33,6 +35,10 @@ export class MemoryFiles implements Files {
         this.open.delete(path);
       },
     };
+  }
+
+  async tempDir(): Promise<string> {
+    return this.temp;
   }
 
   async delete(path: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { File, FileMode, type FileHandle } from 'expo-file-system';
+import { File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 import type { FileWriter, Files } from '../files_types';
 
 // What is used of a native file. Spelled out because the package's web typings (which the
@@ -38,6 +38,10 @@ export function createFiles(): Files {
     delete: async (path) => {
       const file = fileAt(path);
       if (file.exists) file.delete();
+    },
+    tempDir: async () => {
+      const uri = (Paths.cache as unknown as { uri: string }).uri;
+      return decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
     },
   } satisfies Files;
 }

@@ -5,5 +5,5 @@ export function createFiles(): Files {
   const unavailable = async (): Promise<never> => {
     throw new Error('files: no file system in the browser');
   };
-  return { openWrite: unavailable, delete: unavailable } satisfies Files;
+  return { openWrite: unavailable, delete: unavailable, tempDir: unavailable } satisfies Files;
 }

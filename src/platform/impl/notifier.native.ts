@@ -4,6 +4,7 @@
 // with expo-task-manager at start-up.
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
+import { NOTIFICATION_LARGE_ICON_KEY } from '../../../modules/tastro-app';
 import type { LocalNotification, NotificationAction, NotificationResponse, Notifier } from '../notifier_types';
 
 const BACKGROUND_TASK = 'tastro-notification-action';
@@ -44,11 +45,15 @@ export function createNotifier(): Notifier {
       );
       categories.add(category);
     }
-    // No per-notification large icon in expo-notifications: `largeIconPath` is not shown.
+    // The host module's presentation (modules/tastro-app) shows the file under that key as the
+    // notification's large icon.
     return {
       title: n.title,
       body: n.body,
-      data: { payload: n.payload },
+      data:
+        n.largeIconPath === null
+          ? { payload: n.payload }
+          : { payload: n.payload, [NOTIFICATION_LARGE_ICON_KEY]: n.largeIconPath },
       ...(category === null ? {} : { categoryIdentifier: category }),
     };
   }

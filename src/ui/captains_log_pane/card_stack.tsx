@@ -4,7 +4,7 @@
 // decision and the poses are the plain rules of drag.ts, and every outcome is an operation of the
 // tab's state, which borrows the fly-out and the rise from here. Loaded through gesture_views.
 import * as React from 'react';
-import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { StyleSheet, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -22,7 +22,17 @@ import { LINE, WHITE } from '../../theme';
 import { useLayoutDirection } from '../direction';
 import { useReducedMotion } from '../reduced_motion';
 import { useListenable } from '../use_listenable';
-import { FLY_OUT_MS, RISE_MS, SPRING_MS, cardPose, dragTo, releaseSkips, skipProgress, type Exit } from './drag';
+import {
+  FLY_OUT_MS,
+  RISE_MS,
+  SPRING_MS,
+  cardDragStart,
+  cardPose,
+  dragTo,
+  releaseSkips,
+  skipProgress,
+  type Exit,
+} from './drag';
 import { Photo } from './entry_photo';
 import type { RateTabState } from './rate_state';
 import { TopVisitCard } from './visit_card';
@@ -54,7 +64,12 @@ export function CardStack({ state, api, width, height, cardWidth, cardHeight }: 
   const out = useSharedValue(0);
   const rise = useSharedValue(1);
   const exit = useSharedValue(0);
+  const startX = useSharedValue(0);
+  const startY = useSharedValue(0);
   const [progress, setProgress] = React.useState(0);
+  // A top card whose content needs more than its height grows, and the stack with it.
+  const [topHeight, setTopHeight] = React.useState(0);
+  const boxHeight = height + Math.max(0, topHeight - cardHeight);
 
   // The state's fly-out and rise run here while the stack is shown.
   React.useEffect(() => {
@@ -117,8 +132,22 @@ export function CardStack({ state, api, width, height, cardWidth, cardHeight }: 
     () =>
       Gesture.Pan()
         .enabled(!pinned)
-        .activeOffsetX([-8, 8])
-        .failOffsetY([-12, 12])
+        .manualActivation(true)
+        .onTouchesDown((e) => {
+          'worklet';
+          const touch = e.allTouches[0];
+          if (touch === undefined) return;
+          startX.set(touch.absoluteX);
+          startY.set(touch.absoluteY);
+        })
+        .onTouchesMove((e, manager) => {
+          'worklet';
+          const touch = e.allTouches[0];
+          if (touch === undefined) return;
+          const decision = cardDragStart(touch.absoluteX - startX.get(), touch.absoluteY - startY.get());
+          if (decision === 'take') manager.activate();
+          else if (decision === 'leave') manager.fail();
+        })
         .onChange((e) => {
           'worklet';
           if (exit.get() !== 0) return;
@@ -132,7 +161,7 @@ export function CardStack({ state, api, width, height, cardWidth, cardHeight }: 
           if (releaseSkips(dx.get(), v)) scheduleOnRN(skip, topId);
           else dx.set(withTiming(0, { duration: SPRING_MS, easing: SPRING_CURVE }));
         }),
-    [pinned, dir, dx, exit, skip, topId],
+    [pinned, dir, dx, exit, skip, topId, startX, startY],
   );
 
   const topStyle = useAnimatedStyle(() => {
@@ -150,13 +179,14 @@ export function CardStack({ state, api, width, height, cardWidth, cardHeight }: 
   });
 
   if (top === null) return <View style={{ width, height }} />;
+  const onTopLayout = (e: LayoutChangeEvent) => setTopHeight(e.nativeEvent.layout.height);
   const onAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'skip') void state.skip(top);
   };
   const leaving = state.exit;
   return (
-    <GestureHandlerRootView style={{ width, height }}>
-      <View style={{ width, height }} testID="card-stack">
+    <GestureHandlerRootView style={{ width, height: boxHeight }}>
+      <View style={{ width, height: boxHeight }} testID="card-stack">
         {cards
           .slice(1)
           .map((entry, i) => ({ entry, depth: i + 1 }))
@@ -170,10 +200,12 @@ export function CardStack({ state, api, width, height, cardWidth, cardHeight }: 
               style={{ left: leftOffset, width: cardWidth, height: cardHeight }}
             />
           ))}
-        <GestureDetector gesture={pan}>
+        {/* In the browser a vertical drag on the card is left to the page: the tab's list scrolls. */}
+        <GestureDetector gesture={pan} touchAction="pan-y">
           <Animated.View
             key={`card-${top.id}`}
-            style={[styles.slot, { left: leftOffset, width: cardWidth, height: cardHeight }, topStyle]}
+            onLayout={onTopLayout}
+            style={[styles.slot, { left: leftOffset, width: cardWidth, minHeight: cardHeight }, topStyle]}
             accessibilityActions={[{ name: 'skip', label: t('Take out of queue') }]}
             onAccessibilityAction={onAction}
             testID={`card-${top.id}`}

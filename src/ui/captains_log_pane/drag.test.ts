@@ -1,5 +1,14 @@
 // The card stack's drag rules and poses.
-import { cardPose, cubicBezier, dragTo, rateLayout, releaseSkips, skipProgress, springOffset } from './drag';
+import {
+  cardDragStart,
+  cardPose,
+  cubicBezier,
+  dragTo,
+  rateLayout,
+  releaseSkips,
+  skipProgress,
+  springOffset,
+} from './drag';
 
 test.each([
   ['-100 px, no fling: springs back', -100, null, false],
@@ -60,4 +69,17 @@ test.each([
   ['no room', 100, 20, { box: 0, stack: 0, cardWidth: -12, cardHeight: 0 }],
 ])('layout of %s', (_name, h, w, layout) => {
   expect(rateLayout(h, w)).toEqual(layout);
+});
+
+describe('cardDragStart', () => {
+  it.each([
+    ['hardly moved', 5, -6, 'wait'],
+    ['straight up (the list scrolls)', 2, -30, 'leave'],
+    ['down a little more than sideways', 9, 11, 'leave'],
+    ['as far sideways as down', 10, 10, 'leave'],
+    ['farther sideways than up', -14, -9, 'take'],
+    ['sideways toward the end', 12, 0, 'take'],
+  ])('%s: %s', (_name, dx, dy, want) => {
+    expect(cardDragStart(dx, dy)).toBe(want);
+  });
 });

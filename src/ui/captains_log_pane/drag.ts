@@ -119,6 +119,22 @@ export function springOffset(from: number, t: number): number {
   return from * (1 - easeOut(t));
 }
 
+/** How far a finger moves on the top card before its direction decides what it drags. */
+export const CARD_SLOP = 8;
+
+/**
+ * Whether a touch that moved (dx, dy) on the top card drags the card sideways ('take': only once it
+ * went farther sideways than up or down), belongs to the tab's list, which scrolls ('leave'), or
+ * has not moved far enough to tell ('wait').
+ */
+export function cardDragStart(dx: number, dy: number): 'take' | 'leave' | 'wait' {
+  'worklet';
+  const sideways = Math.abs(dx);
+  const upDown = Math.abs(dy);
+  if (sideways < CARD_SLOP && upDown < CARD_SLOP) return 'wait';
+  return sideways > upDown ? 'take' : 'leave';
+}
+
 /** The sizes of the Rate tab's upper part for a tab `height` by `width` px. */
 export function rateLayout(
   height: number,

@@ -14,6 +14,7 @@ import { useKeyboardHeight } from '../keyboard_height';
 import { WIDE_SHORTEST_SIDE, showTastroSheet, useSheetClose } from '../tastro_sheet';
 import { TextField } from '../text_field';
 import { useListenable } from '../use_listenable';
+import { useSheetScroll } from '../sheet_scroll';
 import { startAligned } from './align';
 import {
   chooseSection,
@@ -68,6 +69,7 @@ export function MenuSheet({ menu, marks, onChanged }: MenuSheetProps): React.Rea
   const f = useFont();
   const close = useSheetClose();
   const window = useWindowDimensions();
+  const sheetScroll = useSheetScroll();
   const keyboard = useKeyboardHeight();
   const [filter, setFilter] = React.useState(NO_FILTER);
   const [version, setVersion] = React.useState(0);
@@ -155,6 +157,7 @@ export function MenuSheet({ menu, marks, onChanged }: MenuSheetProps): React.Rea
         renderItem={renderRow}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.listContent}
+        {...sheetScroll}
         testID="menu-list"
       />
       <Button

@@ -38,7 +38,7 @@ export interface VisitCardProps {
   /** The entry's display name for the chosen place. */
   name: string;
   choices: readonly PlaceChoice[];
-  /** The height the stack gives the card. */
+  /** The height the stack gives the card; a card whose content needs more grows to fit it. */
   height: number;
   /** 0 to 1: how far the card has been dragged toward being skipped. */
   skipProgress: number;
@@ -75,7 +75,7 @@ export function VisitCard(props: VisitCardProps): React.ReactElement {
   // Disabled, the button keeps its red and the whole of it is drawn at 40 %.
   const save = buttonProps('filled', !rated);
   return (
-    <View style={[styles.card, { height }]} testID={`visit-card-${entry.id}`}>
+    <View style={[styles.card, { minHeight: height }]} testID={`visit-card-${entry.id}`}>
       <View style={{ height: band }} accessible accessibilityRole="image" accessibilityLabel={name}>
         <Photo api={api} entry={entry} radius={0} />
         {props.savedAt !== null ? (
@@ -87,7 +87,8 @@ export function VisitCard(props: VisitCardProps): React.ReactElement {
           </View>
         ) : null}
       </View>
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} nestedScrollEnabled>
+      {/* No scrolling of its own: the card grows, and a vertical drag on it scrolls the tab's list. */}
+      <View style={[styles.body, styles.bodyContent]} testID="visit-card-body">
         <Text style={[styles.name, start, f(700, name)]} numberOfLines={1} accessibilityRole="header">
           {name}
         </Text>
@@ -147,7 +148,7 @@ export function VisitCard(props: VisitCardProps): React.ReactElement {
             {`“${answer.note}”`}
           </Text>
         ) : null}
-      </ScrollView>
+      </View>
       <View style={styles.footer}>
         {answer.error !== null ? (
           <Text style={[styles.error, start, f(500)]} numberOfLines={2} testID="visit-error">
@@ -314,7 +315,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(28, 25, 23, 0.78)',
   },
   savedText: { color: WHITE, fontSize: 12, lineHeight: 16 },
-  body: { flex: 1 },
+  body: { flexGrow: 1 },
   bodyContent: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 8, gap: 4 },
   name: { fontSize: 21, lineHeight: 26, color: INK },
   when: { fontSize: 13, lineHeight: 18, color: MUTED },

@@ -93,6 +93,28 @@ test('saving shows "Saved" with Undo, which removes the entry; the row is then m
   }
 });
 
+test('"Saved" still closes after 5 s when the card has gone before then', async () => {
+  jest.useFakeTimers();
+  try {
+    const { host } = setUp();
+    await act(async () => {
+      fireEvent(screen.getByTestId('swipe-p1'), 'accessibilityAction', { nativeEvent: { actionName: 'save' } });
+    });
+    expect(host.current?.text).toBe('Saved');
+    act(() => jest.advanceTimersByTime(1000));
+    screen.rerender(
+      <PaperProvider>
+        <SnackBarView host={host} />
+      </PaperProvider>,
+    );
+    expect(screen.queryByTestId('swipe-p1')).toBeNull();
+    act(() => jest.advanceTimersByTime(4100));
+    expect(host.current).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test('Restore reports every removed place in the set order before they come back', async () => {
   const { results } = setUp();
   const posted: string[] = [];

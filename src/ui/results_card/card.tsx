@@ -70,14 +70,12 @@ export default function ResultsCard({ results, api, rowKeys, saved, ask }: Resul
   const [openRow] = useState(() => new OpenRow());
   const [expanded, setExpanded] = useState(false);
   const [seenVersion, setSeenVersion] = useState(results.version);
-  const snackTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (snackTimer.current !== null) clearTimeout(snackTimer.current);
       openRow.dispose();
     };
   }, [openRow]);
@@ -118,13 +116,13 @@ export default function ResultsCard({ results, api, rowKeys, saved, ask }: Resul
     try {
       const entry = await saved.save(place, results.label, source, results.reasonFor(place.id));
       if (!mounted.current) return;
-      let shown: number | null = null;
       if (snacks !== null) {
         snacks.hide();
-        shown = snacks.show({
+        // The host closes it after its time, even when this card has gone by then.
+        snacks.show({
           text: t('Saved'),
           bookmark: true,
-          stays: true,
+          durationMs: SAVED_SNACK_MS,
           floating: true,
           action: {
             label: t('Undo'),
@@ -134,11 +132,6 @@ export default function ResultsCard({ results, api, rowKeys, saved, ask }: Resul
           },
         });
       }
-      if (snackTimer.current !== null) clearTimeout(snackTimer.current);
-      snackTimer.current = setTimeout(() => {
-        snackTimer.current = null;
-        if (shown !== null) snacks?.close(shown);
-      }, SAVED_SNACK_MS);
     } catch {
       if (mounted.current && snacks !== null) snacks.show({ text: t('Could not save. Try again.') });
     }
