@@ -5,6 +5,10 @@
 //   last text delta, and the time from the stand-in writing the last delta to that text being on
 //   screen (goal: under 100 ms). BENCH_PROFILE=<file> writes a CPU profile of the first turn,
 //   BENCH_TRACE=<file> a trace of it (each with the turn's marks in <file>.json);
+// - a huge answer (1 MB and 10 MB of mark-up, in deltas of 1 KB written in bursts of 64 KB): the
+//   longest task from the send to the answer's end on screen (goals: 100 ms for 1 MB, 200 ms for
+//   10 MB), the time the page was blocked, and the JS heap (peak while it streams, and after a
+//   collection once it ends; goal under 150 MB for 10 MB);
 // - a restored conversation of 200 items: the first frame that shows it, from the end of the
 //   restore's answer (goal: under 500 ms).
 // Figures only; nothing here passes or fails.
@@ -12,10 +16,10 @@ import { randomInt } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../server/app';
-import { chatArea } from '../server/routes/chat';
+import { chatArea, type ChatScript } from '../server/routes/chat';
 import { conversationArea } from '../server/routes/conversation';
 import { SEARCH_ADDRESS_KEY, STORED_ADDRESS, findChromium } from '../e2e/harness';
-import { median, webBuild } from './kit';
+import { median, random, webBuild, wordsFrom } from './kit';
 
 const TURNS = 3;
 const RESTORES = 5;
@@ -236,6 +240,146 @@ function describeTasks(f: TurnFigures): string {
     .join('; ');
 }
 
+const HUGE_WORDS = 'Huge answer ends here.';
+const VOCABULARY = [
+  'ramen',
+  'broth',
+  'noodles',
+  'downtown',
+  'quiet',
+  'patio',
+  'late',
+  'open',
+  'the',
+  'a',
+  'with',
+  'and',
+  'tsukemen',
+  'spicy',
+  'miso',
+  'counter',
+  'wait',
+  'short',
+  'cash',
+  'only',
+  'near',
+  'water',
+  'bar',
+  'good',
+];
+
+/** About `bytes` of the assistant's mark-up: paragraphs, items, headings, bold, emphasis, code. */
+function hugeText(bytes: number): string {
+  const rnd = random(bytes);
+  const parts: string[] = [];
+  let size = 0;
+  while (size < bytes) {
+    const r = rnd();
+    let part: string;
+    if (r < 0.1) part = `## ${wordsFrom(VOCABULARY, rnd, 4)}\n`;
+    else if (r < 0.4) part = `- **${wordsFrom(VOCABULARY, rnd, 2)}** ${wordsFrom(VOCABULARY, rnd, 12)}\n`;
+    else if (r < 0.5)
+      part = `${1 + Math.floor(rnd() * 9)}. *${wordsFrom(VOCABULARY, rnd, 2)}* \`${wordsFrom(VOCABULARY, rnd, 1)}\`\n`;
+    else
+      part = `\n${wordsFrom(VOCABULARY, rnd, 30)}\n${wordsFrom(VOCABULARY, rnd, 30)} *${wordsFrom(VOCABULARY, rnd, 2)}*\n\n`;
+    parts.push(part);
+    size += part.length;
+  }
+  return `${parts.join('')}\n\n${HUGE_WORDS}`;
+}
+
+interface HugeFigures {
+  bytes: number;
+  longest: number;
+  over50: number;
+  blockedMs: number;
+  lastDeltaMs: number;
+  peakHeapMb: number;
+  endHeapMb: number;
+}
+
+const DELTA = 1_024;
+const BURST = 64;
+
+/** One turn whose answer is `bytes` long, from the send to the end on screen and a settle. */
+async function hugeAnswer(browser: Browser, standIn: StandIn, bytes: number): Promise<HugeFigures> {
+  const text = hugeText(bytes);
+  const steps: ChatScript['steps'] = [{ event: { type: 'conversation', id: 77 } }];
+  for (let at = 0, n = 0; at < text.length; at += DELTA, n++) {
+    steps.push({ event: { type: 'text', delta: text.slice(at, at + DELTA) } });
+    if (n % BURST === BURST - 1) steps.push({ delayMs: 5 });
+  }
+  const area = chatArea(standIn.state);
+  area.extraScripts = [{ name: 'huge', match: ['huge answer benchmark'], steps }];
+  const page = await signedInPage(browser, standIn);
+  await page.reload();
+  await page.getByTestId('message-field').waitFor({ timeout: 30_000 });
+  await settled(page);
+  const cdp = await page.context().newCDPSession(page);
+  let lastDelta = 0;
+  area.onWrite = (event) => {
+    if (event.type === 'text' && typeof event.delta === 'string' && event.delta.includes(HUGE_WORDS))
+      lastDelta = Date.now();
+  };
+  // The end of the answer shows in a text node that changes or comes in (the whole answer's text
+  // is not read on every change: at 10 MB that would be the page's longest task).
+  await page.evaluate((words) => {
+    const w = window as never as { __seen: Record<string, number | null> };
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        const nodes = r.type === 'characterData' ? [r.target] : Array.from(r.addedNodes);
+        if (!nodes.some((n) => n.textContent?.includes(words))) continue;
+        observer.disconnect();
+        requestAnimationFrame(() => (w.__seen.huge = performance.timeOrigin + performance.now()));
+        return;
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  }, HUGE_WORDS);
+  const startedAt = await page.evaluate(() => performance.now());
+  let peak = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      peak = Math.max(peak, usedSize);
+      await new Promise((ok) => setTimeout(ok, 200));
+    }
+  })();
+  await page.getByTestId('message-field').fill('the huge answer benchmark, please');
+  await page.getByTestId('message-field').press('Enter');
+  await page.waitForFunction(
+    () => typeof (window as never as { __seen: Record<string, unknown> }).__seen.huge === 'number',
+    undefined,
+    {
+      timeout: 300_000,
+      polling: 250,
+    },
+  );
+  await page.waitForTimeout(SETTLE_MS);
+  sampling = false;
+  await sampler;
+  const { seen, long } = await page.evaluate(() => {
+    const w = window as never as { __seen: Record<string, number>; __long: { start: number; duration: number }[] };
+    return { seen: w.__seen.huge, long: w.__long };
+  });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  area.onWrite = null;
+  area.extraScripts = [];
+  await page.context().close();
+  const tasks = long.filter((e) => e.start >= startedAt && e.duration > 50);
+  return {
+    bytes: text.length,
+    longest: Math.max(0, ...tasks.map((e) => e.duration)),
+    over50: tasks.length,
+    blockedMs: tasks.reduce((sum, e) => sum + e.duration - 50, 0),
+    lastDeltaMs: seen - lastDelta,
+    peakHeapMb: peak / 2 ** 20,
+    endHeapMb: usedSize / 2 ** 20,
+  };
+}
+
 /** The first frame with the 200 restored items, from the end of the restore's answer. */
 async function restore(browser: Browser, standIn: StandIn): Promise<number> {
   const page = await signedInPage(browser, standIn, (userId) => {
@@ -302,6 +446,18 @@ export async function run(): Promise<void> {
           turns.map((f) => f.before.length + f.streaming.length + f.after.length),
         )}, while it streams ${median(turns.map((f) => f.streaming.length))} (goal 0)`,
     );
+    for (const [bytes, goal] of [
+      [2 ** 20, 100],
+      [10 * 2 ** 20, 200],
+    ]) {
+      const h = await hugeAnswer(browser, standIn, bytes);
+      console.log(
+        `   huge answer of ${(h.bytes / 2 ** 20).toFixed(1)} MB: longest task ${h.longest.toFixed(0)} ms (goal < ${goal}), ` +
+          `${h.over50} over 50 ms, blocked ${h.blockedMs.toFixed(0)} ms; last delta written → on screen ` +
+          `${h.lastDeltaMs.toFixed(0)} ms; JS heap peak ${h.peakHeapMb.toFixed(0)} MB, after it ${h.endHeapMb.toFixed(0)} MB` +
+          (bytes > 2 ** 20 ? ' (goal < 150)' : ''),
+      );
+    }
     const restores: number[] = [];
     for (let i = 0; i < RESTORES; i++) restores.push(await restore(browser, standIn));
     console.log(
