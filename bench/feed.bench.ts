@@ -22,6 +22,8 @@ import { SEARCH_ADDRESS_KEY, STORED_ADDRESS, findChromium } from '../e2e/harness
 import { median, random, webBuild, wordsFrom } from './kit';
 
 const TURNS = 3;
+/** Which parts run (`BENCH_FEED=huge,restore`); all of them unless given. */
+const PARTS = (process.env.BENCH_FEED ?? 'turn,huge,restore').split(',');
 const RESTORES = 5;
 const LAST_WORDS = 'That is the whole list.';
 
@@ -298,6 +300,10 @@ interface HugeFigures {
   endHeapMb: number;
 }
 
+/** A CPU profile of the 1 MB answer's turn (`BENCH_PROFILE_HUGE=<file>`). */
+const HUGE_PROFILE = process.env.BENCH_PROFILE_HUGE ?? '';
+/** A trace of the 1 MB answer's turn (`BENCH_TRACE_HUGE=<file>`). */
+const HUGE_TRACE = process.env.BENCH_TRACE_HUGE ?? '';
 const DELTA = 1_024;
 const BURST = 64;
 
@@ -336,6 +342,13 @@ async function hugeAnswer(browser: Browser, standIn: StandIn, bytes: number): Pr
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   }, HUGE_WORDS);
+  const profile = bytes <= 2 ** 20 ? HUGE_PROFILE : '';
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  const trace = bytes <= 2 ** 20 ? HUGE_TRACE : '';
+  if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'toplevel'] });
   const startedAt = await page.evaluate(() => performance.now());
   let peak = 0;
   let sampling = true;
@@ -363,6 +376,8 @@ async function hugeAnswer(browser: Browser, standIn: StandIn, bytes: number): Pr
     const w = window as never as { __seen: Record<string, number>; __long: { start: number; duration: number }[] };
     return { seen: w.__seen.huge, long: w.__long };
   });
+  if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  if (trace) await browser.stopTracing();
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   area.onWrite = null;
@@ -423,50 +438,64 @@ export async function run(): Promise<void> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
   try {
-    const turns: TurnFigures[] = [];
-    for (let i = 0; i < TURNS; i++) turns.push(await longTurn(browser, standIn, i === 0));
-    const m = turns[0].marks;
-    console.log(
-      `   long turn: ${turns[0].deltas} text deltas 5 ms apart, ${TURNS} runs; from the send: places ` +
-        `${ms(m.places - m.send)} ms, first delta ${ms(m.firstDelta - m.send)} ms, last delta ` +
-        `${ms(m.lastDelta - m.send)} ms, done ${ms(m.done - m.send)} ms (run 1)`,
-    );
-    for (const [i, f] of turns.entries()) {
-      const longest = Math.max(0, ...f.streaming.map((e) => e.duration));
-      console.log(
-        `   run ${i + 1}: long tasks over 50 ms while the answer streams ${f.streaming.length} ` +
-          `(longest ${longest.toFixed(0)} ms), before it ${f.before.length}, after it ${f.after.length}; ` +
-          `last delta written → on screen ${f.lastDeltaMs.toFixed(0)} ms`,
-      );
-      console.log(`      long tasks: ${describeTasks(f)}`);
-    }
-    console.log(
-      `   median: last delta → on screen ${median(turns.map((f) => f.lastDeltaMs)).toFixed(0)} ms (goal < 100); ` +
-        `long tasks from the send to the turn's end ${median(
-          turns.map((f) => f.before.length + f.streaming.length + f.after.length),
-        )}, while it streams ${median(turns.map((f) => f.streaming.length))} (goal 0)`,
-    );
-    for (const [bytes, goal] of [
-      [2 ** 20, 100],
-      [10 * 2 ** 20, 200],
-    ]) {
-      const h = await hugeAnswer(browser, standIn, bytes);
-      console.log(
-        `   huge answer of ${(h.bytes / 2 ** 20).toFixed(1)} MB: longest task ${h.longest.toFixed(0)} ms (goal < ${goal}), ` +
-          `${h.over50} over 50 ms, blocked ${h.blockedMs.toFixed(0)} ms; last delta written → on screen ` +
-          `${h.lastDeltaMs.toFixed(0)} ms; JS heap peak ${h.peakHeapMb.toFixed(0)} MB, after it ${h.endHeapMb.toFixed(0)} MB` +
-          (bytes > 2 ** 20 ? ' (goal < 150)' : ''),
-      );
-    }
-    const restores: number[] = [];
-    for (let i = 0; i < RESTORES; i++) restores.push(await restore(browser, standIn));
-    console.log(
-      `   restore of 200 items: first frame ${median(restores).toFixed(0)} ms after the answer (median of ${RESTORES}; ` +
-        `all ${restores.map((m) => m.toFixed(0)).join(', ')} ms; goal < 500)`,
-    );
+    if (PARTS.includes('turn')) await turnPart(browser, standIn);
+    if (PARTS.includes('huge')) await hugePart(browser, standIn);
+    if (PARTS.includes('restore')) await restorePart(browser, standIn);
   } finally {
     await browser.close();
     await standIn.close();
     cleanUp();
   }
+}
+
+async function turnPart(browser: Browser, standIn: StandIn): Promise<void> {
+  const turns: TurnFigures[] = [];
+  for (let i = 0; i < TURNS; i++) turns.push(await longTurn(browser, standIn, i === 0));
+  const m = turns[0].marks;
+  console.log(
+    `   long turn: ${turns[0].deltas} text deltas 5 ms apart, ${TURNS} runs; from the send: places ` +
+      `${ms(m.places - m.send)} ms, first delta ${ms(m.firstDelta - m.send)} ms, last delta ` +
+      `${ms(m.lastDelta - m.send)} ms, done ${ms(m.done - m.send)} ms (run 1)`,
+  );
+  for (const [i, f] of turns.entries()) {
+    const longest = Math.max(0, ...f.streaming.map((e) => e.duration));
+    console.log(
+      `   run ${i + 1}: long tasks over 50 ms while the answer streams ${f.streaming.length} ` +
+        `(longest ${longest.toFixed(0)} ms), before it ${f.before.length}, after it ${f.after.length}; ` +
+        `last delta written → on screen ${f.lastDeltaMs.toFixed(0)} ms`,
+    );
+    console.log(`      long tasks: ${describeTasks(f)}`);
+  }
+  console.log(
+    `   median: last delta → on screen ${median(turns.map((f) => f.lastDeltaMs)).toFixed(0)} ms (goal < 100); ` +
+      `long tasks from the send to the turn's end ${median(
+        turns.map((f) => f.before.length + f.streaming.length + f.after.length),
+      )}, while it streams ${median(turns.map((f) => f.streaming.length))} (goal 0)`,
+  );
+}
+
+/** The huge answers' sizes in MB (`BENCH_HUGE_MB=1,10`). */
+const HUGE_MB = (process.env.BENCH_HUGE_MB ?? '1,10').split(',').map(Number);
+
+async function hugePart(browser: Browser, standIn: StandIn): Promise<void> {
+  for (const mb of HUGE_MB) {
+    const bytes = mb * 2 ** 20;
+    const goal = mb > 1 ? 200 : 100;
+    const h = await hugeAnswer(browser, standIn, bytes);
+    console.log(
+      `   huge answer of ${(h.bytes / 2 ** 20).toFixed(1)} MB: longest task ${h.longest.toFixed(0)} ms (goal < ${goal}), ` +
+        `${h.over50} over 50 ms, blocked ${h.blockedMs.toFixed(0)} ms; last delta written → on screen ` +
+        `${h.lastDeltaMs.toFixed(0)} ms; JS heap peak ${h.peakHeapMb.toFixed(0)} MB, after it ${h.endHeapMb.toFixed(0)} MB` +
+        (bytes > 2 ** 20 ? ' (goal < 150)' : ''),
+    );
+  }
+}
+
+async function restorePart(browser: Browser, standIn: StandIn): Promise<void> {
+  const restores: number[] = [];
+  for (let i = 0; i < RESTORES; i++) restores.push(await restore(browser, standIn));
+  console.log(
+    `   restore of 200 items: first frame ${median(restores).toFixed(0)} ms after the answer (median of ${RESTORES}; ` +
+      `all ${restores.map((m) => m.toFixed(0)).join(', ')} ms; goal < 500)`,
+  );
 }

@@ -221,6 +221,15 @@ interface Scan extends Blocks {
   settledEnd: number;
 }
 
+/**
+ * A copy of a piece of a longer text that does not keep the longer text alive. (A slice of a long
+ * string may point into it: the blocks of a streaming answer would hold a copy of the whole answer
+ * as it stood when each block was parsed.)
+ */
+function own(piece: string): string {
+  return (' ' + piece).slice(1);
+}
+
 function scanBlocks(text: string, from: number): Scan {
   const blocks: Block[] = [];
   let pending: string[] = [];
@@ -234,7 +243,7 @@ function scanBlocks(text: string, from: number): Scan {
   let start = from;
   for (;;) {
     const feed = text.indexOf('\n', start);
-    const raw = text.slice(start, feed === -1 ? text.length : feed);
+    const raw = own(text.slice(start, feed === -1 ? text.length : feed));
     const line = (raw.includes('\r') ? raw.replace(/\r/g, '') : raw).trimEnd();
     if (line.trim() === '') {
       flush();

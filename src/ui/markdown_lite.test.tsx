@@ -143,10 +143,12 @@ describe('MarkdownLite', () => {
   it('parts blocks by 6 pixels, none before the first, and draws list markers in their boxes', () => {
     render(<MarkdownLite text={'Intro line\n\n- one\n* two\n3) three\n## Head'} />);
     const column = screen.getByTestId('markdown-lite');
-    // Each block's own box (the first host view under each child of the column).
+    // Each block's own box (the first host view under each child of the column's chunks).
     const host = (n: ReactTestInstance): ReactTestInstance =>
       typeof n.type === 'string' ? n : host(n.children[0] as ReactTestInstance);
-    const blocks = (column.children as ReactTestInstance[]).map(host);
+    const blocks = (column.children as ReactTestInstance[])
+      .flatMap((chunk) => host(chunk).children as ReactTestInstance[])
+      .map(host);
     expect(blocks).toHaveLength(5);
     expect(styleOf(blocks[0]).marginTop).toBeUndefined();
     for (const b of blocks.slice(1)) expect(styleOf(b).marginTop).toBe(6);
@@ -283,7 +285,9 @@ describe('a growing answer', () => {
   });
 
   it('draws a streamed answer as the finished answer is drawn, trailing view included', () => {
-    const text = ANSWERS.map(([, a]) => a).join('\n\n');
+    // Over 32 blocks: the column draws them in chunks.
+    const text = [...ANSWERS, ...ANSWERS].map(([, a]) => a).join('\n\n');
+    expect(parseBlocks(text).blocks.length).toBeGreaterThan(32);
     const link = <Text testID="link">feedback</Text>;
     const view = render(<MarkdownLite text="" trailing={link} />);
     for (let at = 7; at < text.length; at += 7)

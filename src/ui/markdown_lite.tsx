@@ -2,8 +2,8 @@
 // bold, emphasis and code inside them. Everything else (links, bare addresses, tables, fences)
 // stays plain text and nothing in it is tappable. An answer still streaming is drawn as it stands
 // with each render; only its last, still open block is parsed and drawn again (markdown_blocks.ts).
-import { Fragment, memo, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Fragment, memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { lang } from '../i18n';
 import { useListenable } from './use_listenable';
 import { font, type FontStyle } from './fonts';
@@ -119,6 +119,54 @@ const BlockView = memo(function BlockView({ parsed, first, faces, rtl, selectabl
   return <View style={[styles.block, first ? null : styles.gap]}>{view}</View>;
 });
 
+/** Blocks drawn together in one box: the browser lays out and paints only the boxes in view. */
+const CHUNK = 32;
+/** How many more blocks one render draws at most. */
+const STEP = 256;
+
+/** How many blocks a render draws: at most STEP more than the render before. */
+class DrawLimit {
+  private drawn = 0;
+
+  next(total: number): number {
+    this.drawn = Math.min(total, this.drawn + STEP);
+    return this.drawn;
+  }
+}
+
+interface ChunkProps extends Omit<BlockViewProps, 'parsed' | 'first' | 'trailing'> {
+  blocks: readonly ParsedBlock[];
+  /** The index of the chunk's first block in the answer. */
+  from: number;
+  /** The trailing view when it follows the chunk's last block's last word. */
+  trailing: ReactNode;
+}
+
+const sameChunk = (a: ChunkProps, b: ChunkProps) =>
+  a.from === b.from &&
+  a.faces === b.faces &&
+  a.rtl === b.rtl &&
+  a.selectable === b.selectable &&
+  a.trailing === b.trailing &&
+  a.blocks.length === b.blocks.length &&
+  a.blocks.every((parsed, i) => parsed === b.blocks[i]);
+
+const Chunk = memo(function Chunk({ blocks, from, trailing, ...look }: ChunkProps) {
+  return (
+    <View style={styles.chunk}>
+      {blocks.map((parsed, i) => (
+        <BlockView
+          key={i}
+          parsed={parsed}
+          first={from + i === 0}
+          trailing={i === blocks.length - 1 ? trailing : null}
+          {...look}
+        />
+      ))}
+    </View>
+  );
+}, sameChunk);
+
 export function MarkdownLite({ text, style, trailing = null, rtl = lang.rtl, selectable = false }: MarkdownLiteProps) {
   // Faces are chosen at render time: they follow the language and the answer's own letters.
   useListenable(lang);
@@ -133,24 +181,40 @@ export function MarkdownLite({ text, style, trailing = null, rtl = lang.rtl, sel
   );
   // A streaming answer is parsed again only from its last settled block on.
   const [growing] = useState(() => new GrowingAnswer());
-  const { blocks, endsInParagraph } = growing.parse(text, rtl);
-  const inline = trailing !== null && endsInParagraph;
+  const parsed = growing.parse(text, rtl);
+  // A burst of text (or a long answer drawn anew) is drawn over a few frames, at most STEP more
+  // blocks a frame, so that no frame waits for all of it.
+  const [limit] = useState(() => new DrawLimit());
+  const [, redraw] = useState(0);
+  const count = limit.next(parsed.blocks.length);
+  useEffect(() => {
+    if (count >= parsed.blocks.length) return;
+    const frame = requestAnimationFrame(() => redraw((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [count, parsed.blocks.length]);
+  const all = count === parsed.blocks.length;
+  const blocks = all ? parsed.blocks : parsed.blocks.slice(0, count);
+  // The trailing view follows the answer's end, once that is drawn.
+  const tail = all ? trailing : null;
+  const inline = tail !== null && parsed.endsInParagraph;
+  const chunks: number[] = [];
+  for (let from = 0; from < blocks.length; from += CHUNK) chunks.push(from);
   return (
     <View style={styles.column} testID="markdown-lite">
-      {blocks.map((parsed, index) => (
-        <BlockView
-          key={index}
-          parsed={parsed}
-          first={index === 0}
+      {chunks.map((from) => (
+        <Chunk
+          key={from}
+          blocks={blocks.slice(from, from + CHUNK)}
+          from={from}
           faces={faces}
           rtl={rtl}
           selectable={selectable}
-          trailing={inline && index === blocks.length - 1 ? trailing : null}
+          trailing={inline && from + CHUNK >= blocks.length ? tail : null}
         />
       ))}
-      {trailing !== null && !inline ? (
+      {tail !== null && !inline ? (
         <View style={[styles.block, blocks.length > 0 ? styles.gap : null]}>
-          <View testID="md-trailing-block">{trailing}</View>
+          <View testID="md-trailing-block">{tail}</View>
         </View>
       ) : null}
     </View>
@@ -163,6 +227,9 @@ MarkdownLite.inlineSpans = inlineSpans;
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', alignItems: 'stretch' },
   block: { alignSelf: 'stretch' },
+  // Off screen, a chunk keeps the size it was last drawn at and is neither laid out nor painted.
+  chunk:
+    Platform.OS === 'web' ? ({ contentVisibility: 'auto', containIntrinsicHeight: 'auto 600px' } as ViewStyle) : {},
   gap: { marginTop: 6 },
   item: { flexDirection: 'row', alignItems: 'flex-start', paddingStart: 2 },
   bulletBox: { width: 14 },
