@@ -9,6 +9,8 @@
 //   longest task from the send to the answer's end on screen (goals: 100 ms for 1 MB, 200 ms for
 //   10 MB), the time the page was blocked, and the JS heap (peak while it streams, and after a
 //   collection once it ends; goal under 150 MB for 10 MB);
+// - the saved pane's first open on a settled home screen: from the tap on the header's button to
+//   the first frame with the pane, and with its list (goal: under 100 ms);
 // - a restored conversation of 200 items: the first frame that shows it, from the end of the
 //   restore's answer (goal: under 500 ms).
 // Figures only; nothing here passes or fails.
@@ -23,7 +25,8 @@ import { median, random, webBuild, wordsFrom } from './kit';
 
 const TURNS = 3;
 /** Which parts run (`BENCH_FEED=huge,restore`); all of them unless given. */
-const PARTS = (process.env.BENCH_FEED ?? 'turn,huge,restore').split(',');
+const PARTS = (process.env.BENCH_FEED ?? 'turn,huge,saved,restore').split(',');
+const SAVED_OPENS = 5;
 const RESTORES = 5;
 const LAST_WORDS = 'That is the whole list.';
 
@@ -440,6 +443,7 @@ export async function run(): Promise<void> {
   try {
     if (PARTS.includes('turn')) await turnPart(browser, standIn);
     if (PARTS.includes('huge')) await hugePart(browser, standIn);
+    if (PARTS.includes('saved')) await savedPart(browser, standIn);
     if (PARTS.includes('restore')) await restorePart(browser, standIn);
   } finally {
     await browser.close();
@@ -489,6 +493,49 @@ async function hugePart(browser: Browser, standIn: StandIn): Promise<void> {
         (bytes > 2 ** 20 ? ' (goal < 150)' : ''),
     );
   }
+}
+
+/** The saved pane's first open: ms from the tap to the frame with the pane, and with its list. */
+async function savedOpen(browser: Browser, standIn: StandIn): Promise<{ pane: number; list: number }> {
+  const page = await signedInPage(browser, standIn);
+  await page.reload();
+  await page.getByTestId('header-saved').waitFor({ timeout: 30_000 });
+  await settled(page);
+  await page.evaluate(`(() => {
+    const seen = window.__saved = { tap: null, pane: null, list: null };
+    document.addEventListener('click', (e) => { if (seen.tap === null) seen.tap = e.timeStamp; }, true);
+    const look = () => {
+      const now = performance.now();
+      if (seen.tap !== null && seen.pane === null && document.querySelector('[data-testid="saved-pane"]')) seen.pane = now;
+      if (seen.tap !== null && seen.list === null &&
+          document.querySelector('[data-testid="saved-list"], [data-testid="saved-empty"]')) seen.list = now;
+      if (seen.list === null) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+  await page.getByTestId('header-saved').click();
+  await page.waitForFunction(
+    () => (window as never as { __saved: { list: number | null } }).__saved.list !== null,
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  );
+  const seen = await page.evaluate(
+    () => (window as never as { __saved: { tap: number; pane: number; list: number } }).__saved,
+  );
+  await page.context().close();
+  return { pane: seen.pane - seen.tap, list: seen.list - seen.tap };
+}
+
+async function savedPart(browser: Browser, standIn: StandIn): Promise<void> {
+  const opens: { pane: number; list: number }[] = [];
+  for (let i = 0; i < SAVED_OPENS; i++) opens.push(await savedOpen(browser, standIn));
+  console.log(
+    `   saved pane, first open: tap → pane on screen ${median(opens.map((o) => o.pane)).toFixed(0)} ms, with its list ` +
+      `${median(opens.map((o) => o.list)).toFixed(0)} ms (median of ${SAVED_OPENS}; all ` +
+      `${opens.map((o) => o.list.toFixed(0)).join(', ')} ms; goal < 100)`,
+  );
 }
 
 async function restorePart(browser: Browser, standIn: StandIn): Promise<void> {

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import { lateModule, lateView } from './late_view';
+import { lateModule, lateView, mountedLater } from './late_view';
 
 type Mod = { Hello: (p: { name: string }) => ReactNode };
 const hello: Mod = { Hello: ({ name }) => <Text testID="view">Hello {name}</Text> };
@@ -57,5 +57,18 @@ describe('lateView', () => {
     render(<Late name="Cy" />);
     expect(await screen.findByText('Hello Cy')).toBeTruthy();
     expect(importer).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('mountedLater', () => {
+  it('draws the placeholder in the first render and the view in a later one', async () => {
+    const placeholders: string[] = [];
+    const Later = mountedLater(hello.Hello, ({ name }) => {
+      placeholders.push(name);
+      return <Text testID="placeholder">{name}</Text>;
+    });
+    render(<Later name="Ada" />);
+    expect(await screen.findByText('Hello Ada')).toBeTruthy();
+    expect(placeholders).toEqual(['Ada']);
   });
 });

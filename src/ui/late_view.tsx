@@ -2,7 +2,15 @@
 // never suspends: until its module is in it draws its placeholder, and once the module is in (say
 // it was fetched ahead) it is drawn at once, in the same render. (A view that suspends shows its
 // fallback, and React then holds the view's reveal for about 300 ms, even when the code was there.)
-import { createElement, useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import {
+  createElement,
+  startTransition,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
 /** A module loaded once, on first need; `now` is it once it is in. */
 export interface LateModule<M> {
@@ -57,5 +65,21 @@ export function lateView<M, P extends object>(
     if (failure !== null) throw failure.error;
     if (m === null) return <>{placeholder(props)}</>;
     return createElement(pick(m), props);
+  };
+}
+
+/**
+ * `view`, mounted only after its placeholder has been drawn, in a transition (which React renders
+ * in slices and puts off for any other update): a costly view that comes in with other content
+ * (the results card beside a turn's first words) lets that content show first.
+ */
+export function mountedLater<P extends object>(
+  view: ComponentType<P>,
+  placeholder: (props: P) => ReactNode,
+): (props: P) => ReactElement {
+  return function MountedLater(props: P): ReactElement {
+    const [shown, show] = useState(false);
+    useEffect(() => startTransition(() => show(true)), []);
+    return shown ? createElement(view, props) : <>{placeholder(props)}</>;
   };
 }

@@ -73,11 +73,12 @@ interface BlockViewProps {
 const BlockView = memo(function BlockView({ parsed, first, faces, rtl, selectable, trailing }: BlockViewProps) {
   const { block, runs } = parsed;
   const body = faces.body;
-  let view: ReactNode;
+  // Each block is a box of its own in the column (no wrapper: a long answer has many blocks).
+  const gap = first ? null : styles.gap;
   switch (block.kind) {
     case 'paragraph':
-      view = (
-        <Text style={body} selectable={selectable} testID="md-paragraph">
+      return (
+        <Text style={[body, gap]} selectable={selectable} testID="md-paragraph">
           {runsOf(runs, faces)}
           {trailing !== null ? (
             <>
@@ -87,18 +88,16 @@ const BlockView = memo(function BlockView({ parsed, first, faces, rtl, selectabl
           ) : null}
         </Text>
       );
-      break;
     case 'heading':
-      view = (
-        <Text style={[body, faces.heading]} selectable={selectable} testID="md-heading">
+      return (
+        <Text style={[body, faces.heading, gap]} selectable={selectable} testID="md-heading">
           {runsOf(runs, faces)}
         </Text>
       );
-      break;
     case 'bullet':
     case 'numbered':
-      view = (
-        <View style={styles.item} testID={`md-${block.kind}`}>
+      return (
+        <View style={[styles.item, gap]} testID={`md-${block.kind}`}>
           <Text
             style={[
               body,
@@ -114,15 +113,13 @@ const BlockView = memo(function BlockView({ parsed, first, faces, rtl, selectabl
           </Text>
         </View>
       );
-      break;
   }
-  return <View style={[styles.block, first ? null : styles.gap]}>{view}</View>;
 });
 
 /** Blocks drawn together in one box: the browser lays out and paints only the boxes in view. */
 const CHUNK = 32;
 /** How many more blocks one render draws at most. */
-const STEP = 256;
+const STEP = 64;
 
 /** How many blocks a render draws: at most STEP more than the render before. */
 class DrawLimit {
