@@ -29,6 +29,8 @@ const PARTS = (process.env.BENCH_FEED ?? 'turn,huge,saved,restore').split(',');
 const SAVED_OPENS = 5;
 const RESTORES = 5;
 const LAST_WORDS = 'That is the whole list.';
+/** The long turn's first text delta. */
+const FIRST_WORD = 'Here';
 
 /** Long tasks, and the frame where a text first shows in the feed's answers or rows appear. */
 const WATCH = `
@@ -125,6 +127,8 @@ interface TurnFigures {
   /** Long tasks from the last text delta to the end of the turn's settling. */
   after: LongTask[];
   lastDeltaMs: number;
+  /** From the stand-in writing the first text delta to the frame that shows it. */
+  firstDeltaMs: number;
   deltas: number;
   /** When the question was sent, and when the stand-in wrote the turn's events (epoch ms). */
   marks: { send: number; places: number; firstDelta: number; lastDelta: number; done: number };
@@ -160,8 +164,12 @@ async function longTurn(browser: Browser, standIn: StandIn, first: boolean): Pro
     if (typeof event.delta === 'string' && event.delta.includes(LAST_WORDS)) marks.lastDelta = now;
   };
   await page.evaluate(
-    (text) => (window as never as { __watchText: (k: string, t: string) => void }).__watchText('last', text),
-    LAST_WORDS,
+    ([first, last]) => {
+      const w = window as never as { __watchText: (k: string, t: string) => void };
+      w.__watchText('first', first);
+      w.__watchText('last', last);
+    },
+    [FIRST_WORD, LAST_WORDS] as const,
   );
   if (trace) {
     await browser.startTracing(page, {
@@ -198,9 +206,9 @@ async function longTurn(browser: Browser, standIn: StandIn, first: boolean): Pro
     () => typeof (window as never as { __seen: Record<string, unknown> }).__seen.last === 'number',
   );
   await page.waitForTimeout(SETTLE_MS);
-  const { seen, long, endedAt } = await page.evaluate(() => {
+  const { seen, seenFirst, long, endedAt } = await page.evaluate(() => {
     const w = window as never as { __seen: Record<string, number>; __long: { start: number; duration: number }[] };
-    return { seen: w.__seen.last, long: w.__long, endedAt: performance.now() };
+    return { seen: w.__seen.last, seenFirst: w.__seen.first, long: w.__long, endedAt: performance.now() };
   });
   if (cdp) {
     const { profile: data } = await cdp.send('Profiler.stop');
@@ -221,9 +229,16 @@ async function longTurn(browser: Browser, standIn: StandIn, first: boolean): Pro
     before: tasks.filter((e) => e.at < marks.firstDelta),
     after: tasks.filter((e) => e.at > marks.lastDelta),
     lastDeltaMs: seen - marks.lastDelta,
+    firstDeltaMs: seenFirst - marks.firstDelta,
     deltas,
     marks,
   };
+}
+
+/** The longest task from the send to a second after it. */
+function startLongest(f: TurnFigures): number {
+  const tasks = [...f.before, ...f.streaming, ...f.after].filter((e) => e.at - f.marks.send < 1_000);
+  return Math.max(0, ...tasks.map((e) => e.duration));
 }
 
 const ms = (v: number) => `${v >= 0 ? '+' : ''}${v.toFixed(0)}`;
@@ -466,12 +481,15 @@ async function turnPart(browser: Browser, standIn: StandIn): Promise<void> {
     console.log(
       `   run ${i + 1}: long tasks over 50 ms while the answer streams ${f.streaming.length} ` +
         `(longest ${longest.toFixed(0)} ms), before it ${f.before.length}, after it ${f.after.length}; ` +
+        `first delta written → on screen ${f.firstDeltaMs.toFixed(0)} ms, ` +
         `last delta written → on screen ${f.lastDeltaMs.toFixed(0)} ms`,
     );
     console.log(`      long tasks: ${describeTasks(f)}`);
   }
   console.log(
-    `   median: last delta → on screen ${median(turns.map((f) => f.lastDeltaMs)).toFixed(0)} ms (goal < 100); ` +
+    `   median: first delta → on screen ${median(turns.map((f) => f.firstDeltaMs)).toFixed(0)} ms (goal < 50), ` +
+      `longest task in the turn's first second ${median(turns.map(startLongest)).toFixed(0)} ms (goal < 50); ` +
+      `last delta → on screen ${median(turns.map((f) => f.lastDeltaMs)).toFixed(0)} ms (goal < 100); ` +
       `long tasks from the send to the turn's end ${median(
         turns.map((f) => f.before.length + f.streaming.length + f.after.length),
       )}, while it streams ${median(turns.map((f) => f.streaming.length))} (goal 0)`,
