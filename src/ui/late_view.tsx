@@ -11,6 +11,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { whenIdle } from './when_idle';
 
 /** A module loaded once, on first need; `now` is it once it is in. */
 export interface LateModule<M> {
@@ -69,8 +70,8 @@ export function lateView<M, P extends object>(
 }
 
 /**
- * `view`, mounted only after its placeholder has been drawn, in a transition (which React renders
- * in slices and puts off for any other update): a costly view that comes in with other content
+ * `view`, mounted only after its placeholder has been drawn and the page has been idle, in a
+ * transition (which React renders in slices and puts off for any other update): a costly view that comes in with other content
  * (the results card beside a turn's first words) lets that content show first.
  */
 export function mountedLater<P extends object>(
@@ -79,7 +80,8 @@ export function mountedLater<P extends object>(
 ): (props: P) => ReactElement {
   return function MountedLater(props: P): ReactElement {
     const [shown, show] = useState(false);
-    useEffect(() => startTransition(() => show(true)), []);
+    // When the page is next idle (at the latest 500 ms on), so a turn's first words come first.
+    useEffect(() => whenIdle(() => startTransition(() => show(true)), 500), []);
     return shown ? createElement(view, props) : <>{placeholder(props)}</>;
   };
 }
