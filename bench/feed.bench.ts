@@ -310,6 +310,8 @@ function hugeText(bytes: number): string {
 
 interface HugeFigures {
   bytes: number;
+  /** The longest task from the send to the first delta. */
+  startLongest: number;
   longest: number;
   over50: number;
   blockedMs: number;
@@ -341,9 +343,11 @@ async function hugeAnswer(browser: Browser, standIn: StandIn, bytes: number): Pr
   await settled(page);
   const cdp = await page.context().newCDPSession(page);
   let lastDelta = 0;
+  let firstDelta = 0;
   area.onWrite = (event) => {
-    if (event.type === 'text' && typeof event.delta === 'string' && event.delta.includes(HUGE_WORDS))
-      lastDelta = Date.now();
+    if (event.type !== 'text' || typeof event.delta !== 'string') return;
+    if (firstDelta === 0) firstDelta = Date.now();
+    if (event.delta.includes(HUGE_WORDS)) lastDelta = Date.now();
   };
   // The end of the answer shows in a text node that changes or comes in (the whole answer's text
   // is not read on every change: at 10 MB that would be the page's longest task).
@@ -367,7 +371,10 @@ async function hugeAnswer(browser: Browser, standIn: StandIn, bytes: number): Pr
   }
   const trace = bytes <= 2 ** 20 ? HUGE_TRACE : '';
   if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'toplevel'] });
-  const startedAt = await page.evaluate(() => performance.now());
+  const { startedAt, origin } = await page.evaluate(() => ({
+    startedAt: performance.now(),
+    origin: performance.timeOrigin,
+  }));
   let peak = 0;
   let sampling = true;
   const sampler = (async () => {
@@ -401,9 +408,12 @@ async function hugeAnswer(browser: Browser, standIn: StandIn, bytes: number): Pr
   area.onWrite = null;
   area.extraScripts = [];
   await page.context().close();
-  const tasks = long.filter((e) => e.start >= startedAt && e.duration > 50);
+  // The answer's own tasks: from its first delta on (the turn's start is the long turn's figure).
+  const all = long.filter((e) => e.start >= startedAt && e.duration > 50);
+  const tasks = all.filter((e) => origin + e.start >= firstDelta);
   return {
     bytes: text.length,
+    startLongest: Math.max(0, ...all.filter((e) => origin + e.start < firstDelta).map((e) => e.duration)),
     longest: Math.max(0, ...tasks.map((e) => e.duration)),
     over50: tasks.length,
     blockedMs: tasks.reduce((sum, e) => sum + e.duration - 50, 0),
@@ -506,7 +516,8 @@ async function hugePart(browser: Browser, standIn: StandIn): Promise<void> {
     const h = await hugeAnswer(browser, standIn, bytes);
     console.log(
       `   huge answer of ${(h.bytes / 2 ** 20).toFixed(1)} MB: longest task ${h.longest.toFixed(0)} ms (goal < ${goal}), ` +
-        `${h.over50} over 50 ms, blocked ${h.blockedMs.toFixed(0)} ms; last delta written → on screen ` +
+        `${h.over50} over 50 ms, blocked ${h.blockedMs.toFixed(0)} ms, from its first delta on (before it: ` +
+        `longest ${h.startLongest.toFixed(0)} ms); last delta written → on screen ` +
         `${h.lastDeltaMs.toFixed(0)} ms; JS heap peak ${h.peakHeapMb.toFixed(0)} MB, after it ${h.endHeapMb.toFixed(0)} MB` +
         (bytes > 2 ** 20 ? ' (goal < 150)' : ''),
     );
