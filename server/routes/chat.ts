@@ -60,6 +60,8 @@ export interface ChatArea {
   hold(): () => void;
   /** Called with every event a turn writes, just after writing it (for benchmarks). */
   onWrite: ((event: { [key: string]: Json }) => void) | null;
+  /** Scripts made in code (a benchmark's generated answer), tried before the fixtures. */
+  extraScripts: ChatScript[];
 }
 
 export function chatArea(state: StandInState): ChatArea {
@@ -69,6 +71,7 @@ export function chatArea(state: StandInState): ChatArea {
       gate: null,
       hold: () => holdAnswers(area),
       onWrite: null,
+      extraScripts: [],
     };
     return area;
   });
@@ -148,8 +151,8 @@ export function registerChatRoutes(router: Router, state: StandInState): void {
     const body = ctx.body;
     const message =
       body && typeof body === 'object' && !Array.isArray(body) && typeof body.message === 'string' ? body.message : '';
-    const script = chooseScript(loadChatScripts(), message);
     const area = chatArea(state);
+    const script = chooseScript([...area.extraScripts, ...loadChatScripts()], message);
     area.turns.push({ rawHeaders: [...ctx.req.rawHeaders], body, script: script?.name ?? '' });
     if (!script) {
       ctx.json(500, { error: 'no_script', message: 'The stand-in has no chat script for this message.' });

@@ -7,27 +7,34 @@
 // Hebrew is right to left down to its root, and the library's own dialog then lays the fields out
 // mirrored (minutes before hours). Here the clock and fields always read left to right, while the
 // label and the buttons follow the language.
-import { lazy, Suspense, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { Button, ThemeProvider, useTheme } from 'react-native-paper';
 import { lang, t } from '../i18n';
 import { languageDirectionProps } from './direction';
 import { useFont } from './fonts';
+import { lateModule, lateView } from './late_view';
 import type * as Impl from './date_pickers_impl';
 
-const LazyDate = lazy(() => import('./date_pickers_impl').then((m) => ({ default: m.DatePickerModal })));
-const LazyClock = lazy(() => import('./date_pickers_impl').then((m) => ({ default: m.TimePicker })));
+const pickers = lateModule(() => import('./date_pickers_impl'));
+const LazyClock = lateView<typeof Impl, ComponentProps<typeof Impl.TimePicker>>(
+  pickers,
+  (m) => m.TimePicker,
+  () => <View style={styles.loading} />,
+);
+
+const LateDate = lateView<typeof Impl, ComponentProps<typeof Impl.DatePickerModal>>(
+  pickers,
+  (m) => m.DatePickerModal,
+  () => null,
+);
 
 /** The month header's inset from the picker's start edge (6 of margin and 16 of padding in the library). */
 const MONTH_HEADER_INSET = 22;
 
 export function DatePickerModal(props: ComponentProps<typeof Impl.DatePickerModal>) {
   const theme = useTheme();
-  const picker = (
-    <Suspense fallback={null}>
-      <LazyDate {...props} />
-    </Suspense>
-  );
+  const picker = <LateDate {...props} />;
   // The calendar's month header ("December 2026") is inset with a physical left margin and
   // padding, which the browser keeps on the left in right to left: the label then runs into the
   // right edge. Its text is the one place that draws with the title-small face, so in right to
@@ -82,21 +89,19 @@ function TimeDialog({
         <View style={[styles.card, { backgroundColor: theme.colors.elevation.level3 }]} testID="time-picker">
           <Text style={[styles.label, f(500), { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
           <View {...LEFT_TO_RIGHT} style={[LEFT_TO_RIGHT.style, styles.clock]}>
-            <Suspense fallback={<View style={styles.loading} />}>
-              <LazyClock
-                locale={locale}
-                inputType="picker"
-                focused={focused}
-                hours={time.hours}
-                minutes={time.minutes}
-                use24HourClock={use24HourClock}
-                onFocusInput={setFocused}
-                onChange={(next) => {
-                  if (next.focused) setFocused(next.focused);
-                  setTime({ hours: next.hours, minutes: next.minutes });
-                }}
-              />
-            </Suspense>
+            <LazyClock
+              locale={locale}
+              inputType="picker"
+              focused={focused}
+              hours={time.hours}
+              minutes={time.minutes}
+              use24HourClock={use24HourClock}
+              onFocusInput={setFocused}
+              onChange={(next) => {
+                if (next.focused) setFocused(next.focused);
+                setTime({ hours: next.hours, minutes: next.minutes });
+              }}
+            />
           </View>
           <View style={styles.buttons}>
             <Button onPress={onDismiss}>{cancelLabel ?? t('Cancel')}</Button>

@@ -1,7 +1,15 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, Text } from 'react-native';
-import { inlineSpans, MarkdownLite, splitBlocks, type InlineRun } from './markdown_lite';
+import {
+  GrowingAnswer,
+  inlineSpans,
+  MarkdownLite,
+  parseBlocks,
+  splitBlocks,
+  type InlineRun,
+  type ParsedAnswer,
+} from './markdown_lite';
 
 /** Runs as one string: plain text as is, marks as [b:…], [i:…], [m:…] (emphasis at weight 500), [c:…]. */
 function marked(runs: InlineRun[]): string {
@@ -135,7 +143,12 @@ describe('MarkdownLite', () => {
   it('parts blocks by 6 pixels, none before the first, and draws list markers in their boxes', () => {
     render(<MarkdownLite text={'Intro line\n\n- one\n* two\n3) three\n## Head'} />);
     const column = screen.getByTestId('markdown-lite');
-    const blocks = column.children as ReactTestInstance[];
+    // Each block's own box (the first host view under each child of the column's chunks).
+    const host = (n: ReactTestInstance): ReactTestInstance =>
+      typeof n.type === 'string' ? n : host(n.children[0] as ReactTestInstance);
+    const blocks = (column.children as ReactTestInstance[])
+      .flatMap((chunk) => host(chunk).children as ReactTestInstance[])
+      .map(host);
     expect(blocks).toHaveLength(5);
     expect(styleOf(blocks[0]).marginTop).toBeUndefined();
     for (const b of blocks.slice(1)) expect(styleOf(b).marginTop).toBe(6);
@@ -197,5 +210,94 @@ describe('MarkdownLite', () => {
     expect(screen.getByTestId('markdown-lite')).toBeTruthy();
     const shown = hosts('md-paragraph').map((p) => textOf(p).length);
     expect(shown[0]).toBeGreaterThan(40_000);
+  });
+});
+
+// ---- a growing answer -------------------------------------------------------------------------
+
+/** The whole answer parsed afresh, as the growing parse must give it. */
+function wholeParse(text: string, rtl: boolean): string[] {
+  const { blocks, endsInParagraph } = parseBlocks(text);
+  const out = blocks.map(
+    (b) => `${b.kind}${b.kind === 'numbered' ? ` ${b.marker}` : ''}: ${marked(inlineSpans(b.text, rtl))}`,
+  );
+  return [...out, `ends in paragraph: ${endsInParagraph}`];
+}
+
+function shown(parsed: ParsedAnswer): string[] {
+  const out = parsed.blocks.map(
+    ({ block: b, runs }) => `${b.kind}${b.kind === 'numbered' ? ` ${b.marker}` : ''}: ${marked([...runs])}`,
+  );
+  return [...out, `ends in paragraph: ${parsed.endsInParagraph}`];
+}
+
+describe('a growing answer', () => {
+  const ANSWERS: [string, string][] = [
+    ['paragraphs', 'First **bold** line\nsame paragraph *em*\n\nSecond one with `code`.\n\n\nThird'],
+    ['items after a paragraph', 'Try these:\n- **Menya** is quick\n* *Kokoro* tsukemen\n3) last\n## Head *x*\nafter'],
+    [
+      'a mark closed across a split',
+      'Some **bold that closes late** and *emphasis\nnot across* lines `code\nacross` lines',
+    ],
+    ['a line that stops being an item', '- item\n- item then a separator\u2028 inside\n\nend'],
+    ['carriage returns and blank lines', 'one\r\ntwo\r\n\r\n- three\r\n   \r\nfour  \n'],
+    ['digits that become a numbered item', 'Intro\n12\n12. twelve\n1 not one\n#no heading\n####### seven'],
+  ];
+  // Where a stream may cut: after every character, and in chunks of 3 and 11.
+  const cuts = (text: string, step: number) => {
+    const out: number[] = [];
+    for (let at = step; at < text.length; at += step) out.push(at);
+    return [...out, text.length];
+  };
+
+  it.each(ANSWERS)('%s: gives the whole parse at every cut, in either direction', (_name, text) => {
+    for (const rtl of [false, true]) {
+      for (const step of [1, 3, 11]) {
+        const growing = new GrowingAnswer();
+        for (const at of cuts(text, step)) {
+          const part = text.slice(0, at);
+          expect([at, ...shown(growing.parse(part, rtl))]).toEqual([at, ...wholeParse(part, rtl)]);
+        }
+      }
+    }
+  });
+
+  it('keeps the settled blocks and their runs as they were while the last block grows', () => {
+    const growing = new GrowingAnswer();
+    const first = growing.parse('**One** done.\n\n- an item\nThe last one gr', false);
+    const next = growing.parse('**One** done.\n\n- an item\nThe last one grows *on*', false);
+    expect(next.blocks[0]).toBe(first.blocks[0]);
+    expect(next.blocks[1]).toBe(first.blocks[1]);
+    expect(next.blocks[2]).not.toBe(first.blocks[2]);
+    expect(shown(next)).toEqual(wholeParse('**One** done.\n\n- an item\nThe last one grows *on*', false));
+  });
+
+  it.each<[string, string, boolean, string, boolean]>([
+    ['a change of direction', 'Plain *em* here.\n\nmore', false, 'Plain *em* here.\n\nmore שלום', true],
+    ['a text that does not extend the last', 'Old **answer**\n\n- one\n', false, 'New *answer*\n\n- two\n', false],
+    ['a shorter text', 'One.\n\nTwo.\n\nThree', false, 'One.', false],
+    ['an edit inside a settled block', '- one\n- two\n- three', false, '- one\n- *two*\n- three and more', false],
+  ])('%s parses the whole answer again', (_name, before, rtlBefore, after, rtlAfter) => {
+    const growing = new GrowingAnswer();
+    growing.parse(before, rtlBefore);
+    expect(shown(growing.parse(after, rtlAfter))).toEqual(wholeParse(after, rtlAfter));
+    if (rtlBefore !== rtlAfter) expect(shown(growing.parse(after, rtlBefore))).toEqual(wholeParse(after, rtlBefore));
+  });
+
+  it('draws a streamed answer as the finished answer is drawn, trailing view included', () => {
+    // Over 32 blocks: the column draws them in chunks.
+    const text = [...ANSWERS, ...ANSWERS].map(([, a]) => a).join('\n\n');
+    expect(parseBlocks(text).blocks.length).toBeGreaterThan(32);
+    const link = <Text testID="link">feedback</Text>;
+    const view = render(<MarkdownLite text="" trailing={link} />);
+    for (let at = 7; at < text.length; at += 7)
+      view.rerender(<MarkdownLite text={text.slice(0, at)} trailing={link} />);
+    view.rerender(<MarkdownLite text={text} trailing={link} />);
+    const streamed = JSON.stringify(view.toJSON());
+    view.rerender(<MarkdownLite text={text} trailing={link} rtl />);
+    view.rerender(<MarkdownLite text={text} trailing={link} />);
+    expect(JSON.stringify(view.toJSON())).toBe(streamed);
+    view.unmount();
+    expect(JSON.stringify(render(<MarkdownLite text={text} trailing={link} />).toJSON())).toBe(streamed);
   });
 });

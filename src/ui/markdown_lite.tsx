@@ -1,257 +1,27 @@
 // The assistant's answers as light mark-up: paragraphs, bullet and numbered items, headings, and
 // bold, emphasis and code inside them. Everything else (links, bare addresses, tables, fences)
-// stays plain text and nothing in it is tappable. The text is parsed afresh on every render, so
-// an answer still streaming is drawn as it stands; the scanners below run in linear time on any
-// input (no backtracking patterns, no lookbehind), whatever the answer holds.
-import { Fragment, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+// stays plain text and nothing in it is tappable. An answer still streaming is drawn as it stands
+// with each render; only its last, still open block is parsed and drawn again (markdown_blocks.ts).
+import { Fragment, memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { lang } from '../i18n';
 import { useListenable } from './use_listenable';
-import { font } from './fonts';
+import { font, type FontStyle } from './fonts';
+import { GrowingAnswer, inlineSpans, type InlineRun, type ParsedBlock } from './markdown_blocks';
 
-// ---- Character classes (as JavaScript's patterns define them) -------------------------------
-
-/** `\s`: white space and line terminators. */
-function isSpace(c: number): boolean {
-  return (
-    c === 0x20 ||
-    (c >= 0x09 && c <= 0x0d) ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
-/** `\w` without full-Unicode mode: an ASCII letter, digit or underscore. */
-function isWord(c: number): boolean {
-  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f;
-}
-
-/** What `.` does not match. */
-function isLineBreak(c: number): boolean {
-  return c === 0x0a || c === 0x0d || c === 0x2028 || c === 0x2029;
-}
-
-function isDigit(c: number): boolean {
-  return c >= 0x30 && c <= 0x39;
-}
-
-const STAR = 0x2a;
-const TICK = 0x60;
-
-// ---- Inline runs ----------------------------------------------------------------------------
-
-export type InlineMark = 'bold' | 'emphasis' | 'code';
-
-/** A piece of text with the mark it came from (none for plain text) and how it is drawn. */
-export interface InlineRun {
-  text: string;
-  mark: InlineMark | null;
-  /** The weight the run takes over the body's; none keeps the body's. */
-  weight: number | null;
-  italic: boolean;
-}
-
-/**
- * The inline runs of one block's text. Bold is `**text**`; emphasis is `*text*` whose opening
- * star follows neither a star nor an ASCII word character and is not followed by white space,
- * and whose closing star follows no white space and precedes neither a star nor a word
- * character; code is `` `text` ``, drawn as plain text without the backticks. At each position
- * the leftmost mark wins, bold before emphasis before code; the inner text is not scanned again.
- * Bold and emphasis never span a line break; emphasis is upright at weight 500 when `rtl`.
- */
-export function inlineSpans(text: string, rtl: boolean): InlineRun[] {
-  const n = text.length;
-  // For each position p (0..n): the first such thing at p or after it, n when there is none.
-  const nextBreak = new Int32Array(n + 1);
-  const nextDouble = new Int32Array(n + 2); // "**" starting there
-  const nextCloser = new Int32Array(n + 2); // a star that may close emphasis
-  const nextTick = new Int32Array(n + 2);
-  nextBreak[n] = n;
-  nextDouble[n] = nextDouble[n + 1] = n;
-  nextCloser[n] = nextCloser[n + 1] = n;
-  nextTick[n] = nextTick[n + 1] = n;
-  for (let p = n - 1; p >= 0; p--) {
-    const c = text.charCodeAt(p);
-    nextBreak[p] = isLineBreak(c) ? p : nextBreak[p + 1];
-    nextDouble[p] = c === STAR && p + 1 < n && text.charCodeAt(p + 1) === STAR ? p : nextDouble[p + 1];
-    nextTick[p] = c === TICK ? p : nextTick[p + 1];
-    let closes = false;
-    if (c === STAR && p > 0 && !isSpace(text.charCodeAt(p - 1))) {
-      const after = p + 1 < n ? text.charCodeAt(p + 1) : -1;
-      closes = after === -1 || (after !== STAR && !isWord(after));
-    }
-    nextCloser[p] = closes ? p : nextCloser[p + 1];
-  }
-
-  const runs: InlineRun[] = [];
-  const plain = (from: number, to: number) => {
-    if (to > from) runs.push({ text: text.slice(from, to), mark: null, weight: null, italic: false });
-  };
-  let pos = 0;
-  let i = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    let end = -1; // the index after the match
-    let inner: [number, number] = [0, 0];
-    let mark: InlineMark | null = null;
-    if (c === STAR) {
-      // Bold: the first "**" after at least one character, with no line break before it.
-      if (i + 1 < n && text.charCodeAt(i + 1) === STAR && i + 3 <= n) {
-        const j = nextDouble[Math.min(i + 3, n)];
-        if (j < n && j < nextBreak[i + 2]) {
-          mark = 'bold';
-          inner = [i + 2, j];
-          end = j + 2;
-        }
-      }
-      // Emphasis: the first closing star at least one character on, with no line break before it.
-      if (mark === null && i + 1 < n) {
-        const before = i > 0 ? text.charCodeAt(i - 1) : -1;
-        const first = text.charCodeAt(i + 1);
-        if (before !== STAR && !(before !== -1 && isWord(before)) && !isSpace(first)) {
-          const j = nextCloser[Math.min(i + 2, n)];
-          if (j < n && j < nextBreak[i + 1]) {
-            mark = 'emphasis';
-            inner = [i + 1, j];
-            end = j + 1;
-          }
-        }
-      }
-    } else if (c === TICK) {
-      // Code: one or more characters other than a backtick (line breaks included).
-      const j = nextTick[i + 1];
-      if (j < n && j > i + 1) {
-        mark = 'code';
-        inner = [i + 1, j];
-        end = j + 1;
-      }
-    }
-    if (mark === null) {
-      i++;
-      continue;
-    }
-    plain(pos, i);
-    const run: InlineRun = { text: text.slice(inner[0], inner[1]), mark, weight: null, italic: false };
-    if (mark === 'bold') run.weight = 600;
-    else if (mark === 'emphasis') {
-      if (rtl) run.weight = 500;
-      else run.italic = true;
-    }
-    runs.push(run);
-    pos = i = end;
-  }
-  plain(pos, n);
-  return runs;
-}
-
-// ---- Blocks ---------------------------------------------------------------------------------
-
-export type Block =
-  | { kind: 'paragraph'; text: string }
-  | { kind: 'bullet'; text: string }
-  | { kind: 'numbered'; marker: string; text: string }
-  | { kind: 'heading'; text: string };
-
-/** The index of the first character at or after `from` that is not white space. */
-function skipSpace(line: string, from: number): number {
-  let i = from;
-  while (i < line.length && isSpace(line.charCodeAt(i))) i++;
-  return i;
-}
-
-/**
- * The item's text after the marker that ends before `at`: one or more white-space characters,
- * then the rest of the line, which `.` must match through (no line terminator in it).
- */
-function restAfterMarker(line: string, at: number): string | null {
-  if (at >= line.length || !isSpace(line.charCodeAt(at))) return null;
-  const start = skipSpace(line, at);
-  for (let i = start; i < line.length; i++) if (isLineBreak(line.charCodeAt(i))) return null;
-  return line.slice(start);
-}
-
-/** A line (its end already trimmed) read as a bullet, numbered item or heading; none otherwise. */
-export function lineBlock(line: string): Block | null {
-  const i = skipSpace(line, 0);
-  if (i >= line.length) return null;
-  const c = line.charCodeAt(i);
-  if (c === 0x2d || c === STAR || c === 0x2022) {
-    const text = restAfterMarker(line, i + 1);
-    if (text !== null) return { kind: 'bullet', text };
-  }
-  if (isDigit(c)) {
-    let j = i;
-    while (j < line.length && isDigit(line.charCodeAt(j))) j++;
-    const stop = line.charCodeAt(j);
-    if (stop === 0x2e || stop === 0x29) {
-      const text = restAfterMarker(line, j + 1);
-      if (text !== null) return { kind: 'numbered', marker: `${line.slice(i, j)}.`, text };
-    }
-  }
-  if (c === 0x23) {
-    let j = i;
-    while (j < line.length && line.charCodeAt(j) === 0x23) j++;
-    if (j - i <= 6) {
-      const text = restAfterMarker(line, j);
-      if (text !== null) return { kind: 'heading', text };
-    }
-  }
-  return null;
-}
-
-/** The blocks of an answer, and whether it ends in a paragraph still open at its last line. */
-export interface Blocks {
-  blocks: Block[];
-  /**
-   * The last line is paragraph text: a trailing view follows its last word. After a closing line
-   * feed, item or heading the trailing view goes under the last block instead.
-   */
-  endsInParagraph: boolean;
-}
-
-/**
- * The blocks of an answer: carriage returns dropped, lines split at line feeds; a blank line
- * ends a paragraph, the lines of one paragraph are joined with a blank, and an item or heading
- * line stands as a block of its own.
- */
-export function parseBlocks(text: string): Blocks {
-  const blocks: Block[] = [];
-  let pending: string[] = [];
-  const flush = () => {
-    if (pending.length === 0) return;
-    blocks.push({ kind: 'paragraph', text: pending.join(' ') });
-    pending = [];
-  };
-  for (const raw of text.replace(/\r/g, '').split('\n')) {
-    const line = raw.trimEnd();
-    if (line.trim() === '') {
-      flush();
-      continue;
-    }
-    const block = lineBlock(line);
-    if (block !== null) {
-      flush();
-      blocks.push(block);
-    } else {
-      pending.push(line.trim());
-    }
-  }
-  const endsInParagraph = pending.length > 0;
-  flush();
-  return { blocks, endsInParagraph };
-}
-
-/** The blocks of an answer (see `parseBlocks`). */
-export function splitBlocks(text: string): Block[] {
-  return parseBlocks(text).blocks;
-}
+export {
+  GrowingAnswer,
+  inlineSpans,
+  lineBlock,
+  parseBlocks,
+  splitBlocks,
+  type Block,
+  type Blocks,
+  type InlineMark,
+  type InlineRun,
+  type ParsedAnswer,
+  type ParsedBlock,
+} from './markdown_blocks';
 
 // ---- The view -------------------------------------------------------------------------------
 
@@ -268,10 +38,18 @@ export interface MarkdownLiteProps {
   selectable?: boolean;
 }
 
-function runsOf(text: string, rtl: boolean, content: string): ReactNode[] {
-  return inlineSpans(text, rtl).map((run, i) => {
+/** The faces of a body weight and the two marked weights, for the answer's letters. */
+interface Faces {
+  body: TextStyle;
+  heading: FontStyle;
+  semi: FontStyle;
+  medium: FontStyle;
+}
+
+function runsOf(runs: readonly InlineRun[], faces: Faces): ReactNode[] {
+  return runs.map((run, i) => {
     if (run.weight === null && !run.italic) return <Fragment key={i}>{run.text}</Fragment>;
-    const look: TextStyle = run.weight !== null ? { ...font(run.weight, content) } : {};
+    const look: TextStyle = run.weight === null ? {} : { ...(run.weight === 600 ? faces.semi : faces.medium) };
     if (run.italic) look.fontStyle = 'italic';
     return (
       <Text key={i} style={look} testID={`md-${run.mark}`}>
@@ -281,68 +59,161 @@ function runsOf(text: string, rtl: boolean, content: string): ReactNode[] {
   });
 }
 
+interface BlockViewProps {
+  parsed: ParsedBlock;
+  first: boolean;
+  faces: Faces;
+  rtl: boolean;
+  selectable: boolean;
+  /** The trailing view when it follows this block's last word. */
+  trailing: ReactNode;
+}
+
+/** One block in its place in the column; drawn again only when what it shows changes. */
+const BlockView = memo(function BlockView({ parsed, first, faces, rtl, selectable, trailing }: BlockViewProps) {
+  const { block, runs } = parsed;
+  const body = faces.body;
+  // Each block is a box of its own in the column (no wrapper: a long answer has many blocks).
+  const gap = first ? null : styles.gap;
+  switch (block.kind) {
+    case 'paragraph':
+      return (
+        <Text style={[body, gap]} selectable={selectable} testID="md-paragraph">
+          {runsOf(runs, faces)}
+          {trailing !== null ? (
+            <>
+              {' '}
+              <View style={styles.inlineTrailing}>{trailing}</View>
+            </>
+          ) : null}
+        </Text>
+      );
+    case 'heading':
+      return (
+        <Text style={[body, faces.heading, gap]} selectable={selectable} testID="md-heading">
+          {runsOf(runs, faces)}
+        </Text>
+      );
+    case 'bullet':
+    case 'numbered':
+      return (
+        <View style={[styles.item, gap]} testID={`md-${block.kind}`}>
+          <Text
+            style={[
+              body,
+              block.kind === 'bullet' ? styles.bulletBox : styles.numberBox,
+              { textAlign: rtl ? 'right' : 'left' },
+            ]}
+            testID="md-marker"
+          >
+            {block.kind === 'bullet' ? '•' : block.marker}
+          </Text>
+          <Text style={[body, styles.itemText]} selectable={selectable}>
+            {runsOf(runs, faces)}
+          </Text>
+        </View>
+      );
+  }
+});
+
+/** Blocks drawn together in one box: the browser lays out and paints only the boxes in view. */
+const CHUNK = 32;
+/** How many more blocks one render draws at most. */
+const STEP = 64;
+
+/** How many blocks a render draws: at most STEP more than the render before. */
+class DrawLimit {
+  private drawn = 0;
+
+  next(total: number): number {
+    this.drawn = Math.min(total, this.drawn + STEP);
+    return this.drawn;
+  }
+}
+
+interface ChunkProps extends Omit<BlockViewProps, 'parsed' | 'first' | 'trailing'> {
+  blocks: readonly ParsedBlock[];
+  /** The index of the chunk's first block in the answer. */
+  from: number;
+  /** The trailing view when it follows the chunk's last block's last word. */
+  trailing: ReactNode;
+}
+
+const sameChunk = (a: ChunkProps, b: ChunkProps) =>
+  a.from === b.from &&
+  a.faces === b.faces &&
+  a.rtl === b.rtl &&
+  a.selectable === b.selectable &&
+  a.trailing === b.trailing &&
+  a.blocks.length === b.blocks.length &&
+  a.blocks.every((parsed, i) => parsed === b.blocks[i]);
+
+const Chunk = memo(function Chunk({ blocks, from, trailing, ...look }: ChunkProps) {
+  return (
+    <View style={styles.chunk}>
+      {blocks.map((parsed, i) => (
+        <BlockView
+          key={i}
+          parsed={parsed}
+          first={from + i === 0}
+          trailing={i === blocks.length - 1 ? trailing : null}
+          {...look}
+        />
+      ))}
+    </View>
+  );
+}, sameChunk);
+
 export function MarkdownLite({ text, style, trailing = null, rtl = lang.rtl, selectable = false }: MarkdownLiteProps) {
   // Faces are chosen at render time: they follow the language and the answer's own letters.
   useListenable(lang);
-  const body: TextStyle = { ...font(400, text), ...StyleSheet.flatten(style) };
-  const { blocks, endsInParagraph } = parseBlocks(text);
-  const inline = trailing !== null && endsInParagraph;
-  const views: ReactNode[] = blocks.map((block, index) => {
-    const last = index === blocks.length - 1;
-    switch (block.kind) {
-      case 'paragraph':
-        return (
-          <Text key={index} style={body} selectable={selectable} testID="md-paragraph">
-            {runsOf(block.text, rtl, text)}
-            {last && inline ? (
-              <>
-                {' '}
-                <View style={styles.inlineTrailing}>{trailing}</View>
-              </>
-            ) : null}
-          </Text>
-        );
-      case 'heading':
-        return (
-          <Text key={index} style={[body, font(600, text)]} selectable={selectable} testID="md-heading">
-            {runsOf(block.text, rtl, text)}
-          </Text>
-        );
-      case 'bullet':
-      case 'numbered':
-        return (
-          <View key={index} style={styles.item} testID={`md-${block.kind}`}>
-            <Text
-              style={[
-                body,
-                block.kind === 'bullet' ? styles.bulletBox : styles.numberBox,
-                { textAlign: rtl ? 'right' : 'left' },
-              ]}
-              testID="md-marker"
-            >
-              {block.kind === 'bullet' ? '•' : block.marker}
-            </Text>
-            <Text style={[body, styles.itemText]} selectable={selectable}>
-              {runsOf(block.text, rtl, text)}
-            </Text>
-          </View>
-        );
-    }
-  });
-  if (trailing !== null && !inline) {
-    views.push(
-      <View key="trailing" testID="md-trailing-block">
-        {trailing}
-      </View>,
-    );
-  }
+  const regular = font(400, text);
+  const semi = font(600, text);
+  const medium = font(500, text);
+  const faces = useMemo<Faces>(
+    () => ({ body: { ...regular, ...StyleSheet.flatten(style) }, heading: semi, semi, medium }),
+    // The faces by their names: a new object of the same faces keeps the blocks as drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [regular.fontFamily, semi.fontFamily, medium.fontFamily, style],
+  );
+  // A streaming answer is parsed again only from its last settled block on.
+  const [growing] = useState(() => new GrowingAnswer());
+  const parsed = growing.parse(text, rtl);
+  // A burst of text (or a long answer drawn anew) is drawn over a few frames, at most STEP more
+  // blocks a frame, so that no frame waits for all of it.
+  const [limit] = useState(() => new DrawLimit());
+  const [, redraw] = useState(0);
+  const count = limit.next(parsed.blocks.length);
+  useEffect(() => {
+    if (count >= parsed.blocks.length) return;
+    const frame = requestAnimationFrame(() => redraw((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [count, parsed.blocks.length]);
+  const all = count === parsed.blocks.length;
+  const blocks = all ? parsed.blocks : parsed.blocks.slice(0, count);
+  // The trailing view follows the answer's end, once that is drawn.
+  const tail = all ? trailing : null;
+  const inline = tail !== null && parsed.endsInParagraph;
+  const chunks: number[] = [];
+  for (let from = 0; from < blocks.length; from += CHUNK) chunks.push(from);
   return (
     <View style={styles.column} testID="markdown-lite">
-      {views.map((v, i) => (
-        <View key={i} style={[styles.block, i > 0 ? styles.gap : null]}>
-          {v}
-        </View>
+      {chunks.map((from) => (
+        <Chunk
+          key={from}
+          blocks={blocks.slice(from, from + CHUNK)}
+          from={from}
+          faces={faces}
+          rtl={rtl}
+          selectable={selectable}
+          trailing={inline && from + CHUNK >= blocks.length ? tail : null}
+        />
       ))}
+      {tail !== null && !inline ? (
+        <View style={[styles.block, blocks.length > 0 ? styles.gap : null]}>
+          <View testID="md-trailing-block">{tail}</View>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -353,6 +224,9 @@ MarkdownLite.inlineSpans = inlineSpans;
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', alignItems: 'stretch' },
   block: { alignSelf: 'stretch' },
+  // Off screen, a chunk keeps the size it was last drawn at and is neither laid out nor painted.
+  chunk:
+    Platform.OS === 'web' ? ({ contentVisibility: 'auto', containIntrinsicHeight: 'auto 600px' } as ViewStyle) : {},
   gap: { marginTop: 6 },
   item: { flexDirection: 'row', alignItems: 'flex-start', paddingStart: 2 },
   bulletBox: { width: 14 },

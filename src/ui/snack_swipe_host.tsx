@@ -1,23 +1,26 @@
 // In the browser the snack bar's swipe comes with the chunk of the gesture-driven views; until it
 // has arrived, a snack bar shows without it.
-import * as React from 'react';
+import type * as React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { gestureViews, lateView } from './late_view';
 import type { SnackSwipeProps } from './snack_swipe';
 
-const Lazy = React.lazy(() => import('./gesture_views').then((m) => ({ default: m.SnackSwipe })));
-
-export function SnackSwipeHost({ enabled, ...props }: SnackSwipeProps & { enabled: boolean }): React.ReactElement {
-  const plain = (
+function Plain({ children }: SnackSwipeProps): React.ReactElement {
+  return (
     <View style={styles.dock} pointerEvents="box-none">
-      {props.children}
+      {children}
     </View>
   );
-  if (!enabled) return plain;
-  return (
-    <React.Suspense fallback={plain}>
-      <Lazy {...props} />
-    </React.Suspense>
-  );
+}
+
+const Late = lateView<typeof import('./gesture_views'), SnackSwipeProps>(
+  gestureViews,
+  (m) => m.SnackSwipe,
+  (props) => <Plain {...props} />,
+);
+
+export function SnackSwipeHost({ enabled, ...props }: SnackSwipeProps & { enabled: boolean }): React.ReactElement {
+  return enabled ? <Late {...props} /> : <Plain {...props} />;
 }
 
 const styles = StyleSheet.create({

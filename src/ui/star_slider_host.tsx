@@ -3,14 +3,11 @@
 // the slider's height holds its place.
 import * as React from 'react';
 import { View } from 'react-native';
+import { gestureViews, lateView } from './late_view';
 import type { StarSliderProps } from './star_slider_view';
 
-const Lazy = React.lazy(() => import('./gesture_views').then((m) => ({ default: m.StarSlider })));
-
-export function StarSlider(props: StarSliderProps): React.ReactElement {
-  return (
-    <React.Suspense fallback={<View style={{ alignSelf: 'stretch', height: 140 }} testID="star-slider-loading" />}>
-      <Lazy {...props} />
-    </React.Suspense>
-  );
-}
+export const StarSlider: (props: StarSliderProps) => React.ReactElement = lateView(
+  gestureViews,
+  (m) => m.StarSlider,
+  () => <View style={{ alignSelf: 'stretch', height: 140 }} testID="star-slider-loading" />,
+);

@@ -24,6 +24,7 @@ import { isolated } from '../bidi_text';
 import { textDirection } from '../direction';
 import { useFont } from '../fonts';
 import { useKeyboardHeight } from '../keyboard_height';
+import { gestureViews, lateView } from '../late_view';
 import { useListenable } from '../use_listenable';
 import { Spinner } from '../widgets';
 import { rateLayout } from './drag';
@@ -32,9 +33,14 @@ import { JournalChat } from './journal_chat_view';
 import { RatedSection } from './rated_list';
 import { RateTabState, type RateQueueSource, type SavedDates } from './rate_state';
 import { ReviewCard } from './review_card';
+import type { CardStackProps } from './card_stack';
 import { ToastBar } from './toast_bar';
 
-const LazyStack = React.lazy(() => import('../gesture_views').then((m) => ({ default: m.CardStack })));
+const LazyStack = lateView<typeof import('../gesture_views'), CardStackProps>(
+  gestureViews,
+  (m) => m.CardStack,
+  ({ width, height }) => <View style={{ width, height }} />,
+);
 
 /** Less than this much content below the visible part asks for the next rated page. */
 const LOAD_MORE_PX = 250;
@@ -168,9 +174,7 @@ function UpperPart({
   const pinned = state.current !== null;
   return (
     <View>
-      <React.Suspense fallback={<View style={{ width, height: stack }} />}>
-        <LazyStack state={state} api={api} width={width} height={stack} cardWidth={cardWidth} cardHeight={cardHeight} />
-      </React.Suspense>
+      <LazyStack state={state} api={api} width={width} height={stack} cardWidth={cardWidth} cardHeight={cardHeight} />
       {pinned ? <View style={styles.pinGap} /> : <Hint onSkip={() => void state.skip(state.queue[0])} />}
     </View>
   );

@@ -1,9 +1,10 @@
 // The browser's face of the map folder: the map panel and the search sheet load the first time
 // they are needed (each `import()` is a chunk of its own), so the start-up script carries only the
 // small pieces below. Its exports match index.ts.
-import { createElement, lazy, Suspense } from 'react';
+import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { SearchConfig } from '../../state/config';
+import { lateModule, lateView } from '../late_view';
 import type { MapSectionProps } from './map_section';
 import { openManualSearchWith, type ManualSearchDeps } from './manual_search';
 
@@ -13,21 +14,19 @@ export { SearchChips } from './search_chips';
 export { TimeRibbon, type TimeRibbonProps } from './time_ribbon';
 export type { ManualSearchDeps };
 
-const LazyMapSection = lazy(() => import('./map_section').then((m) => ({ default: m.MapSection })));
+const mapModule = lateModule(() => import('./map_section'));
 
 /** The map panel; the land colour shows until its code has loaded. */
-export function MapSection(props: MapSectionProps) {
-  return createElement(
-    Suspense,
-    { fallback: createElement(View, { style: styles.loading, testID: 'map-loading' }) },
-    createElement(LazyMapSection, props),
-  );
-}
+export const MapSection = lateView<typeof import('./map_section'), MapSectionProps>(
+  mapModule,
+  (m) => m.MapSection,
+  () => createElement(View, { style: styles.loading, testID: 'map-loading' }),
+);
 
 export async function showSearchSheet(config: SearchConfig, onSearch: () => void): Promise<void> {
   // Through the map's own chunk: a second chunk holding the form would push the form and its time
   // picker into the code shared by every chunk, which loads at start.
-  const map = await import('./map_section');
+  const map = mapModule.now() ?? (await mapModule.load());
   return map.showSearchSheet(config, onSearch);
 }
 

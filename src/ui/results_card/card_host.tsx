@@ -1,20 +1,17 @@
 // On the web the card with its swipe rows (and their gesture library) is in the chunk of the
 // gesture-driven views, loaded when the first of them is shown, so that the start-up script stays small.
-import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
+import { gestureViews, lateView, mountedLater } from '../late_view';
 import { whenIdle } from '../when_idle';
 import type { ResultsCardProps } from './card';
 
-const load = () => import('../gesture_views');
-const Card = lazy(() => load().then((m) => ({ default: m.ResultsCard })));
+const placeholder = () => <View style={{ minHeight: 72 }} testID="results-card-loading" />;
 
-export function ResultsCard(props: ResultsCardProps) {
-  return (
-    <Suspense fallback={<View style={{ minHeight: 72 }} testID="results-card-loading" />}>
-      <Card {...props} />
-    </Suspense>
-  );
-}
+/** The card comes in after what came with it (a turn's first words) is on screen. */
+export const ResultsCard = mountedLater(
+  lateView<typeof import('../gesture_views'), ResultsCardProps>(gestureViews, (m) => m.ResultsCard, placeholder),
+  placeholder,
+);
 
 let preloaded = false;
 
@@ -25,6 +22,6 @@ let preloaded = false;
 export function preloadResultsCard(): void {
   if (preloaded) return;
   preloaded = true;
-  const run = () => void load().catch(() => (preloaded = false));
+  const run = () => void gestureViews.load().catch(() => (preloaded = false));
   whenIdle(run, 3_000, 500);
 }

@@ -2,6 +2,7 @@
 // so that the sheet and its pickers never join the code every page loads at start.
 import type { SavedPlace } from '../../api/models';
 import type { SavedController } from '../../state/saved';
+import { gestureViews } from '../late_view';
 import type { ShowBookingSheetOptions } from './booking_sheet';
 
 /** Opens the booking sheet for a saved place in the adaptive sheet; settles when it closes. */
@@ -10,6 +11,6 @@ export async function showBookingSheet(
   saved: SavedController,
   options: ShowBookingSheetOptions = {},
 ): Promise<void> {
-  const views = await import('../gesture_views');
+  const views = gestureViews.now() ?? (await gestureViews.load());
   await views.showBookingSheet(place, saved, options);
 }
