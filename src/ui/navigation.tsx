@@ -18,6 +18,9 @@ import { StyleSheet, View } from 'react-native';
 import { WHITE } from '../theme';
 import { followBrowserBack } from './browser_back';
 import { useLayoutDirection } from './direction';
+import { Listenable } from '../state/listenable';
+import { openPages } from './open_pages';
+import { useListenable } from './use_listenable';
 
 export type PageParamList = {
   root: undefined;
@@ -26,10 +29,12 @@ export type PageParamList = {
 
 /**
  * Whether the screen that shows the calling view is the one on top: false while a page is pushed
- * over it. Outside a navigator (a view tested on its own) it is always true.
+ * over it. Outside the navigator (the root's pages, under the pushed ones) it is false while any
+ * page is open.
  */
 export function useScreenFocused(): boolean {
   const navigation = React.useContext(NavigationContext);
+  const noPageOpen = useListenable(openPages).count === 0;
   const [focused, setFocused] = React.useState(() => navigation?.isFocused() ?? true);
   React.useEffect(() => {
     if (!navigation) return;
@@ -39,7 +44,7 @@ export function useScreenFocused(): boolean {
     ];
     return () => off.forEach((remove) => remove());
   }, [navigation]);
-  return focused;
+  return navigation ? focused : noPageOpen;
 }
 
 /** The app's one navigator; the root view mounts the container under this key. */
@@ -70,6 +75,49 @@ const pages = new Map<string, PageEntry>();
 const named = new Map<string, React.ComponentType<never>>();
 let nextId = 1;
 
+/**
+ * The navigator is mounted with the first pushed page: a `PageLayer` (see the rest of the app's
+ * root) renders it once a page is wanted, and pushes wait until it is ready.
+ */
+class NavigatorDemand extends Listenable {
+  /** Mounted layers that can render the navigator. */
+  layers = 0;
+  wanted = false;
+  private readonly waiting: (() => void)[] = [];
+
+  want(): Promise<void> {
+    const ready = new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (!this.wanted) {
+      this.wanted = true;
+      this.notifyListeners();
+    }
+    return ready;
+  }
+
+  ready(): void {
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
+}
+
+const demand = new NavigatorDemand();
+
+/** Whether a page was ever wanted, so the layer mounts the navigator; follows the change. */
+export function useNavigatorWanted(): boolean {
+  const wanted = useListenable(demand).wanted;
+  React.useEffect(() => {
+    demand.layers++;
+    return () => {
+      demand.layers--;
+    };
+  }, []);
+  return wanted;
+}
+
+/** For the layer's navigation container: it is ready, so waiting pushes go on. */
+export function navigatorReady(): void {
+  demand.ready();
+}
+
 /** Makes a page reachable by name, e.g. for openers that must not import it. */
 export function registerPage<P extends object, R>(name: string, component: PageComponent<P, R>): void {
   named.set(name, component as React.ComponentType<never>);
@@ -92,7 +140,10 @@ export function pushPage<P extends object, R = unknown>(
 ): Promise<R | null> {
   const component = typeof page === 'string' ? named.get(page) : page;
   if (component === undefined) return Promise.reject(new Error(`no page is registered as "${String(page)}"`));
-  if (!navigationRef.isReady()) return Promise.reject(new Error('pushPage needs a mounted navigator'));
+  if (!navigationRef.isReady()) {
+    if (demand.layers === 0) return Promise.reject(new Error('pushPage needs a mounted navigator'));
+    return demand.want().then(() => pushPage(page, props, options));
+  }
   return new Promise<R | null>((resolve) => {
     const id = `page-${nextId++}`;
     pages.set(id, {
@@ -102,6 +153,7 @@ export function pushPage<P extends object, R = unknown>(
       settled: false,
       settle: (result) => resolve(result as R | null),
     });
+    openPages.set(pages.size);
     navigationRef.dispatch({ type: 'PUSH', payload: { name: 'page', params: { id } } });
   });
 }
@@ -146,6 +198,7 @@ function PageHost({ route, navigation }: NativeStackScreenProps<PageParamList, '
       const current = pages.get(id);
       if (current !== undefined) settle(current, null);
       pages.delete(id);
+      openPages.set(pages.size);
     };
   }, [id, navigation]);
 
@@ -167,13 +220,17 @@ const screenOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: WHITE },
 };
 
+const transparentRootOptions: NativeStackNavigationOptions = { contentStyle: { backgroundColor: 'transparent' } };
+
 export interface PageStackProps {
   /** The first page, under every pushed one. */
   renderRoot: () => React.ReactNode;
+  /** The first page lets what is under the navigator show through (the root's page switch). */
+  transparentRoot?: boolean;
 }
 
 /** The stack itself; the root view puts it inside its navigation container. */
-export function PageStack({ renderRoot }: PageStackProps): React.ReactElement {
+export function PageStack({ renderRoot, transparentRoot = false }: PageStackProps): React.ReactElement {
   // In a browser, Back closes the top page.
   React.useEffect(() => {
     const follow = followBrowserBack(
@@ -190,7 +247,9 @@ export function PageStack({ renderRoot }: PageStackProps): React.ReactElement {
   }, []);
   return (
     <Stack.Navigator initialRouteName="root" screenOptions={screenOptions}>
-      <Stack.Screen name="root">{renderRoot}</Stack.Screen>
+      <Stack.Screen name="root" options={transparentRoot ? transparentRootOptions : undefined}>
+        {renderRoot}
+      </Stack.Screen>
       <Stack.Screen
         name="page"
         component={PageHost}
