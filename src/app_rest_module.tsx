@@ -36,7 +36,7 @@ import { useLayoutDirection } from './ui/direction';
 import { EmailPhoneSignInScreen } from './ui/email_phone_sign_in';
 import { useFont } from './ui/fonts';
 import { HomeScreen } from './ui/home_screen';
-import { PageStack, navigationRef, navigatorReady, pushPage, useNavigatorWanted } from './ui/navigation';
+import { PageStack, navigationRef, navigatorReady, pushPageSoon, useNavigatorWanted } from './ui/navigation';
 import { openPages } from './ui/open_pages';
 import { QuotaCard, type QuotaCardProps } from './ui/quota_card';
 import { QuotaDialog } from './ui/quota_dialog';
@@ -143,7 +143,7 @@ export function HomePage({ services }: { services: TastroServices }) {
 
 /** Opens the e-mail sign-in page over the sign-in screen; settles when it closes. */
 export async function openEmailPage(session: SessionController): Promise<void> {
-  await pushPage(EmailPhoneSignInScreen, { session });
+  await pushPageSoon(EmailPhoneSignInScreen, { session });
 }
 
 /** "Google sign-in problem": the error text and one "Done" that closes it. */

@@ -97,6 +97,25 @@ class NavigatorDemand extends Listenable {
   ready(): void {
     for (const resolve of this.waiting.splice(0)) resolve();
   }
+
+  private readonly layerWaiting: (() => void)[] = [];
+
+  layerMounted(): void {
+    this.layers++;
+    for (const resolve of this.layerWaiting.splice(0)) resolve();
+  }
+
+  /** Settles once a layer is mounted (at once when one is), or fails after `timeoutMs`. */
+  whenLayer(timeoutMs: number): Promise<void> {
+    if (this.layers > 0) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no navigator was mounted')), timeoutMs);
+      this.layerWaiting.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
 }
 
 const demand = new NavigatorDemand();
@@ -105,7 +124,7 @@ const demand = new NavigatorDemand();
 export function useNavigatorWanted(): boolean {
   const wanted = useListenable(demand).wanted;
   React.useEffect(() => {
-    demand.layers++;
+    demand.layerMounted();
     return () => {
       demand.layers--;
     };
@@ -116,6 +135,18 @@ export function useNavigatorWanted(): boolean {
 /** For the layer's navigation container: it is ready, so waiting pushes go on. */
 export function navigatorReady(): void {
   demand.ready();
+}
+
+/**
+ * `pushPage` for a page opened while the root's layers may still be on their way (the sign-in
+ * screen's e-mail page, opened right after the first frame): waits for the navigator's layer.
+ */
+export async function pushPageSoon<P extends object, R = unknown>(
+  page: PageComponent<P, R>,
+  props: P = {} as P,
+): Promise<R | null> {
+  if (!navigationRef.isReady()) await demand.whenLayer(10_000);
+  return pushPage(page, props);
 }
 
 /** Makes a page reachable by name, e.g. for openers that must not import it. */
