@@ -73,6 +73,5 @@ export async function run(): Promise<void> {
 }
 
 function lighthouseVersion(): string {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return (require('lighthouse/package.json') as { version: string }).version;
 }
