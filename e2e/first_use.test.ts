@@ -180,6 +180,13 @@ test('Hebrew keeps its weights: button labels are drawn in the Hebrew face of th
     .getByTestId('sign-in-email-text')
     .evaluate((el) => getComputedStyle(el).fontFamily.replace(/"/g, ''));
   assert.equal(family, 'Inter_500Medium, Heebo_500Medium');
+  // The three buttons' labels alike: 16 px in the weight-500 face.
+  for (const id of ['sign-in-google-text', 'sign-in-facebook-text', 'sign-in-email-text']) {
+    const look = await page
+      .getByTestId(id)
+      .evaluate((el) => `${getComputedStyle(el).fontSize} ${getComputedStyle(el).fontFamily.replace(/"/g, '')}`);
+    assert.equal(look, '16px Inter_500Medium, Heebo_500Medium', id);
+  }
   const { drawn, faces } = await drawnWidths(page, 'sign-in-email-text', ['Heebo_500Medium', 'Heebo_300Light']);
   assert.ok(Math.abs(drawn - faces[0]) < 1, `drawn ${drawn} px, Heebo 500 ${faces[0]} px`);
   assert.ok(Math.abs(drawn - faces[1]) > 2, `drawn ${drawn} px is as wide as Heebo 300 ${faces[1]} px`);

@@ -109,7 +109,7 @@ export function SignInScreen({ session }: SignInScreenProps) {
             ) : (
               <>
                 <GoogleG size={20} />
-                <Text style={[labelStyle, styles.inkLabel]} numberOfLines={1}>
+                <Text style={[labelStyle, styles.inkLabel]} numberOfLines={1} testID="sign-in-google-text">
                   {t('Continue with Google')}
                 </Text>
               </>
