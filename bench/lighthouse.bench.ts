@@ -3,10 +3,10 @@
 // the median of a few runs. Goal: a performance score of 85 or more.
 //
 // Builds the current code first; BENCH_DIST=<folder> measures an existing build instead.
-import { launch } from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { startStandIn } from '../server/app';
-import { findChromium } from '../e2e/harness';
+import { ROOT, findChromium } from '../e2e/harness';
 import { median, webBuild } from './kit';
 
 const RUNS = 3;
@@ -20,58 +20,47 @@ const METRICS = [
   ['cumulative-layout-shift', 'cumulative layout shift'],
 ] as const;
 
+interface LighthouseRun {
+  score: number;
+  version: string;
+  metrics: Record<string, { value: number | null; shown: string }>;
+}
+
 export async function run(): Promise<void> {
   const { dist, cleanUp } = webBuild();
   const standIn = await startStandIn({ staticDir: dist });
-  const chrome = await launch({
-    chromePath: findChromium(),
-    chromeFlags: [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-    ],
-  });
   try {
-    const scores: number[] = [];
-    const values = new Map<string, number[]>(METRICS.map(([id]) => [id, []]));
-    const shown = new Map<string, string[]>(METRICS.map(([id]) => [id, []]));
     // One load first, so that the stand-in has compressed its files before the measured runs.
     await fetch(`${standIn.url}/`);
-    for (let i = 0; i <= RUNS; i++) {
-      const result = await lighthouse(
-        `${standIn.url}/`,
-        { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' },
-        undefined,
+    // Async: the stand-in answers on this process's event loop while Lighthouse runs.
+    const r = await new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+      const child = spawn(
+        'node',
+        [join(ROOT, 'bench/lighthouse_runs.mjs'), `${standIn.url}/`, findChromium(), String(RUNS)],
+        { cwd: ROOT },
       );
-      if (i === 0 || !result) continue; // the first run warms the browser's caches of the tool
-      const lhr = result.lhr;
-      scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
-      for (const [id] of METRICS) {
-        const audit = lhr.audits[id];
-        values.get(id)!.push(audit?.numericValue ?? NaN);
-        shown.get(id)!.push(audit?.displayValue ?? '?');
-      }
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (c: Buffer) => (stdout += c));
+      child.stderr.on('data', (c: Buffer) => (stderr += c));
+      child.once('exit', (status) => resolve({ status, stdout, stderr }));
+    });
+    if (r.status !== 0) {
+      console.log(`   Lighthouse could not run here: ${r.stderr.trim().split('\n').slice(-3).join(' / ')}`);
+      return;
     }
+    const runs = JSON.parse(r.stdout.trim().split('\n').pop() ?? '[]') as LighthouseRun[];
+    if (runs.length === 0) return console.log('   Lighthouse gave no result');
+    const scores = runs.map((x) => x.score);
     const score = median(scores);
-    console.log(`   Lighthouse ${lighthouseVersion()}, mobile defaults, sign-in page, ${scores.length} runs`);
+    console.log(`   Lighthouse ${runs[0].version}, mobile defaults, sign-in page, ${runs.length} runs`);
     console.log(
       `   performance score: median ${score} (runs ${scores.join(', ')}); goal ${GOAL}: ${score >= GOAL ? 'met' : `missed by ${GOAL - score}`}`,
     );
-    for (const [id, label] of METRICS) {
-      const list = values.get(id)!;
-      const mid = median(list);
-      const at = list.indexOf(mid);
-      console.log(`     ${label.padEnd(26)} ${shown.get(id)![at]}`);
-    }
+    const middle = runs[scores.indexOf(score)] ?? runs[0];
+    for (const [id, label] of METRICS) console.log(`     ${label.padEnd(26)} ${middle.metrics[id]?.shown ?? '?'}`);
   } finally {
-    await chrome.kill();
     await standIn.close();
     cleanUp();
   }
-}
-
-function lighthouseVersion(): string {
-  return (require('lighthouse/package.json') as { version: string }).version;
 }
