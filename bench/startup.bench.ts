@@ -24,6 +24,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { startStandIn } from '../server/app';
 import { ROOT, findChromium } from '../e2e/harness';
+import { exportEnv } from '../scripts/bundle-settings.mjs';
 import { webBuild } from './kit';
 
 const LOADS = 7;
@@ -57,6 +58,8 @@ const MARKS = `
 `;
 
 interface Marks {
+  /** Bytes of type faces whose download ended before the first screen's first frame. */
+  fontBytes: number | null;
   firstPaint: number | null;
   splash: number | null;
   signIn: number | null;
@@ -106,12 +109,15 @@ registerRootComponent(App);
 `;
 
 /** A blank Expo app with this project's dependencies, exported for the web in a temporary folder. */
-function buildBlank(): { dist: string; cleanUp: () => void } {
+function buildBlank(): { dir: string; dist: string; cleanUp: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'tastro-bench-blank-'));
   const ours = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: object };
   const pkg = { name: 'blank', version: '1.0.0', private: true, main: 'index.js', dependencies: ours.dependencies };
   writeFileSync(join(dir, 'package.json'), JSON.stringify(pkg, null, 2));
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'] } }));
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web', 'android'] } }),
+  );
   writeFileSync(
     join(dir, 'babel.config.js'),
     "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
@@ -127,7 +133,40 @@ function buildBlank(): { dist: string; cleanUp: () => void } {
   });
   if (r.status !== 0) throw new Error("the blank app's web export failed");
   console.log(`   blank Expo app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return { dist, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
+  return { dir, dist, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * The Hermes bytecode of an Android export of the project in `dir` (bytes), exported into a
+ * temporary folder with `env`: the app with its build settings (tree shaking on), the blank app
+ * with Expo's defaults.
+ */
+function androidBundle(dir: string, env: NodeJS.ProcessEnv, label: string): number | null {
+  const out = mkdtempSync(join(tmpdir(), 'tastro-bench-android-'));
+  try {
+    const started = Date.now();
+    const r = spawnSync(
+      'node',
+      [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '-p', 'android', '--output-dir', out],
+      {
+        cwd: dir,
+        stdio: 'ignore',
+        env,
+      },
+    );
+    if (r.status !== 0) {
+      console.log(`   ${label}: the Android export failed`);
+      return null;
+    }
+    const hbc = files(out).filter((f) => f.endsWith('.hbc'));
+    const size = hbc.reduce((sum, f) => sum + statSync(f).size, 0);
+    console.log(
+      `   ${label}: Android bundle ${(size / 1e6).toFixed(2)} MB of Hermes bytecode (${hbc.length} file${hbc.length === 1 ? '' : 's'}, exported in ${((Date.now() - started) / 1000).toFixed(1)} s)`,
+    );
+    return size;
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 }
 
 interface Sizes {
@@ -166,6 +205,7 @@ async function series(
   holdConfigMs: number,
   loads = LOADS,
   restored?: Restored,
+  language?: 'he',
 ): Promise<Marks[]> {
   const runs: Marks[] = [];
   for (let i = 0; i < loads; i++) {
@@ -175,6 +215,9 @@ async function series(
       locale: 'en-US',
     });
     await context.addInitScript(MARKS);
+    if (language) {
+      await context.addInitScript((code) => localStorage.setItem('tastro.lang', JSON.stringify(code)), language);
+    }
     if (restored) {
       await context.addInitScript(
         ([token, user, address]) => {
@@ -204,7 +247,13 @@ async function series(
       await page.evaluate(() => {
         const marks = (window as unknown as { __marks: Record<string, number | null> }).__marks;
         const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+        const firstScreen = marks.signIn ?? marks.home ?? null;
+        const fonts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+          (e) => /\.(woff2|ttf)(\?|$)/.test(e.name) && firstScreen !== null && e.responseEnd <= firstScreen,
+        );
         return {
+          fontBytes:
+            firstScreen === null ? null : fonts.reduce((sum, e) => sum + (e.transferSize || e.encodedBodySize), 0),
           firstPaint: paint ? paint.startTime : null,
           splash: marks.splash ?? null,
           signIn: marks.signIn ?? null,
@@ -278,6 +327,14 @@ export async function run(): Promise<void> {
     console.log(
       `     main script                  ${ratio(ourSize.main, blankSize.main)} (gzip ${ratio(ourSize.mainGzip, blankSize.mainGzip)})`,
     );
+    const fontKiB = (runs: Marks[]) => {
+      const bytes = medianOf(runs, 'fontBytes');
+      return bytes === null ? 'not seen' : `${kib(bytes)} (budget 300 KiB: ${bytes <= 300 * 1024 ? 'met' : 'missed'})`;
+    };
+    console.log(`   type faces loaded before the sign-in screen's first frame: ${fontKiB(plain)}`);
+    const hebrew = await series(browser, standIn.url, 0, 3, undefined, 'he');
+    console.log(`   the same in Hebrew (3 loads): ${fontKiB(hebrew)}`);
+    row(hebrew, 'Hebrew sign-in: first frame', 'signIn');
     const held = await series(browser, standIn.url, 400);
     console.log(`   cold loads: ${LOADS}, sign-in settings held back 400 ms`);
     row(held, 'splash: first frame', 'splash');
@@ -288,6 +345,20 @@ export async function run(): Promise<void> {
     const home = await series(browser, standIn.url, 0, LOADS, session);
     console.log(`   cold loads: ${LOADS}, a stored session restored`);
     row(home, 'home screen: first frame', 'home');
+    console.log(
+      `     restored home screen / blank first screen ${ratio(medianOf(home, 'home'), medianOf(blankRuns, 'signIn'))}`,
+    );
+    console.log(
+      `     sign-in screen / blank first screen ${ratio(medianOf(plain, 'signIn'), medianOf(blankRuns, 'signIn'))} (goal: 2.00× or less)`,
+    );
+    // Last, so the bundler's work does not weigh on the timings above.
+    const ours = androidBundle(ROOT, exportEnv(), 'Tastro');
+    const blankAndroid = androidBundle(
+      blank.dir,
+      { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      'blank Expo app',
+    );
+    console.log(`     Android bundle                ${ratio(ours, blankAndroid)}`);
   } finally {
     await browser.close();
     await standIn.close();

@@ -88,18 +88,8 @@ test('brand red before any script has run, in every frame up to the sign-in scre
 });
 
 for (const [language, faces] of [
-  [null, ['Inter_300Light', 'Inter_500Medium', 'Inter_600SemiBold']],
-  [
-    'he',
-    [
-      'Heebo_300Light',
-      'Heebo_500Medium',
-      'Heebo_600SemiBold',
-      'Inter_300Light',
-      'Inter_500Medium',
-      'Inter_600SemiBold',
-    ],
-  ],
+  [null, ['Inter_300Light', 'Inter_500Medium']],
+  ['he', ['Heebo_300Light', 'Heebo_500Medium', 'Inter_300Light', 'Inter_500Medium']],
 ] as const) {
   test(`in ${language ?? 'en'}: before the first screen only its own faces load; the signed-in page, the Firebase SDK and the icon font wait`, async () => {
     const session = await app(language, { navigate: false });
@@ -125,19 +115,19 @@ for (const [language, faces] of [
     const before = requested.slice(0, firstScreen);
     const fonts = (list: string[]) =>
       list
-        .filter((p) => p.endsWith('.ttf'))
+        .filter((p) => p.endsWith('.woff2'))
         .map((p) => p.split('/').pop()!.split('.')[0])
         .sort();
     assert.deepEqual(fonts(before), faces);
-    // Only the page's own scripts: the signed-in page is fetched once the first screen is up; no
-    // Firebase SDK, no gesture-driven screen.
+    // Only the page's own scripts: the rest of the app (the signed-in page with it) is fetched once
+    // the first screen is up; no Firebase SDK, no gesture-driven screen.
     const html = await (await fetch(`${standIn.url}/`)).text();
     const pageScripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
     const early = before.filter((p) => p.endsWith('.js') && !pageScripts.includes(p));
     assert.deepEqual(early, [], `scripts before the first screen: ${early.join(', ')}`);
     assert.ok(
-      requested.some((p) => /\/index-[0-9a-f]+\.js$/.test(p) && !pageScripts.includes(p)),
-      `the signed-in page's code was not fetched ahead: ${requested.join(', ')}`,
+      requested.some((p) => /\/app_rest_module-[0-9a-f]+\.js$/.test(p) && !pageScripts.includes(p)),
+      `the rest of the app was not fetched ahead: ${requested.join(', ')}`,
     );
     assert.ok(!requested.some((p) => /firebase_web_sdk|star_slider/.test(p)), `loaded: ${requested.join(', ')}`);
     // The other faces come after the first screen, for the pages that follow.
@@ -147,7 +137,7 @@ for (const [language, faces] of [
   });
 }
 
-test('the scripts the page starts with stay under 1.8 MB: gesture-driven screens, the signed-in page, the Firebase SDK and the web map are chunks of their own', () => {
+test('the scripts the page starts with stay under 1.8 MB: the rest of the app (UI kit, gesture-driven screens, signed-in page), the Firebase SDK and the web map are chunks of their own', () => {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
   const size = scripts.reduce((sum, s) => sum + statSync(join(DIST, s)).size, 0);
@@ -189,10 +179,17 @@ test('Hebrew keeps its weights: button labels are drawn in the Hebrew face of th
   const family = await page
     .getByTestId('sign-in-email-text')
     .evaluate((el) => getComputedStyle(el).fontFamily.replace(/"/g, ''));
-  assert.equal(family, 'Inter_600SemiBold, Heebo_600SemiBold');
-  const { drawn, faces } = await drawnWidths(page, 'sign-in-email-text', ['Heebo_600SemiBold', 'Heebo_400Regular']);
-  assert.ok(Math.abs(drawn - faces[0]) < 1, `drawn ${drawn} px, Heebo 600 ${faces[0]} px`);
-  assert.ok(Math.abs(drawn - faces[1]) > 2, `drawn ${drawn} px is as wide as Heebo 400 ${faces[1]} px`);
+  assert.equal(family, 'Inter_500Medium, Heebo_500Medium');
+  // The three buttons' labels alike: 16 px in the weight-500 face.
+  for (const id of ['sign-in-google-text', 'sign-in-facebook-text', 'sign-in-email-text']) {
+    const look = await page
+      .getByTestId(id)
+      .evaluate((el) => `${getComputedStyle(el).fontSize} ${getComputedStyle(el).fontFamily.replace(/"/g, '')}`);
+    assert.equal(look, '16px Inter_500Medium, Heebo_500Medium', id);
+  }
+  const { drawn, faces } = await drawnWidths(page, 'sign-in-email-text', ['Heebo_500Medium', 'Heebo_300Light']);
+  assert.ok(Math.abs(drawn - faces[0]) < 1, `drawn ${drawn} px, Heebo 500 ${faces[0]} px`);
+  assert.ok(Math.abs(drawn - faces[1]) > 2, `drawn ${drawn} px is as wide as Heebo 300 ${faces[1]} px`);
   await screenshot(page, 'sign_in_he_weights');
 });
 

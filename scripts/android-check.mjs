@@ -27,6 +27,7 @@ import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
+import { exportEnv } from './bundle-settings.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const require = createRequire(join(ROOT, 'package.json'));
@@ -82,9 +83,8 @@ const expect = (ok, text) => {
   if (!ok) fail(text);
 };
 
-const expoEnv = () => {
-  return { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
-};
+// Offline, no telemetry, and the web build's tree shaking for the Android bundle too.
+const expoEnv = () => exportEnv();
 
 function seconds(since) {
   return `${((Date.now() - since) / 1000).toFixed(1)} s`;

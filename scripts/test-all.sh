@@ -15,6 +15,7 @@ npx prettier --check . >/dev/null || { npx prettier --list-different .; echo "ru
 
 echo "== font metrics"
 node scripts/font-metrics.mjs --check
+node scripts/web-fonts.mjs --check
 
 echo "== lint"
 npx eslint . --max-warnings 0

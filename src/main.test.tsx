@@ -5,7 +5,9 @@ import { _resetAnalytics, startAnalytics } from './analytics';
 import { grantTimeText } from './api/wire_time';
 import * as background from './background';
 import { lang } from './i18n';
-import { TastroApp, TastroServices, initBackground, startUp, type BackgroundWork } from './main';
+import { initBackground, startRest, type BackgroundWork } from './app_rest_module';
+import { TastroApp, startUp } from './main';
+import { TastroServices } from './services';
 import { MemoryAnalyticsSink } from './platform/fake/analytics_sink';
 import { MemoryPrefs } from './platform/fake/prefs';
 import { MemorySecureStore } from './platform/fake/secure_store';
@@ -141,7 +143,7 @@ function startServices(): { services: TastroServices; restored: Promise<void> } 
 }
 
 async function mount(services: TastroServices, props: { quotaCard?: React.ComponentType<QuotaCardProps> } = {}) {
-  const view = render(<TastroApp services={services} {...props} />);
+  const view = render(<TastroApp session={services.session} services={services} {...props} />);
   await screen.findByTestId('page-switch');
   return view;
 }
@@ -550,7 +552,7 @@ describe('the quota dialog', () => {
     jest.spyOn(safeArea, 'SafeAreaProvider').mockImplementation(LateSafeArea);
     storeSession('tok-3', userJson(3, { budgets: [{ scope: 'user_month', limitUsd: 5, usedUsd: 5.2 }] }));
     const { services, restored } = startServices();
-    render(<TastroApp services={services} />);
+    render(<TastroApp session={services.session} services={services} />);
     await act(() => restored);
     await waitFor(() => expect(services.quota.blocked).toBe(true));
 
@@ -711,17 +713,24 @@ describe('background work at start-up', () => {
     const turnedOff = deferred();
     const turnOff = jest.spyOn(VisitService.prototype, 'turnOff').mockImplementation(() => turnedOff.promise);
     const create = jest.spyOn(TastroServices, 'create');
+    const { session, restored } = await startUp();
     let started = false;
-    const starting = startUp(work({ launchedByReviewNotification: async () => 'turn_off' })).then((s) => {
+    const starting = startRest(
+      session.api,
+      session,
+      work({ launchedByReviewNotification: async () => 'turn_off' }),
+    ).then((s) => {
       started = true;
       return s;
     });
     await waitFor(() => expect(turnOff).toHaveBeenCalledTimes(1));
     expect(started).toBe(false);
     turnedOff.resolve();
-    const { services, restored } = await starting;
+    const services = await starting;
+    built.push(services);
     expect(create).toHaveBeenCalledTimes(1);
     expect(services).toBeInstanceOf(TastroServices);
+    expect(services.session).toBe(session);
     await restored;
     expect(services.session.state).toBe(SessionState.signedOut);
   });

@@ -73,13 +73,12 @@ export class TastroServices {
 
   /**
    * Builds every service in the order they depend on each other. The session controller takes
-   * the backend client's 401 hook as it is built.
+   * the backend client's 401 hook as it is built. Start-up makes the client and the session
+   * first (the first screen needs only them) and hands them in.
    */
-  static create(): TastroServices {
-    const api = new Api();
+  static create(api: Api = new Api(), session: SessionController = new SessionController(api)): TastroServices {
     const location = new LocationController();
     const results = new ResultsController(api);
-    const session = new SessionController(api);
     const config = new SearchConfig();
     const chat = new ChatController(api, results, location);
     const visits = new VisitService(api, session);

@@ -7,15 +7,9 @@ import { View, type TextStyle, type ViewStyle } from 'react-native';
 import { Icon, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import { font } from './ui/fonts';
 
-export const BRAND_RED = '#D22B1C';
-export const DARK_RED = '#A02115';
-export const INK = '#1C1917';
-export const BODY = '#44403C';
-export const MUTED = '#736A64';
-export const LINE = '#DACFC9';
-export const DIVIDER = '#EEE7E3';
-export const ERROR_RED = '#B91C1C';
-export const WHITE = '#FFFFFF';
+import { BODY, BRAND_RED, DIVIDER, ERROR_RED, INK, LINE, MUTED, WHITE } from './colors';
+
+export { BODY, BRAND_RED, DARK_RED, DIVIDER, ERROR_RED, INK, LINE, MUTED, WHITE } from './colors';
 
 /** Red at 32 % opacity: the filled button's disabled background. */
 type MD3Typescale = MD3Theme['fonts'];

@@ -31,7 +31,7 @@ import { LanguageRow } from './language_sheet';
 import { showTastroSheet, useSheetClose } from './tastro_sheet';
 import { useListenable } from './use_listenable';
 import { Avatar, SoftNote } from './widgets';
-import { ModalPortal } from './modal_layer';
+import { ModalPortal } from './modal_portal';
 import { useSheetScroll } from './sheet_scroll';
 
 const RED_TEXT = ERROR_RED;

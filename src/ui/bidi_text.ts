@@ -2,6 +2,22 @@
 // so that plain text helpers (the map's search chips) can use them.
 import { lang } from '../i18n';
 
+export type TextDirection = 'ltr' | 'rtl';
+
+const _rtl = /[\u0590-\u05FF\u0600-\u06FF]/;
+const _letter = /\p{L}/u;
+
+/**
+ * The direction a text reads in by its own letters: right to left with any Hebrew or Arabic
+ * character; else the fallback when one is given and the text has no letter at all; else
+ * left to right.
+ */
+export function textDirectionOf(text: string, fallback?: TextDirection): TextDirection {
+  if (_rtl.test(text)) return 'rtl';
+  if (fallback !== undefined && !_letter.test(text)) return fallback;
+  return 'ltr';
+}
+
 const LRI = '\u2066';
 const RLI = '\u2067';
 const FSI = '\u2068';

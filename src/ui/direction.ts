@@ -1,7 +1,7 @@
 import { Platform, type TextStyle, type ViewProps } from 'react-native';
 import { lang } from '../i18n';
 import { useListenable } from './use_listenable';
-import { textDirectionOf, type TextDirection } from './widgets';
+import { textDirectionOf, type TextDirection } from './bidi_text';
 
 /**
  * Props that make a view's subtree follow the app's language direction. On web,

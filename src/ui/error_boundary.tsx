@@ -8,7 +8,7 @@ import * as React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../i18n';
 import { debugLog } from '../platform/debug_log';
-import { BRAND_RED, INK, MUTED, WHITE } from '../theme';
+import { BRAND_RED, INK, MUTED, WHITE } from '../colors';
 import { languageDirectionProps } from './direction';
 import { useFont } from './fonts';
 

@@ -8,21 +8,11 @@
 // Android: a text takes one family and cannot fall back, so all text uses Heebo (which has Latin
 // letters too) while the app is in Hebrew, and user content with Hebrew letters uses it in the
 // other languages.
-import { Heebo_300Light } from '@expo-google-fonts/heebo/300Light';
-import { Heebo_400Regular } from '@expo-google-fonts/heebo/400Regular';
-import { Heebo_500Medium } from '@expo-google-fonts/heebo/500Medium';
-import { Heebo_600SemiBold } from '@expo-google-fonts/heebo/600SemiBold';
-import { Heebo_700Bold } from '@expo-google-fonts/heebo/700Bold';
-import { Inter_300Light } from '@expo-google-fonts/inter/300Light';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { loadAsync, useFonts } from 'expo-font';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { lang } from '../i18n';
 import { debugLog } from '../platform/debug_log';
+import { facesLoaded, loadFaces } from './font_faces';
 import { useListenable } from './use_listenable';
 import { whenIdle } from './when_idle';
 
@@ -53,18 +43,7 @@ const HEEBO: Record<FontWeight, string> = {
   700: 'Heebo_700Bold',
 };
 
-const FILES: Record<string, number> = {
-  Inter_300Light,
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Heebo_300Light,
-  Heebo_400Regular,
-  Heebo_500Medium,
-  Heebo_600SemiBold,
-  Heebo_700Bold,
-};
+const ALL_FACES: readonly string[] = [...Object.values(INTER), ...Object.values(HEEBO)];
 
 const HEBREW_LETTER = /[\u0590-\u05FF\uFB1D-\uFB4F]/;
 
@@ -97,19 +76,24 @@ export function useFont(): (weight?: number, content?: string | null) => FontSty
   return useCallback((weight?: number, content?: string | null) => font(weight, content), [changes]);
 }
 
-/** The weights the sign-in screen draws with (wordmark and tagline, Google's label, the buttons). */
-const FIRST_SCREEN: readonly FontWeight[] = [300, 500, 600];
+/**
+ * The weights the first screen draws with: the wordmark and tagline (300) and the three buttons'
+ * labels (500). Its error line (400) is drawn only after a sign-in attempt, by when the other
+ * faces are in.
+ */
+const FIRST_SCREEN: readonly FontWeight[] = [300, 500];
 
 /**
- * The faces to have before the first screen shows: on web the first screen's weights in the
- * current language's faces (the others load after it); on Android every face (they are local).
+ * The faces to have before the first screen shows: in a browser the first screen's weights in
+ * the current language's faces (Inter, and Heebo too in Hebrew; the others load after it); on
+ * Android every face (they are local files).
  */
-function firstScreenFaces(): Record<string, number> {
-  if (Platform.OS !== 'web') return { ...FILES };
-  const out: Record<string, number> = {};
+function firstScreenFaces(): string[] {
+  if (Platform.OS !== 'web') return [...ALL_FACES];
+  const out: string[] = [];
   for (const w of FIRST_SCREEN) {
-    out[INTER[w]] = FILES[INTER[w]];
-    if (lang.rtl) out[HEEBO[w]] = FILES[HEEBO[w]];
+    out.push(INTER[w]);
+    if (lang.rtl) out.push(HEEBO[w]);
   }
   return out;
 }
@@ -119,29 +103,36 @@ function firstScreenFaces(): Record<string, number> {
  * while start-up runs; `useAppFonts` then finds them loaded (or loading).
  */
 export function preloadFirstScreenFaces(): void {
-  loadAsync(firstScreenFaces()).catch((e: unknown) => debugLog('fonts: ', e));
+  loadFaces(firstScreenFaces()).catch((e: unknown) => debugLog('fonts: ', e));
 }
 
 /**
  * Loads the app's faces: true once the first screen's are in (or failed to load, when the
- * system face stands in). On Android every face loads at once from the package; on web the
- * faces the first screen does not use load after it shows.
+ * system face stands in). On Android every face loads at once from the package; in a browser
+ * the faces the first screen does not use load once it has been drawn and the page is idle.
  */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(firstScreenFaces());
-  const ready = loaded || error !== null;
+  const [ready, setReady] = useState(() => facesLoaded(firstScreenFaces()));
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    const done = () => live && setReady(true);
+    loadFaces(firstScreenFaces()).then(done, (e: unknown) => {
+      debugLog('fonts: ', e);
+      done();
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
   useEffect(() => {
     if (!ready) return;
-    const rest = () => void loadAsync(FILES).catch((e: unknown) => debugLog('fonts: ', e));
-    // In a browser, once the first screen has been drawn and the page is idle.
+    const rest = () => void loadFaces(ALL_FACES).catch((e: unknown) => debugLog('fonts: ', e));
     if (Platform.OS !== 'web') return rest();
     return whenIdle(rest);
   }, [ready]);
   return ready;
 }
-
-/** Every face file by family name (for tests and tools that load fonts themselves). */
-export const allFonts: Readonly<Record<string, number>> = FILES;
 
 /**
  * Inter at a weight in every language: only for the brand's wordmark "TASTRO", which is lettering

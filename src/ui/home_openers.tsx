@@ -22,7 +22,7 @@ import { openManualSearch } from './map_section';
 import { showOnboarding } from './onboarding_sheet';
 import { openSaved, type SavedList } from './saved_pane';
 import { useListenable } from './use_listenable';
-import { ModalPortal } from './modal_layer';
+import { ModalPortal } from './modal_portal';
 
 export const SOMETHING_WRONG = 'Something went wrong. Try again.';
 

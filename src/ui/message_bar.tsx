@@ -18,7 +18,7 @@ import { TextField } from './text_field';
 import type { TextController } from './text_controller';
 import { useListenable, useListenableEachFrame } from './use_listenable';
 import { textDirectionOf, type TextDirection } from './widgets';
-import { ModalPortal } from './modal_layer';
+import { ModalPortal } from './modal_portal';
 
 /** The longest question or note, in characters. */
 export const MAX_MESSAGE = 2000;

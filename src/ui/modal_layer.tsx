@@ -5,8 +5,7 @@
 // is a modal dialog that takes the focus when it opens, keeps Tab inside and gives the focus
 // back to where it was when it closes (`modal_focus`).
 import * as React from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Listenable } from '../state/listenable';
 import { useInert, useModalFocus } from './modal_focus';
 import { useListenable } from './use_listenable';
@@ -58,14 +57,27 @@ function hiddenProps(hidden: boolean) {
     : ({ importantForAccessibility: 'auto' } as const);
 }
 
-/** The app's pages: hidden from screen readers while any modal layer is up. */
-export function ScreenBehind({ children, style }: { children: React.ReactNode; style?: StyleProp<ViewStyle> }) {
+/**
+ * The app's pages: hidden from screen readers while any modal layer is up, and while `covered`
+ * (a page pushed over them).
+ */
+export function ScreenBehind({
+  children,
+  style,
+  covered = false,
+  testID = 'screen-behind',
+}: {
+  children: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+  covered?: boolean;
+  testID?: string;
+}) {
   useListenable(modalLayers);
-  const hidden = modalLayers.any;
+  const hidden = covered || modalLayers.any;
   const ref = React.useRef<View>(null);
   useInert(ref, hidden);
   return (
-    <View ref={ref} style={style} testID="screen-behind" {...hiddenProps(hidden)}>
+    <View ref={ref} style={style} testID={testID} {...hiddenProps(hidden)}>
       {children}
     </View>
   );
@@ -108,24 +120,5 @@ export function ModalLayer({ active = true, label, testID, style, pointerEvents,
     >
       {children}
     </View>
-  );
-}
-
-/** A dialog of the UI kit in the app's portal, as a modal layer while `open`. */
-export function ModalPortal({
-  label,
-  open = true,
-  children,
-}: {
-  label: string;
-  open?: boolean;
-  children: React.ReactNode;
-}) {
-  return (
-    <Portal>
-      <ModalLayer active={open} label={label} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        {children}
-      </ModalLayer>
-    </Portal>
   );
 }

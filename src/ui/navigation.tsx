@@ -19,6 +19,9 @@ import { WHITE } from '../theme';
 import { followBrowserBack } from './browser_back';
 import { useLayoutDirection } from './direction';
 import { PageBoundary } from './error_boundary';
+import { Listenable } from '../state/listenable';
+import { openPages } from './open_pages';
+import { useListenable } from './use_listenable';
 
 export type PageParamList = {
   root: undefined;
@@ -27,10 +30,12 @@ export type PageParamList = {
 
 /**
  * Whether the screen that shows the calling view is the one on top: false while a page is pushed
- * over it. Outside a navigator (a view tested on its own) it is always true.
+ * over it. Outside the navigator (the root's pages, under the pushed ones) it is false while any
+ * page is open.
  */
 export function useScreenFocused(): boolean {
   const navigation = React.useContext(NavigationContext);
+  const noPageOpen = useListenable(openPages).count === 0;
   const [focused, setFocused] = React.useState(() => navigation?.isFocused() ?? true);
   React.useEffect(() => {
     if (!navigation) return;
@@ -40,7 +45,7 @@ export function useScreenFocused(): boolean {
     ];
     return () => off.forEach((remove) => remove());
   }, [navigation]);
-  return focused;
+  return navigation ? focused : noPageOpen;
 }
 
 /** The app's one navigator; the root view mounts the container under this key. */
@@ -71,6 +76,80 @@ const pages = new Map<string, PageEntry>();
 const named = new Map<string, React.ComponentType<never>>();
 let nextId = 1;
 
+/**
+ * The navigator is mounted with the first pushed page: a `PageLayer` (see the rest of the app's
+ * root) renders it once a page is wanted, and pushes wait until it is ready.
+ */
+class NavigatorDemand extends Listenable {
+  /** Mounted layers that can render the navigator. */
+  layers = 0;
+  wanted = false;
+  private readonly waiting: (() => void)[] = [];
+
+  want(): Promise<void> {
+    const ready = new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (!this.wanted) {
+      this.wanted = true;
+      this.notifyListeners();
+    }
+    return ready;
+  }
+
+  ready(): void {
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
+
+  private readonly layerWaiting: (() => void)[] = [];
+
+  layerMounted(): void {
+    this.layers++;
+    for (const resolve of this.layerWaiting.splice(0)) resolve();
+  }
+
+  /** Settles once a layer is mounted (at once when one is), or fails after `timeoutMs`. */
+  whenLayer(timeoutMs: number): Promise<void> {
+    if (this.layers > 0) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no navigator was mounted')), timeoutMs);
+      this.layerWaiting.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+}
+
+const demand = new NavigatorDemand();
+
+/** Whether a page was ever wanted, so the layer mounts the navigator; follows the change. */
+export function useNavigatorWanted(): boolean {
+  const wanted = useListenable(demand).wanted;
+  React.useEffect(() => {
+    demand.layerMounted();
+    return () => {
+      demand.layers--;
+    };
+  }, []);
+  return wanted;
+}
+
+/** For the layer's navigation container: it is ready, so waiting pushes go on. */
+export function navigatorReady(): void {
+  demand.ready();
+}
+
+/**
+ * `pushPage` for a page opened while the root's layers may still be on their way (the sign-in
+ * screen's e-mail page, opened right after the first frame): waits for the navigator's layer.
+ */
+export async function pushPageSoon<P extends object, R = unknown>(
+  page: PageComponent<P, R>,
+  props: P = {} as P,
+): Promise<R | null> {
+  if (!navigationRef.isReady()) await demand.whenLayer(10_000);
+  return pushPage(page, props);
+}
+
 /** Makes a page reachable by name, e.g. for openers that must not import it. */
 export function registerPage<P extends object, R>(name: string, component: PageComponent<P, R>): void {
   named.set(name, component as React.ComponentType<never>);
@@ -93,7 +172,10 @@ export function pushPage<P extends object, R = unknown>(
 ): Promise<R | null> {
   const component = typeof page === 'string' ? named.get(page) : page;
   if (component === undefined) return Promise.reject(new Error(`no page is registered as "${String(page)}"`));
-  if (!navigationRef.isReady()) return Promise.reject(new Error('pushPage needs a mounted navigator'));
+  if (!navigationRef.isReady()) {
+    if (demand.layers === 0) return Promise.reject(new Error('pushPage needs a mounted navigator'));
+    return demand.want().then(() => pushPage(page, props, options));
+  }
   return new Promise<R | null>((resolve) => {
     const id = `page-${nextId++}`;
     pages.set(id, {
@@ -103,6 +185,7 @@ export function pushPage<P extends object, R = unknown>(
       settled: false,
       settle: (result) => resolve(result as R | null),
     });
+    openPages.set(pages.size);
     navigationRef.dispatch({ type: 'PUSH', payload: { name: 'page', params: { id } } });
   });
 }
@@ -147,6 +230,7 @@ function PageHost({ route, navigation }: NativeStackScreenProps<PageParamList, '
       const current = pages.get(id);
       if (current !== undefined) settle(current, null);
       pages.delete(id);
+      openPages.set(pages.size);
     };
   }, [id, navigation]);
 
@@ -170,13 +254,17 @@ const screenOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: WHITE },
 };
 
+const transparentRootOptions: NativeStackNavigationOptions = { contentStyle: { backgroundColor: 'transparent' } };
+
 export interface PageStackProps {
   /** The first page, under every pushed one. */
   renderRoot: () => React.ReactNode;
+  /** The first page lets what is under the navigator show through (the root's page switch). */
+  transparentRoot?: boolean;
 }
 
 /** The stack itself; the root view puts it inside its navigation container. */
-export function PageStack({ renderRoot }: PageStackProps): React.ReactElement {
+export function PageStack({ renderRoot, transparentRoot = false }: PageStackProps): React.ReactElement {
   // In a browser, Back closes the top page.
   React.useEffect(() => {
     const follow = followBrowserBack(
@@ -193,7 +281,9 @@ export function PageStack({ renderRoot }: PageStackProps): React.ReactElement {
   }, []);
   return (
     <Stack.Navigator initialRouteName="root" screenOptions={screenOptions}>
-      <Stack.Screen name="root">{renderRoot}</Stack.Screen>
+      <Stack.Screen name="root" options={transparentRoot ? transparentRootOptions : undefined}>
+        {renderRoot}
+      </Stack.Screen>
       <Stack.Screen
         name="page"
         component={PageHost}

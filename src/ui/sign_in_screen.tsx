@@ -1,35 +1,43 @@
 // What a signed-out user sees: the wordmark on brand red and the three ways in. Every button hands
 // over to the session controller or opens the e-mail page; a successful sign-in flips the session
 // state and the root view swaps this screen for the home screen.
+//
+// This is the app's first screen, so it draws without the UI kit: plain views and texts in the
+// app's colours and faces. What it opens (the e-mail page, the Google problem dialog) comes with
+// the rest of the app (`loadAppRest`), which brings the kit along.
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { Button, Dialog, Surface, TouchableRipple } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { appRestLoaded, loadAppRest, type AppRest } from '../app_rest';
+import { BRAND_RED, INK, WHITE } from '../colors';
 import { lang, t } from '../i18n';
 import { debugLog } from '../platform/debug_log';
 import type { SessionController } from '../state/session';
-import { BRAND_RED, INK, WHITE, buttonProps } from '../theme';
-import { DialogActions } from './dialog_actions';
-import { EmailPhoneSignInScreen } from './email_phone_sign_in';
 import { useFont } from './fonts';
 import { landmark } from './landmark';
-import { pushPage } from './navigation';
 import { useListenable } from './use_listenable';
-import { GoogleG, Spinner, TastroWordmark } from './widgets';
-import { ModalPortal } from './modal_layer';
+import { GoogleG, TastroWordmark } from './widgets_brand';
+import { Spinner } from './widgets_motion';
 
 const TAGLINE = '#F2C4BF';
 const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
 const BUTTON_HEIGHT = 52;
+const INK_RIPPLE = 'rgba(28, 25, 23, 0.12)';
+const WHITE_RIPPLE = 'rgba(255, 255, 255, 0.2)';
 
-/**
- * Paper's texts take their direction from I18nManager, which the app does not switch (the root
- * lays the tree out by language instead), so the screen's own texts say theirs.
- */
-function textDirection(align: boolean): TextStyle {
-  const rtl = lang.rtl;
-  return { writingDirection: rtl ? 'rtl' : 'ltr', ...(align ? { textAlign: rtl ? 'right' : 'left' } : null) };
+/** The screen's own texts say their direction: the root lays the tree out by language. */
+function textDirection(): TextStyle {
+  return { writingDirection: lang.rtl ? 'rtl' : 'ltr' };
 }
 
 export interface SignInScreenProps {
@@ -41,7 +49,7 @@ export function SignInScreen({ session }: SignInScreenProps) {
   // The last Google attempt's error went to the problem dialog, so the line under the buttons
   // stays empty until the next Google attempt starts.
   const [errorInDialog, setErrorInDialog] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
+  const [problem, setProblem] = useState<{ text: string; rest: AppRest } | null>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -53,19 +61,31 @@ export function SignInScreen({ session }: SignInScreenProps) {
   const googleSignIn = useCallback(async () => {
     setErrorInDialog(false);
     await session.signInWithGoogle();
-    if (!shown.current || session.error === null) return;
+    const error = session.error;
+    if (!shown.current || error === null) return;
     setErrorInDialog(true);
-    setProblem(session.error);
+    let rest = appRestLoaded();
+    if (rest === null) {
+      try {
+        rest = await loadAppRest();
+      } catch (e) {
+        debugLog('sign-in problem dialog: ', e);
+        return;
+      }
+    }
+    if (shown.current) setProblem({ text: error, rest });
   }, [session]);
 
   const openEmail = useCallback(() => {
-    pushPage(EmailPhoneSignInScreen, { session }).catch((error: unknown) => debugLog('e-mail page: ', error));
+    loadAppRest()
+      .then((rest) => rest.openEmailPage(session))
+      .catch((error: unknown) => debugLog('e-mail page: ', error));
   }, [session]);
 
   const f = useFont();
   const busy = session.busy;
   const lineError = session.error !== null && !errorInDialog ? session.error : null;
-  const outlined = buttonProps('outlined');
+  const labelStyle = [styles.label, f(500), textDirection()];
 
   return (
     <View style={styles.page} testID="sign-in-screen" {...landmark('main')}>
@@ -77,41 +97,57 @@ export function SignInScreen({ session }: SignInScreenProps) {
           <Text style={[styles.tagline, f(300)]}>{t('if not, we fall over')}</Text>
           <View style={styles.flex3} />
 
-          <GoogleButton busy={busy} onPress={googleSignIn} />
+          <SignInButton
+            label={t('Continue with Google')}
+            busy={busy}
+            onPress={() => void googleSignIn()}
+            style={[styles.whiteButton, busy && styles.whiteDisabled]}
+            ripple={INK_RIPPLE}
+            testID="sign-in-google"
+          >
+            {busy ? (
+              <Spinner size={16} color={BRAND_RED} />
+            ) : (
+              <>
+                <GoogleG size={20} />
+                <Text style={[labelStyle, styles.inkLabel]} numberOfLines={1} testID="sign-in-google-text">
+                  {t('Continue with Google')}
+                </Text>
+              </>
+            )}
+          </SignInButton>
 
           {session.metaEnabled ? (
-            <Button
-              mode="contained"
-              buttonColor={WHITE}
-              textColor={INK}
-              disabled={busy}
+            <SignInButton
+              label={t('Continue with Facebook')}
+              busy={busy}
               onPress={() => void session.signInWithMeta()}
               style={[styles.gapAbove, styles.whiteButton, busy && styles.whiteDisabled]}
-              contentStyle={styles.buttonContent}
-              labelStyle={[
-                buttonProps('filled').labelStyle,
-                styles.whiteLabel,
-                busy && styles.whiteLabelDisabled,
-                textDirection(false),
-              ]}
+              ripple={INK_RIPPLE}
               testID="sign-in-facebook"
             >
-              {t('Continue with Facebook')}
-            </Button>
+              <Text
+                style={[labelStyle, styles.inkLabel, busy && styles.inkLabelDisabled]}
+                numberOfLines={1}
+                testID="sign-in-facebook-text"
+              >
+                {t('Continue with Facebook')}
+              </Text>
+            </SignInButton>
           ) : null}
 
-          <Button
-            mode="outlined"
-            textColor={WHITE}
-            disabled={busy}
+          <SignInButton
+            label={t('Continue with email')}
+            busy={busy}
             onPress={openEmail}
-            style={[outlined.style, styles.gapAbove, styles.outlinedButton, busy && styles.faded]}
-            contentStyle={styles.outlinedContent}
-            labelStyle={[outlined.labelStyle, styles.outlinedLabel, textDirection(false)]}
+            style={[styles.gapAbove, styles.outlinedButton, busy && styles.faded]}
+            ripple={WHITE_RIPPLE}
             testID="sign-in-email"
           >
-            {t('Continue with email')}
-          </Button>
+            <Text style={[labelStyle, styles.whiteLabel]} numberOfLines={1} testID="sign-in-email-text">
+              {t('Continue with email')}
+            </Text>
+          </SignInButton>
 
           <View style={styles.errorSlot}>
             {lineError !== null ? (
@@ -124,66 +160,38 @@ export function SignInScreen({ session }: SignInScreenProps) {
         </View>
       </SafeAreaView>
 
-      {problem !== null ? (
-        <ModalPortal label={t('Google sign-in problem')}>
-          <Dialog visible onDismiss={() => setProblem(null)} style={styles.dialog} testID="google-problem">
-            <Dialog.Title style={[styles.dialogTitle, f(500), textDirection(true)]}>
-              {t('Google sign-in problem')}
-            </Dialog.Title>
-            <Dialog.Content>
-              <Text style={[styles.dialogText, f(400), textDirection(true)]}>{problem}</Text>
-            </Dialog.Content>
-            <DialogActions>
-              <Button
-                {...buttonProps('text')}
-                labelStyle={[buttonProps('text').labelStyle, textDirection(false)]}
-                onPress={() => setProblem(null)}
-                testID="google-problem-done"
-              >
-                {t('Done')}
-              </Button>
-            </DialogActions>
-          </Dialog>
-        </ModalPortal>
-      ) : null}
+      {problem !== null ? <problem.rest.GoogleProblem text={problem.text} onClose={() => setProblem(null)} /> : null}
     </View>
   );
 }
 
-/**
- * "Continue with Google": the Google mark beside the label, or the spinner alone while a flow
- * runs. Built from Paper's surface and ripple because Paper's button draws its label as text only.
- */
-function GoogleButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
-  const label = t('Continue with Google');
-  const f = useFont();
+interface SignInButtonProps {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  ripple: string;
+  testID: string;
+  children: ReactNode;
+}
+
+/** One of the three full-width, 52 px, fully rounded buttons; disabled while a flow runs. */
+function SignInButton({ label, busy, onPress, style, ripple, testID, children }: SignInButtonProps) {
   return (
-    <Surface elevation={0} style={[styles.whiteButton, styles.googleSurface, busy && styles.whiteDisabled]}>
-      <TouchableRipple
-        borderless
+    <View style={[styles.buttonBox, style]}>
+      <Pressable
         onPress={onPress}
         disabled={busy}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: busy, busy }}
-        rippleColor="rgba(28, 25, 23, 0.12)"
-        style={styles.googleTouch}
-        testID="sign-in-google"
+        android_ripple={{ color: ripple }}
+        style={({ pressed }) => [styles.buttonTouch, pressed && Platform.OS === 'web' && styles.pressed]}
+        testID={testID}
       >
-        <View style={styles.googleContent}>
-          {busy ? (
-            <Spinner size={16} color={BRAND_RED} />
-          ) : (
-            <>
-              <GoogleG size={20} />
-              <Text style={[styles.googleLabel, f(500)]} numberOfLines={1}>
-                {label}
-              </Text>
-            </>
-          )}
-        </View>
-      </TouchableRipple>
-    </Surface>
+        {children}
+      </Pressable>
+    </View>
   );
 }
 
@@ -197,30 +205,25 @@ const styles = StyleSheet.create({
   flex1: { flex: 1 },
   tagline: { marginTop: 14, color: TAGLINE, fontSize: 15, textAlign: 'center' },
   gapAbove: { marginTop: 12 },
-  whiteButton: { alignSelf: 'stretch', backgroundColor: WHITE, borderRadius: STADIUM, borderWidth: 0 },
-  whiteDisabled: { backgroundColor: WHITE_70 },
-  buttonContent: { height: BUTTON_HEIGHT, paddingHorizontal: 22 },
-  // Facebook and e-mail keep the theme's label type (Inter 15, weight 600); only Google's differs.
-  whiteLabel: { color: INK },
-  whiteLabelDisabled: { color: 'rgba(28, 25, 23, 0.5)' },
-  outlinedButton: { alignSelf: 'stretch', borderColor: WHITE_70, borderWidth: 1 },
-  // The border is drawn outside the content: 50 inside makes the button 52 like the others.
-  outlinedContent: { height: BUTTON_HEIGHT - 2, paddingHorizontal: 22 },
-  outlinedLabel: { color: WHITE },
-  faded: { opacity: 0.6 },
-  googleSurface: { overflow: 'hidden' },
-  googleTouch: { height: BUTTON_HEIGHT, borderRadius: STADIUM, justifyContent: 'center' },
-  googleContent: {
+  buttonBox: { alignSelf: 'stretch', height: BUTTON_HEIGHT, borderRadius: STADIUM, overflow: 'hidden' },
+  buttonTouch: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     columnGap: 12,
     paddingHorizontal: 22,
   },
-  googleLabel: { color: INK, fontSize: 16 },
+  pressed: { opacity: 0.85 },
+  whiteButton: { backgroundColor: WHITE },
+  whiteDisabled: { backgroundColor: WHITE_70 },
+  // The three labels alike: 16 at weight 500 (the face comes with the style array).
+  label: { fontSize: 16, lineHeight: 20, textAlign: 'center', flexShrink: 1 },
+  inkLabel: { color: INK },
+  inkLabelDisabled: { color: 'rgba(28, 25, 23, 0.5)' },
+  whiteLabel: { color: WHITE },
+  outlinedButton: { borderColor: WHITE_70, borderWidth: 1 },
+  faded: { opacity: 0.6 },
   errorSlot: { alignSelf: 'stretch', height: 64 },
   errorText: { marginTop: 14, color: WHITE, fontSize: 14, textAlign: 'center' },
-  dialog: { backgroundColor: WHITE },
-  dialogTitle: { color: INK },
-  dialogText: { color: INK, fontSize: 14, lineHeight: 20 },
 });

@@ -6,7 +6,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { PaperProvider } from 'react-native-paper';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { lang } from '../i18n';
-import { ModalPortal, ScreenBehind } from './modal_layer';
+import { ScreenBehind } from './modal_layer';
+import { ModalPortal } from './modal_portal';
 import { SheetHost, closeAllSheets, showTastroSheet, useSheetClose, type TastroSheetOptions } from './tastro_sheet';
 
 function setWindow(width: number, height: number): void {

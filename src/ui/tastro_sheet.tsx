@@ -126,6 +126,11 @@ export function showTastroSheet<T = unknown>(
   return sheets.open(builder, options);
 }
 
+/** Whether any sheet is on screen (opening, open or closing); the view follows the change. */
+export function useSheetsShown(): boolean {
+  return useListenable(sheets).entries.length > 0;
+}
+
 /** Closes every open sheet without a result, the top one first. */
 export function closeAllSheets(): void {
   for (const entry of [...sheets.entries].reverse()) entry.close();

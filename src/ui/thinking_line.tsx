@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Text, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { lang, t } from '../i18n';
 import type { Thinking } from '../state/thinking';
-import { BODY, MUTED } from '../theme';
+import { BODY, MUTED } from '../colors';
 import { useFont } from './fonts';
 import { useReducedMotion } from './reduced_motion';
 

@@ -16,21 +16,7 @@ export type { GoogleGProps, TastroWordmarkProps } from './widgets_brand';
 
 // ---- text helpers --------------------------------------------------------------------------
 
-export type TextDirection = 'ltr' | 'rtl';
-
-const _rtl = /[\u0590-\u05FF\u0600-\u06FF]/;
-const _letter = /\p{L}/u;
-
-/**
- * The direction a text reads in by its own letters: right to left with any Hebrew or Arabic
- * character; else the fallback when one is given and the text has no letter at all; else
- * left to right.
- */
-export function textDirectionOf(text: string, fallback?: TextDirection): TextDirection {
-  if (_rtl.test(text)) return 'rtl';
-  if (fallback !== undefined && !_letter.test(text)) return fallback;
-  return 'ltr';
-}
+export { textDirectionOf, type TextDirection } from './bidi_text';
 
 /** Slanted text for emphasis, except in right-to-left screens: Hebrew is never slanted. */
 export function italicStyle(rtl: boolean = lang.rtl): 'normal' | 'italic' {

@@ -5,7 +5,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { t } from '../i18n';
 import type { Thinking } from '../state/thinking';
-import { BODY, BRAND_RED, MUTED } from '../theme';
+import { BODY, BRAND_RED, MUTED } from '../colors';
 import { useFont } from './fonts';
 import { NATIVE_DRIVER } from './motion';
 import { ThinkingLine } from './thinking_line';

@@ -28,7 +28,7 @@ import { InputBar } from './input_bar';
 import { ToastBar } from './toast_bar';
 import { MemoryRows } from './memory_rows_host';
 import { memoryNotFound } from './told';
-import { ModalPortal } from '../modal_layer';
+import { ModalPortal } from '../modal_portal';
 
 const BOX_BORDER = '#EAE2DD';
 

@@ -1,0 +1,3 @@
+// Types of the bundle settings (bundle-settings.mjs) for the TypeScript benchmarks.
+export declare const TREE_SHAKING_ENV: Readonly<Record<string, string>>;
+export declare function exportEnv(base?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
