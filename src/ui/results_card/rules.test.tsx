@@ -5,7 +5,7 @@ import { Place, Ranked, TripRoute, type PlaceFields } from '../../api/models';
 import { parseIsoDate } from '../../api/wire_time';
 import { lang } from '../../i18n';
 import { FakeUrlLauncher } from '../../platform/fake/url_launcher';
-import { launchable, openLink, setUrlLauncher, siteLink, telLink, webLink } from '../../platform/url_launcher';
+import { launchable, openLink, setUrlLauncher, siteLink, telLink } from '../../platform/url_launcher';
 import { ResultsController } from '../../state/results';
 import { Trip } from '../../state/trip';
 import { cardLayout } from './card_rules';
