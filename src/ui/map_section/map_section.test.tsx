@@ -14,7 +14,7 @@ import { MapSection, searchSummary } from './map_section';
 import { _clearMarkerCache } from './markers';
 
 class TestLocation extends LocationController {
-  set(fields: Partial<Pick<LocationController, 'denied' | 'locationKnown'>>): void {
+  set(fields: Partial<Pick<LocationController, 'denied' | 'locationKnown' | 'usingAddress'>>): void {
     Object.assign(this, fields);
     this.notifyListeners();
   }
@@ -102,6 +102,19 @@ test('the location-off note sits under the pill once it shows a text', async () 
   expect(top()).toBe(68);
   act(() => location.set({ denied: false }));
   expect(screen.queryByTestId('map-location-off')).toBeNull();
+  await flush();
+});
+
+test.each<[string, Partial<Pick<LocationController, 'denied' | 'locationKnown' | 'usingAddress'>>, boolean]>([
+  ['location off, no address', { denied: true }, true],
+  ['location off, an address chosen', { denied: true, usingAddress: true }, false],
+  ['location off, a fix still held', { denied: true, locationKnown: true }, false],
+  ['location on', { denied: false }, false],
+])('the location-off note: %s', async (_what, fields, shown) => {
+  const { location, view } = setUp();
+  render(view(false));
+  act(() => location.set(fields));
+  expect(screen.queryByTestId('map-location-off') !== null).toBe(shown);
   await flush();
 });
 

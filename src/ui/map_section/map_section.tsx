@@ -167,7 +167,8 @@ export function MapSection(props: MapSectionProps) {
           testID="map-center"
         />
       </View>
-      {location.denied ? (
+      {/* Searches start from downtown only while there is neither a fix nor a chosen address. */}
+      {location.denied && !location.locationKnown && !location.usingAddress ? (
         <View style={[styles.note, { top: summary === '' ? 12 : 68 }]} testID="map-location-off">
           <SoftNote
             tone={1}
