@@ -130,6 +130,7 @@ class WebMap {
   private readonly images = new Set<string>();
   private lineIds: string[] = [];
   onMapPress: () => void = () => {};
+  onGesture: () => void = () => {};
   private applied = 0;
 
   constructor(gl: GL, container: HTMLElement, node: HTMLElement, props: MapViewProps) {
@@ -152,6 +153,10 @@ class WebMap {
       const marker = this.markers.find((m) => m.id === id);
       if (marker) marker.onPress?.();
       else this.onMapPress();
+    });
+    // A move the user started carries the input event; the app's own camera moves carry none.
+    this.map.on('movestart', (e) => {
+      if (e.originalEvent) this.onGesture();
     });
     this.map.on('mousemove', (e) => {
       if (!this.ready) return;
@@ -331,6 +336,7 @@ export function MapViewImpl(props: MapViewProps) {
       const web = new WebMap(gl, frame.element, node, latest.current);
       map.current = web;
       web.onMapPress = () => latest.current.onMapPress();
+      web.onGesture = () => latest.current.onGesture?.();
       const sized = frame;
       sized.onResize = () => web.resize();
       observer = new ResizeObserver(() => sized.changed());
