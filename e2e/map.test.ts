@@ -36,6 +36,9 @@ after(async () => {
   await Promise.all(open.map((s) => s.close()));
 });
 
+/** The map's console warnings on the pages these tests open (the last test asserts there is none). */
+const warnings: string[] = [];
+
 const RED: Rgb = [0xd2, 0x2b, 0x1c];
 const INK: Rgb = [0x1c, 0x19, 0x17];
 type Rgb = [number, number, number];
@@ -48,6 +51,12 @@ async function signedIn(
   const app = await openApp({ ...options, initScript: PAGE_HELPERS });
   open.push(app);
   const { page, standIn } = app;
+  // The map's own warnings (its style, layers and sources); the browser's GL notices are not ours.
+  page.on('console', (message) => {
+    if (message.type() === 'warning' && /layers\[|sources\[|maplibre/i.test(message.text())) {
+      warnings.push(message.text());
+    }
+  });
   if (options.geolocation) {
     await page.context().grantPermissions(['geolocation'], { origin: standIn.url });
     await page.context().setGeolocation({ latitude: 32.7157, longitude: -117.1611 });
@@ -371,5 +380,9 @@ describe('the map', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('search-dialog').waitFor({ state: 'visible' });
     await page.waitForTimeout(400);
     await screenshot(page, 'map_search_he');
+  });
+
+  test('the map logged no warning on any page of these tests (its pin layout is as its style asks)', () => {
+    assert.deepEqual(warnings, []);
   });
 });
