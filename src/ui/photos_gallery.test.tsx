@@ -59,6 +59,49 @@ describe('the photo fade', () => {
     }
   });
 
+  test('a changed photo keeps the previous image on screen until the new one has loaded and faded in', async () => {
+    const fades: (() => void)[] = [];
+    // Each fade runs when the test says so: it sets the end value and reports its end.
+    const timing = jest.spyOn(Animated, 'timing').mockImplementation(
+      (value, config) =>
+        ({
+          start: (done?: () => void) =>
+            fades.push(() => {
+              (value as Animated.Value).setValue(config.toValue as number);
+              done?.();
+            }),
+        }) as unknown as Animated.CompositeAnimation,
+    );
+    try {
+      const a = api();
+      const view = (name: string) => (
+        <PlacePhotoImage api={a} photo={new PlacePhoto(name, null)} width={72} height={72} />
+      );
+      const shown = () => screen.queryAllByTestId('photo-image').map((img) => img.props.source.uri as string);
+      const first = render(view('places/x/photos/a'));
+      await act(async () => {});
+      act(() => fireEvent(screen.getByTestId('photo-image'), 'load'));
+      act(() => fades.shift()!());
+      expect(shown()).toEqual(['http://img.example/places%2Fx%2Fphotos%2Fa.png']);
+
+      first.rerender(view('places/x/photos/b'));
+      await act(async () => {});
+      // The new image lies over the old one, transparent until it loads.
+      expect(shown()).toEqual([
+        'http://img.example/places%2Fx%2Fphotos%2Fa.png',
+        'http://img.example/places%2Fx%2Fphotos%2Fb.png',
+      ]);
+      expect(opacityOf('photo-image', 0)).toBe(1);
+      expect(opacityOf('photo-image', 1)).toBe(0);
+      act(() => fireEvent(screen.getAllByTestId('photo-image')[1], 'load'));
+      expect(shown()).toHaveLength(2);
+      act(() => fades.shift()!());
+      expect(shown()).toEqual(['http://img.example/places%2Fx%2Fphotos%2Fb.png']);
+    } finally {
+      timing.mockRestore();
+    }
+  });
+
   test('an image that fails to load gives way to NoPhoto', async () => {
     render(<PlacePhotoImage api={api()} photo={new PlacePhoto('places/x/photos/2', null)} width={72} height={72} />);
     await act(async () => {});
