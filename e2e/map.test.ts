@@ -205,6 +205,38 @@ async function ask(page: Page, question: string): Promise<void> {
   await page.getByTestId('message-ask').waitFor({ state: 'visible', timeout: 30_000 });
 }
 
+/**
+ * Waits until every place pin sits inside the map block, at least 16 px in from its edges, and the
+ * pins spread over at least half the room a fit leaves (48 px in from each side, 56 more at the end):
+ * the camera fits the block as it is once the turn has ended, not the small block of the turn.
+ */
+async function pinsFitTheBlock(page: Page, height: number): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  let seen = '';
+  while (Date.now() < deadline) {
+    const block = await page.getByTestId('map-block').boundingBox();
+    const places = (await markers(page)).filter((m) => !m.id.startsWith('__'));
+    if (block !== null && Math.round(block.height) === height && places.length > 1) {
+      const at = await Promise.all(places.map((m) => projected(page, m.lat, m.lng)));
+      const xs = at.map((p) => p.x);
+      const ys = at.map((p) => p.y);
+      const inside = at.every(
+        (p) =>
+          p.x >= block.x + 16 &&
+          p.x <= block.x + block.width - 16 &&
+          p.y >= block.y + 16 &&
+          p.y <= block.y + block.height - 16,
+      );
+      const spreadX = (Math.max(...xs) - Math.min(...xs)) / (block.width - 96 - 56);
+      const spreadY = (Math.max(...ys) - Math.min(...ys)) / (block.height - 96);
+      if (inside && Math.max(spreadX, spreadY) >= 0.5) return;
+      seen = `block ${JSON.stringify(block)}, pins ${JSON.stringify(at)}`;
+    }
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`the pins do not fit the ${height} px block: ${seen}`);
+}
+
 const RAMEN = [
   { id: 'ChIJtastro_gaslamp_ramen', lat: 32.7113, lng: -117.1597 },
   { id: 'ChIJtastro_menya_koji', lat: 32.7098, lng: -117.1579 },
@@ -215,10 +247,15 @@ describe('the map', { skip: NO_EMULATOR }, () => {
     const app = await signedIn(t, { localStorage: { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS } });
     if (app === null) return;
     const { page } = app;
+    // Searches start from the chosen address: no note that they start from downtown.
+    assert.equal(await page.getByTestId('map-location-off').count(), 0);
     await screenshot(page, 'map_before_search');
     await ask(page, 'ramen please');
     let shown = await markersUntil(page, (m) => m.some((x) => x.icon.startsWith('lead-')), 'the lead pin');
+    // The places came while the block was small; once it is back to 240 px they fit it.
+    await pinsFitTheBlock(page, 240);
     await mapIdle(page);
+    await screenshot(page, 'map_turn_end');
     const lead = shown.find((m) => m.icon.startsWith('lead-'))!;
     assert.match(lead.icon, /^lead-1-Gaslamp Ramen Bar-4\.5-/);
     assert.equal(lead.id, RAMEN[0].id);
