@@ -7,10 +7,10 @@ import { MARKER_TRACK_MS, MapViewImpl } from './map_view.native';
 jest.mock('react-native-maps', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const host =
-    (name: string) =>
-    ({ children, ...props }: { children?: React.ReactNode; identifier?: string }) =>
-      React.createElement(View, { testID: props.identifier ?? name, ...props }, children);
+  const host = (name: string) =>
+    function Host({ children, ...props }: { children?: React.ReactNode; identifier?: string }) {
+      return React.createElement(View, { testID: props.identifier ?? name, ...props }, children);
+    };
   return {
     __esModule: true,
     default: React.forwardRef(function MapView(props: { children?: React.ReactNode }, _ref) {
