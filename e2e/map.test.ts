@@ -429,37 +429,47 @@ describe('the map', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('search-dialog').waitFor({ state: 'visible' });
     await page.getByTestId('field-radius').fill('');
     const box = async (id: string) => (await page.getByTestId(id).boundingBox())!;
-    for (const [a, b] of [
-      ['radius', 'rating'],
-      ['reviews', 'limit'],
-    ]) {
-      const [la, lb, fa, fb] = await Promise.all([
-        box(`field-${a}-label`),
-        box(`field-${b}-label`),
-        box(`field-${a}-box`),
-        box(`field-${b}-box`),
-      ]);
-      assert.ok(Math.abs(fa.y - fb.y) < 0.5, `the inputs of ${a} and ${b} are level: ${fa.y} ${fb.y}`);
-      for (const [label, field, id] of [
-        [la, fa, a],
-        [lb, fb, b],
-      ] as const) {
-        // The label sits above its own input, within its width.
-        assert.ok(label.y + label.height <= field.y, `${id}: the label above the input`);
-        assert.ok(label.x >= field.x - 0.5 && label.x + label.width <= field.x + field.width + 0.5, `${id}: within`);
-        // Nothing of it is cut: its text takes no more room than its box.
-        const cut = await page
-          .getByTestId(`field-${id}-label`)
-          .evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
-        assert.equal(cut, false, `${id}: the label is whole`);
+    const checkRows = async () => {
+      for (const [a, b] of [
+        ['radius', 'rating'],
+        ['reviews', 'limit'],
+      ]) {
+        const [la, lb, fa, fb] = await Promise.all([
+          box(`field-${a}-label`),
+          box(`field-${b}-label`),
+          box(`field-${a}-box`),
+          box(`field-${b}-box`),
+        ]);
+        assert.ok(Math.abs(fa.y - fb.y) < 0.5, `the inputs of ${a} and ${b} are level: ${fa.y} ${fb.y}`);
+        for (const [label, field, id] of [
+          [la, fa, a],
+          [lb, fb, b],
+        ] as const) {
+          // The label sits above its own input, within its width.
+          assert.ok(label.y + label.height <= field.y, `${id}: the label above the input`);
+          assert.ok(label.x >= field.x - 0.5 && label.x + label.width <= field.x + field.width + 0.5, `${id}: within`);
+          // Nothing of it is cut: its text takes no more room than its box.
+          const cut = await page
+            .getByTestId(`field-${id}-label`)
+            .evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+          assert.equal(cut, false, `${id}: the label is whole`);
+        }
       }
-    }
+    };
+    await checkRows();
     assert.equal(await page.getByTestId('field-radius-label').textContent(), 'A menos de (millas)');
     // The hint shows in the empty field without focus.
     await page.getByTestId('field-radius').blur();
     assert.equal(await page.getByTestId('field-radius').getAttribute('placeholder'), 'Auto');
     await page.waitForTimeout(400);
     await screenshot(page, 'map_search_es');
+    // On a narrower screen the labels take two lines, and a row still keeps its inputs level.
+    await page.setViewportSize({ width: 280, height: 892 });
+    await page.waitForFunction(
+      `document.querySelector('[data-testid="field-radius-label"]').getBoundingClientRect().height > 24`,
+    );
+    await checkRows();
+    await screenshot(page, 'map_search_es_narrow');
   });
 
   test('the map logged no warning on any page of these tests (its pin layout is as its style asks)', () => {
