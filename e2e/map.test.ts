@@ -36,6 +36,9 @@ after(async () => {
   await Promise.all(open.map((s) => s.close()));
 });
 
+/** The map's console warnings on the pages these tests open (the last test asserts there is none). */
+const warnings: string[] = [];
+
 const RED: Rgb = [0xd2, 0x2b, 0x1c];
 const INK: Rgb = [0x1c, 0x19, 0x17];
 type Rgb = [number, number, number];
@@ -48,6 +51,12 @@ async function signedIn(
   const app = await openApp({ ...options, initScript: PAGE_HELPERS });
   open.push(app);
   const { page, standIn } = app;
+  // The map's own warnings (its style, layers and sources); the browser's GL notices are not ours.
+  page.on('console', (message) => {
+    if (message.type() === 'warning' && /layers\[|sources\[|maplibre/i.test(message.text())) {
+      warnings.push(message.text());
+    }
+  });
   if (options.geolocation) {
     await page.context().grantPermissions(['geolocation'], { origin: standIn.url });
     await page.context().setGeolocation({ latitude: 32.7157, longitude: -117.1611 });
@@ -199,6 +208,38 @@ async function ask(page: Page, question: string): Promise<void> {
   await page.getByTestId('message-ask').waitFor({ state: 'visible', timeout: 30_000 });
 }
 
+/**
+ * Waits until every place pin sits inside the map block, at least 16 px in from its edges, and the
+ * pins spread over at least half the room a fit leaves (48 px in from each side, 56 more at the end):
+ * the camera fits the block as it is once the turn has ended, not the small block of the turn.
+ */
+async function pinsFitTheBlock(page: Page, height: number): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  let seen = '';
+  while (Date.now() < deadline) {
+    const block = await page.getByTestId('map-block').boundingBox();
+    const places = (await markers(page)).filter((m) => !m.id.startsWith('__'));
+    if (block !== null && Math.round(block.height) === height && places.length > 1) {
+      const at = await Promise.all(places.map((m) => projected(page, m.lat, m.lng)));
+      const xs = at.map((p) => p.x);
+      const ys = at.map((p) => p.y);
+      const inside = at.every(
+        (p) =>
+          p.x >= block.x + 16 &&
+          p.x <= block.x + block.width - 16 &&
+          p.y >= block.y + 16 &&
+          p.y <= block.y + block.height - 16,
+      );
+      const spreadX = (Math.max(...xs) - Math.min(...xs)) / (block.width - 96 - 56);
+      const spreadY = (Math.max(...ys) - Math.min(...ys)) / (block.height - 96);
+      if (inside && Math.max(spreadX, spreadY) >= 0.5) return;
+      seen = `block ${JSON.stringify(block)}, pins ${JSON.stringify(at)}`;
+    }
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`the pins do not fit the ${height} px block: ${seen}`);
+}
+
 const RAMEN = [
   { id: 'ChIJtastro_gaslamp_ramen', lat: 32.7113, lng: -117.1597 },
   { id: 'ChIJtastro_menya_koji', lat: 32.7098, lng: -117.1579 },
@@ -209,10 +250,15 @@ describe('the map', { skip: NO_EMULATOR }, () => {
     const app = await signedIn(t, { localStorage: { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS } });
     if (app === null) return;
     const { page } = app;
+    // Searches start from the chosen address: no note that they start from downtown.
+    assert.equal(await page.getByTestId('map-location-off').count(), 0);
     await screenshot(page, 'map_before_search');
     await ask(page, 'ramen please');
     let shown = await markersUntil(page, (m) => m.some((x) => x.icon.startsWith('lead-')), 'the lead pin');
+    // The places came while the block was small; once it is back to 240 px they fit it.
+    await pinsFitTheBlock(page, 240);
     await mapIdle(page);
+    await screenshot(page, 'map_turn_end');
     const lead = shown.find((m) => m.icon.startsWith('lead-'))!;
     assert.match(lead.icon, /^lead-1-Gaslamp Ramen Bar-4\.5-/);
     assert.equal(lead.id, RAMEN[0].id);
@@ -377,5 +423,62 @@ describe('the map', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('search-dialog').waitFor({ state: 'visible' });
     await page.waitForTimeout(400);
     await screenshot(page, 'map_search_he');
+  });
+
+  test("in Spanish: the search form's labels wrap whole above their fields, the inputs of a row level", async (t) => {
+    const app = await signedIn(t, {
+      localStorage: { [SEARCH_ADDRESS_KEY]: STORED_ADDRESS, 'tastro.lang': JSON.stringify('es') },
+    });
+    if (app === null) return;
+    const { page } = app;
+    await page.getByTestId('map-summary').click();
+    await page.getByTestId('search-dialog').waitFor({ state: 'visible' });
+    await page.getByTestId('field-radius').fill('');
+    const box = async (id: string) => (await page.getByTestId(id).boundingBox())!;
+    const checkRows = async () => {
+      for (const [a, b] of [
+        ['radius', 'rating'],
+        ['reviews', 'limit'],
+      ]) {
+        const [la, lb, fa, fb] = await Promise.all([
+          box(`field-${a}-label`),
+          box(`field-${b}-label`),
+          box(`field-${a}-box`),
+          box(`field-${b}-box`),
+        ]);
+        assert.ok(Math.abs(fa.y - fb.y) < 0.5, `the inputs of ${a} and ${b} are level: ${fa.y} ${fb.y}`);
+        for (const [label, field, id] of [
+          [la, fa, a],
+          [lb, fb, b],
+        ] as const) {
+          // The label sits above its own input, within its width.
+          assert.ok(label.y + label.height <= field.y, `${id}: the label above the input`);
+          assert.ok(label.x >= field.x - 0.5 && label.x + label.width <= field.x + field.width + 0.5, `${id}: within`);
+          // Nothing of it is cut: its text takes no more room than its box.
+          const cut = await page
+            .getByTestId(`field-${id}-label`)
+            .evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+          assert.equal(cut, false, `${id}: the label is whole`);
+        }
+      }
+    };
+    await checkRows();
+    assert.equal(await page.getByTestId('field-radius-label').textContent(), 'A menos de (millas)');
+    // The hint shows in the empty field without focus.
+    await page.getByTestId('field-radius').blur();
+    assert.equal(await page.getByTestId('field-radius').getAttribute('placeholder'), 'Auto');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'map_search_es');
+    // On a narrower screen the labels take two lines, and a row still keeps its inputs level.
+    await page.setViewportSize({ width: 280, height: 892 });
+    await page.waitForFunction(
+      `document.querySelector('[data-testid="field-radius-label"]').getBoundingClientRect().height > 24`,
+    );
+    await checkRows();
+    await screenshot(page, 'map_search_es_narrow');
+  });
+
+  test('the map logged no warning on any page of these tests (its pin layout is as its style asks)', () => {
+    assert.deepEqual(warnings, []);
   });
 });

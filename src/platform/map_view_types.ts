@@ -75,6 +75,8 @@ export interface MapViewProps {
   readonly onMapCreated: (controller: MapController) => void;
   /** A tap on the map outside every marker. */
   readonly onMapPress: () => void;
+  /** The user starts moving the camera by hand (a pan, a pinch, a rotation). */
+  readonly onGesture?: () => void;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
 }

@@ -31,6 +31,19 @@ export function webLink(text: string | null | undefined): string | null {
   }
 }
 
+/**
+ * A place's website as a link: a web address as `webLink` takes it, or a value that starts with a
+ * host name (letters, digits, dots and hyphens, with at least one dot), a path possibly after it,
+ * opened over https. Null for anything else.
+ */
+export function siteLink(text: string | null | undefined): string | null {
+  const direct = webLink(text);
+  if (direct !== null || typeof text !== 'string') return direct;
+  const trimmed = text.trim();
+  if (!/^[a-z0-9-]+(\.[a-z0-9-]+)+(\/\S*)?$/i.test(trimmed)) return null;
+  return webLink(`https://${trimmed}`);
+}
+
 /** A "tel:" link of the number's digits and "+" only; null when nothing is left to dial. */
 export function telLink(phone: string | null | undefined): string | null {
   const digits = (phone ?? '').replace(/[^0-9+]/g, '');

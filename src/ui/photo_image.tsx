@@ -50,6 +50,8 @@ export function PlacePhotoImage(props: PlacePhotoImageProps) {
   const lookup = useMemo(() => api.photoUri(photo.name), [props]);
   const [resolved, setResolved] = useState<Resolved | null>(null);
   const [failedUri, setFailedUri] = useState<string | null>(null);
+  // The image on screen: a changed address keeps it under the new one until that has faded in.
+  const [shownUri, setShownUri] = useState<string | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -74,16 +76,19 @@ export function PlacePhotoImage(props: PlacePhotoImageProps) {
   if (uri === null && current === null)
     content = <View style={[StyleSheet.absoluteFill, styles.tile]} testID="photo-pending" />;
   else if (uri === null || uri === failedUri) content = <NoPhoto />;
-  else
-    content = (
+  else {
+    const layers = shownUri !== null && shownUri !== uri && shownUri !== failedUri ? [shownUri, uri] : [uri];
+    content = layers.map((layer) => (
       <FadingImage
-        key={uri}
-        uri={uri}
+        key={layer}
+        uri={layer}
         fit={fit}
         decodeAtSize={cacheWidth !== null && cacheWidth !== undefined}
-        onFail={() => setFailedUri(uri)}
+        onFail={() => setFailedUri(layer)}
+        onShown={() => setShownUri(layer)}
       />
-    );
+    ));
+  }
   return (
     <View style={[styles.clip, box]} testID="place-photo">
       {content}
@@ -96,11 +101,14 @@ function FadingImage({
   fit,
   decodeAtSize,
   onFail,
+  onShown,
 }: {
   uri: string;
   fit: PhotoFit;
   decodeAtSize: boolean;
   onFail: () => void;
+  /** The image is fully on screen (loaded and faded in). */
+  onShown: () => void;
 }) {
   const known = loadedUris.has(uri);
   const [opacity] = useState(() => new Animated.Value(known ? 1 : 0));
@@ -111,9 +119,12 @@ function FadingImage({
       resizeMethod={decodeAtSize ? 'resize' : 'auto'}
       style={[StyleSheet.absoluteFill, { opacity }]}
       onLoad={() => {
-        if (known) return;
+        if (known) {
+          onShown();
+          return;
+        }
         loadedUris.add(uri);
-        Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER }).start();
+        Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER }).start(onShown);
       }}
       onError={onFail}
       testID="photo-image"

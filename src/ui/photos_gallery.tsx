@@ -25,15 +25,18 @@ import { BRAND_RED, INK, WHITE } from '../theme';
 import { isolated } from './bidi_text';
 import { textDirection } from './direction';
 import { font } from './fonts';
+import { easedScroll } from './eased_scroll';
 import { NATIVE_DRIVER } from './motion';
 import type { PageProps } from './navigation';
 import { PlacePhotoImage, type GalleryProps } from './photo_image';
+import { useReducedMotion } from './reduced_motion';
 import { formatMiles } from './widgets';
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 4;
 const THUMB = 56;
 const GREY_TEXT = '#A8A29E';
+const PAGE_MS = 260;
 
 /** The facts under the name: "(count)", the distance and "Closed", joined by " · ". */
 export function galleryDetails(place: Place): string {
@@ -180,13 +183,24 @@ export default function GalleryScreen({ api, place, start, close }: GalleryProps
   const title = textDirection('content', place.name);
   const credit = textDirection('ui');
 
+  const offset = useRef(start * width);
+  const paging = useRef<(() => void) | null>(null);
+  const reduceMotion = useReducedMotion();
+  useEffect(() => () => paging.current?.(), []);
+
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.x;
     const page = Math.round(e.nativeEvent.contentOffset.x / Math.max(1, width));
     const next = Math.min(photos.length - 1, Math.max(0, page));
     if (next !== i) setI(next);
   };
+  // A thumbnail pages over 260 ms, easing out; the counter and the strip follow the scroll.
   const go = (k: number) => {
-    pager.current?.scrollToOffset({ offset: k * width, animated: true });
+    paging.current?.();
+    const to = k * width;
+    const scrollTo = (x: number) => pager.current?.scrollToOffset({ offset: x, animated: false });
+    if (reduceMotion) scrollTo(to);
+    else paging.current = easedScroll(offset.current, to, PAGE_MS, scrollTo);
   };
 
   const photo = photos[i];
@@ -231,12 +245,12 @@ export default function GalleryScreen({ api, place, start, close }: GalleryProps
           <Text style={[styles.name, font(600), title.style]} numberOfLines={2} testID="gallery-title" {...title.web}>
             {place.name}
           </Text>
-          {place.rating !== null ? (
+          {place.rating !== null || details !== '' ? (
             <View style={styles.ratingLine}>
-              <MaterialIcons name="star" size={16} color={BRAND_RED} />
+              {place.rating !== null ? <MaterialIcons name="star" size={16} color={BRAND_RED} /> : null}
               <Text style={[styles.facts, font(500)]} numberOfLines={1} testID="gallery-facts">
-                {ltr(place.rating.toFixed(1))}
-                {details !== '' ? ` ${details}` : ''}
+                {place.rating !== null ? ltr(place.rating.toFixed(1)) : ''}
+                {details !== '' ? `${place.rating !== null ? ' ' : ''}${details}` : ''}
               </Text>
             </View>
           ) : null}

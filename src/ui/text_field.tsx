@@ -34,6 +34,11 @@ export type TextFieldProps = Omit<TextInputProps, 'label' | 'ref'> & {
   labelColor?: string;
   /** Style of the box around the field (margins, width); `style` styles the field itself. */
   containerStyle?: StyleProp<ViewStyle>;
+  /**
+   * The caller draws the label above the field (a form's small label): the field then draws none
+   * of its own, keeps `label` as its name, and shows its `placeholder` whenever it is empty.
+   */
+  labelAbove?: boolean;
   ref?: React.Ref<TextFieldHandle>;
 };
 
@@ -56,6 +61,7 @@ export function TextField({
   label,
   labelColor,
   containerStyle,
+  labelAbove = false,
   ref,
   style,
   contentStyle,
@@ -162,7 +168,7 @@ export function TextField({
         multiline={multiline}
         theme={themeOverride ?? base}
         // With no label of Paper's own the hint would show at rest, under ours.
-        placeholder={floated ? placeholder : undefined}
+        placeholder={floated || labelAbove ? placeholder : undefined}
         onFocus={handleFocus}
         onBlur={handleBlur}
         onChangeText={handleChange}
@@ -176,17 +182,19 @@ export function TextField({
         ]}
         outlineStyle={[look.outlineStyle, outlineStyle]}
       />
-      <Animated.Text
-        pointerEvents="none"
-        numberOfLines={1}
-        accessible={false}
-        importantForAccessibility="no"
-        aria-hidden
-        style={[styles.label, f(400, label), labelStyle]}
-        testID={testID !== undefined ? `${testID}-label` : undefined}
-      >
-        {label}
-      </Animated.Text>
+      {labelAbove ? null : (
+        <Animated.Text
+          pointerEvents="none"
+          numberOfLines={1}
+          accessible={false}
+          importantForAccessibility="no"
+          aria-hidden
+          style={[styles.label, f(400, label), labelStyle]}
+          testID={testID !== undefined ? `${testID}-label` : undefined}
+        >
+          {label}
+        </Animated.Text>
+      )}
     </View>
   );
 }

@@ -2,23 +2,26 @@
 // marker's view (react-native-svg), frozen once drawn (`tracksViewChanges` false after that).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
-import MapViewNative, { Marker, Polyline, PROVIDER_GOOGLE, type MapPressEvent } from 'react-native-maps';
+import MapViewNative, {
+  Marker,
+  Polyline,
+  PROVIDER_GOOGLE,
+  type Details,
+  type MapPressEvent,
+  type Region,
+} from 'react-native-maps';
 import { SvgXml } from 'react-native-svg';
 import type { MapController, MapMarker, MapViewProps } from '../map_view_types';
-
-/** Degrees of latitude shown at zoom z in a view about 256 dp high (Web Mercator, near the equator). */
-function deltaAtZoom(zoom: number): number {
-  return 360 / 2 ** zoom;
-}
 
 export function MapViewImpl(props: MapViewProps) {
   const ref = useRef<MapViewNative>(null);
   const { onMapCreated, onMapPress } = props;
-  const [initialRegion] = useState(() => ({
-    latitude: props.initialCenter.lat,
-    longitude: props.initialCenter.lng,
-    latitudeDelta: deltaAtZoom(props.initialZoom),
-    longitudeDelta: deltaAtZoom(props.initialZoom),
+  // A camera, not a region: Google Maps fits a region to the view, which would not keep the zoom.
+  const [initialCamera] = useState(() => ({
+    center: { latitude: props.initialCenter.lat, longitude: props.initialCenter.lng },
+    zoom: props.initialZoom,
+    heading: 0,
+    pitch: 0,
   }));
 
   const onReady = useCallback(() => {
@@ -55,7 +58,7 @@ export function MapViewImpl(props: MapViewProps) {
       provider={PROVIDER_GOOGLE}
       style={[StyleSheet.absoluteFill, props.style]}
       testID={props.testID}
-      initialRegion={initialRegion}
+      initialCamera={initialCamera}
       customMapStyle={style}
       mapType="standard"
       rotateEnabled
@@ -77,6 +80,9 @@ export function MapViewImpl(props: MapViewProps) {
           : { top: 0, right: props.endInset, bottom: 0, left: 0 }
       }
       onMapReady={onReady}
+      onRegionChangeStart={(_region: Region, details: Details) => {
+        if (details.isGesture) props.onGesture?.();
+      }}
       onPress={(e: MapPressEvent) => {
         if (e.nativeEvent.action !== 'marker-press') onMapPress();
       }}
@@ -104,17 +110,22 @@ export function MapViewImpl(props: MapViewProps) {
   );
 }
 
+/** How long a marker keeps following its view after the drawing has been laid out. */
+export const MARKER_TRACK_MS = 500;
+
 /**
  * One marker drawn from its SVG. The map copies a marker's view into a bitmap; it follows the view
- * until the drawing has been laid out and painted once, then keeps that bitmap.
+ * until the drawing has reported its layout and a while more (it paints after that), then keeps
+ * that bitmap. A busy phone may lay the drawing out late: until then the marker keeps following.
  */
 function SvgMarker({ marker: m }: { marker: MapMarker }) {
   const [tracking, setTracking] = useState(true);
+  const [laidOut, setLaidOut] = useState(false);
   useEffect(() => {
-    if (!tracking) return undefined;
-    const timer = setTimeout(() => setTracking(false), 500);
+    if (!tracking || !laidOut) return undefined;
+    const timer = setTimeout(() => setTracking(false), MARKER_TRACK_MS);
     return () => clearTimeout(timer);
-  }, [tracking]);
+  }, [tracking, laidOut]);
   return (
     <Marker
       identifier={m.id}
@@ -131,7 +142,7 @@ function SvgMarker({ marker: m }: { marker: MapMarker }) {
       onPress={m.onPress}
     >
       <View style={{ width: m.image.width, height: m.image.height }} collapsable={false}>
-        <SvgXml xml={m.image.svg} width={m.image.width} height={m.image.height} />
+        <SvgXml xml={m.image.svg} width={m.image.width} height={m.image.height} onLayout={() => setLaidOut(true)} />
       </View>
     </Marker>
   );

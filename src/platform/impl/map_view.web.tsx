@@ -36,13 +36,28 @@ const WARM_UP = 'warm-up-icon';
 const MARKER_LAYOUT = {
   'icon-image': ['get', 'icon'],
   'icon-anchor': 'top-left',
-  'icon-offset': ['get', 'offset'],
+  'icon-offset': ['literal', [0, 0]],
   'icon-allow-overlap': true,
   'icon-ignore-placement': true,
   'symbol-sort-key': ['get', 'z'],
   'symbol-z-order': 'auto',
 } satisfies import('maplibre-gl').SymbolLayerSpecification['layout'];
 const LINE_PREFIX = 'tastro-line-';
+
+type Offset = import('maplibre-gl').ExpressionSpecification;
+
+/**
+ * The pins' offsets, which put each picture's anchor on its point: one literal pair per picture,
+ * picked by the picture's key (the key fixes the size and the anchor). The offsets are not feature
+ * properties: the map hands an array property back as text where it reads features for a tap.
+ */
+function offsetsOf(markers: readonly MapMarker[]): Offset {
+  const byIcon = new Map<string, [number, number]>();
+  for (const m of markers) byIcon.set(m.image.key, [-m.anchor.x * m.image.width, -m.anchor.y * m.image.height]);
+  if (byIcon.size === 0) return ['literal', [0, 0]];
+  const cases = [...byIcon].flatMap(([key, offset]) => [key, ['literal', offset]]);
+  return ['match', ['get', 'icon'], ...cases, ['literal', [0, 0]]] as unknown as Offset;
+}
 
 /**
  * The element the map draws in, inside the view's own. While the view's height animates (the map
@@ -129,7 +144,9 @@ class WebMap {
   private ready = false;
   private readonly images = new Set<string>();
   private lineIds: string[] = [];
+  private offsets = '';
   onMapPress: () => void = () => {};
+  onGesture: () => void = () => {};
   private applied = 0;
 
   constructor(gl: GL, container: HTMLElement, node: HTMLElement, props: MapViewProps) {
@@ -152,6 +169,10 @@ class WebMap {
       const marker = this.markers.find((m) => m.id === id);
       if (marker) marker.onPress?.();
       else this.onMapPress();
+    });
+    // A move the user started carries the input event; the app's own camera moves carry none.
+    this.map.on('movestart', (e) => {
+      if (e.originalEvent) this.onGesture();
     });
     this.map.on('mousemove', (e) => {
       if (!this.ready) return;
@@ -188,7 +209,7 @@ class WebMap {
       data: {
         type: 'Feature',
         geometry: { type: 'Point', coordinates: [lng, lat] },
-        properties: { icon: WARM_UP, offset: [0, 0], z: 0 },
+        properties: { icon: WARM_UP, z: 0 },
       },
     });
     this.map.addLayer({ id: WARM_UP, type: 'symbol', source: WARM_UP, layout: MARKER_LAYOUT });
@@ -243,6 +264,11 @@ class WebMap {
     }
     if (run !== this.applied) return;
     this.applyLines(lines);
+    const offsets = offsetsOf(markers);
+    if (JSON.stringify(offsets) !== this.offsets) {
+      this.offsets = JSON.stringify(offsets);
+      this.map.setLayoutProperty(MARKERS, 'icon-offset', offsets);
+    }
     const source = this.map.getSource(MARKERS) as import('maplibre-gl').GeoJSONSource | undefined;
     // A timing mark for the map benchmark once the new markers are drawn (with their number).
     this.map.once('idle', () => performance.mark('tastro-map-pins', { detail: markers.length }));
@@ -255,7 +281,6 @@ class WebMap {
           id: m.id,
           icon: m.image.key,
           z: m.zIndex,
-          offset: [-m.anchor.x * m.image.width, -m.anchor.y * m.image.height],
         },
       })),
     });
@@ -331,6 +356,7 @@ export function MapViewImpl(props: MapViewProps) {
       const web = new WebMap(gl, frame.element, node, latest.current);
       map.current = web;
       web.onMapPress = () => latest.current.onMapPress();
+      web.onGesture = () => latest.current.onGesture?.();
       const sized = frame;
       sized.onResize = () => web.resize();
       observer = new ResizeObserver(() => sized.changed());

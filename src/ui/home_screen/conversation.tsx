@@ -50,6 +50,8 @@ export function ConversationFace({ hub }: { hub: HomeHub }) {
   const trip = results.trip;
   const height = mapBlockHeight({ keyboardOpen, busy, trip: trip !== null });
   const [animated] = useState(() => new Animated.Value(height));
+  // The height the block rests at once its animation has ended (the map refits to it).
+  const [settledHeight, setSettledHeight] = useState(height);
   useEffect(() => {
     const animation = Animated.timing(animated, {
       toValue: height,
@@ -57,7 +59,9 @@ export function ConversationFace({ hub }: { hub: HomeHub }) {
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     });
-    animation.start();
+    animation.start(({ finished }) => {
+      if (finished) setSettledHeight(height);
+    });
     return () => animation.stop();
   }, [animated, height]);
 
@@ -72,6 +76,7 @@ export function ConversationFace({ hub }: { hub: HomeHub }) {
       onToggleExpand={hub.toggleMap}
       onOpenSearch={() => void hub.openers.openSearch()}
       onPin={hub.onPin}
+      settledHeight={settledHeight}
     />
   );
   const ribbonBusy = thinking !== null ? thinking : results.searching;

@@ -50,6 +50,8 @@ export class MapPanel {
   lastSelectedId: string | null = null;
   centered = false;
   syncRun = 0;
+  /** The camera is where the last fit put it: no selection followed, no gesture, no other move since. */
+  cameraAtFit = false;
   /** Called after an applied sync changed what the map shows. */
   private onChange: () => void = () => {};
   private onPin: (place: Place) => void;
@@ -187,6 +189,7 @@ export class MapPanel {
   private follow(selected: Place | null, route: TripRoute | null, trip: boolean): void {
     const id = this.deps.results.selectedId;
     if (id === null || id === this.lastSelectedId || selected === null || this.controller === null) return;
+    this.cameraAtFit = false;
     if (route !== null && trip) {
       const n = nearestOnRoute(route, selected);
       this.controller.animateToBounds(
@@ -205,6 +208,7 @@ export class MapPanel {
     const route = this.deps.results.route;
     if (route !== null) points.push(...route.path);
     if (this.controller === null || points.length === 0) return;
+    this.cameraAtFit = true;
     if (points.length === 1) {
       this.controller.animateTo(points[0], 15);
       return;
@@ -218,6 +222,21 @@ export class MapPanel {
     );
   }
 
+  /**
+   * The panel holds a new size (its height animation ended): fit the set again while the camera is
+   * still where the last fit put it, so a fit made in a small block does not stay when it grows.
+   * Like the refit after expand or shrink, it leaves the fit key alone.
+   */
+  refitAfterResize(): void {
+    if (this.disposed || !this.cameraAtFit || this.deps.results.selectedId !== null) return;
+    this.fit(this.deps.results.visible);
+  }
+
+  /** The user moved the camera by hand: a later resize leaves it where they put it. */
+  userMoved(): void {
+    this.cameraAtFit = false;
+  }
+
   /** The location changed: the dot follows, and the first fix before any result centres once. */
   onLocation(): void {
     if (this.disposed) return;
@@ -225,6 +244,7 @@ export class MapPanel {
     const { location, results } = this.deps;
     if (!this.centered && location.locationKnown && results.places.length === 0) {
       this.centered = true;
+      if (this.controller !== null) this.cameraAtFit = false;
       this.controller?.animateTo({ lat: location.lat, lng: location.lng }, 14);
     }
   }
@@ -233,6 +253,7 @@ export class MapPanel {
   centerOnMe(): void {
     const { location } = this.deps;
     if (!location.locationKnown) void location.locate();
+    if (this.controller !== null) this.cameraAtFit = false;
     this.controller?.animateTo({ lat: location.lat, lng: location.lng }, 15);
   }
 }

@@ -14,7 +14,7 @@ import { MapSection, searchSummary } from './map_section';
 import { _clearMarkerCache } from './markers';
 
 class TestLocation extends LocationController {
-  set(fields: Partial<Pick<LocationController, 'denied' | 'locationKnown'>>): void {
+  set(fields: Partial<Pick<LocationController, 'denied' | 'locationKnown' | 'usingAddress'>>): void {
     Object.assign(this, fields);
     this.notifyListeners();
   }
@@ -31,7 +31,7 @@ function setUp() {
   const config = new SearchConfig();
   const chat = new ChatController(api, results, location);
   const calls = { expand: 0, search: 0, pins: [] as string[] };
-  const view = (expanded: boolean) => (
+  const view = (expanded: boolean, settledHeight?: number) => (
     <PaperProvider>
       <MapSection
         results={results}
@@ -43,6 +43,7 @@ function setUp() {
         onToggleExpand={() => calls.expand++}
         onOpenSearch={() => calls.search++}
         onPin={(p) => calls.pins.push(p.id)}
+        settledHeight={settledHeight}
       />
     </PaperProvider>
   );
@@ -105,6 +106,19 @@ test('the location-off note sits under the pill once it shows a text', async () 
   await flush();
 });
 
+test.each<[string, Partial<Pick<LocationController, 'denied' | 'locationKnown' | 'usingAddress'>>, boolean]>([
+  ['location off, no address', { denied: true }, true],
+  ['location off, an address chosen', { denied: true, usingAddress: true }, false],
+  ['location off, a fix still held', { denied: true, locationKnown: true }, false],
+  ['location on', { denied: false }, false],
+])('the location-off note: %s', async (_what, fields, shown) => {
+  const { location, view } = setUp();
+  render(view(false));
+  act(() => location.set(fields));
+  expect(screen.queryByTestId('map-location-off') !== null).toBe(shown);
+  await flush();
+});
+
 test('a rebuild with the other expanded value refits after the next frame and 120 ms', async () => {
   jest.useFakeTimers();
   try {
@@ -125,6 +139,34 @@ test('a rebuild with the other expanded value refits after the next frame and 12
   } finally {
     jest.useRealTimers();
   }
+});
+
+test.each<[string, (s: ReturnType<typeof setUp>) => void, boolean, boolean?]>([
+  ['untouched since the fit: refits', () => {}, true],
+  ['a place selected since: stays', ({ results }) => results.toggleExpanded('b'), false],
+  ['a place selected and cleared since: stays', ({ results }) => results.toggleExpanded('b'), false, true],
+  ['a gesture since: stays', () => fakeMaps.last.props.onGesture?.(), false],
+  ['"Center on me" since: stays', () => fireEvent.press(screen.getByLabelText('Center on me')), false],
+])('the block comes to rest at a new height, camera %s', async (_what, since, refits, clear = false) => {
+  const s = setUp();
+  const screenView = render(s.view(false, 110));
+  act(() => s.results.openVantrelSet([A, B], 'x'));
+  await flush();
+  const moves = fakeMaps.last.controller.moves;
+  expect(moves.map((m) => m.kind)).toEqual(['bounds']);
+  act(() => since(s));
+  await flush();
+  // A map tap clears the selection; the camera stays where the selection took it.
+  if (clear) act(() => fakeMaps.last.props.onMapPress());
+  await flush();
+  const before = moves.length;
+  screenView.rerender(s.view(false, 240));
+  await act(async () => new Promise((done) => setTimeout(done, 50)));
+  expect(moves.slice(before)).toEqual(refits ? [moves[0]] : []);
+  // The same height again moves nothing.
+  screenView.rerender(s.view(false, 240));
+  await act(async () => new Promise((done) => setTimeout(done, 50)));
+  expect(moves).toHaveLength(before + (refits ? 1 : 0));
 });
 
 test('a new panel reports the map load again and fits the set as soon as its map exists', async () => {

@@ -38,6 +38,11 @@ export interface MapSectionProps {
   onToggleExpand: () => void;
   onOpenSearch: () => void;
   onPin: (place: Place) => void;
+  /**
+   * The height the panel rests at once its height animation has ended; a change refits a camera
+   * that is still where the last fit put it.
+   */
+  settledHeight?: number;
 }
 
 /** Room kept free on the end side of the map, where the round buttons sit. */
@@ -133,6 +138,16 @@ export function MapSection(props: MapSectionProps) {
     };
   }, [expanded, panel, results]);
 
+  // The panel came to rest at a new height: one frame for the map to take it, then refit.
+  const { settledHeight } = props;
+  const shownHeight = useRef(settledHeight);
+  useEffect(() => {
+    if (shownHeight.current === settledHeight) return undefined;
+    shownHeight.current = settledHeight;
+    const frame = requestAnimationFrame(() => panel.refitAfterResize());
+    return () => cancelAnimationFrame(frame);
+  }, [settledHeight, panel]);
+
   const [initial] = useState(() => ({ lat: location.lat, lng: location.lng }));
   const rtl = useLayoutDirection() === 'rtl';
 
@@ -149,6 +164,7 @@ export function MapSection(props: MapSectionProps) {
         rtl={rtl}
         onMapCreated={(controller) => void panel.mapCreated(controller).catch(() => {})}
         onMapPress={() => results.select()}
+        onGesture={() => panel.userMoved()}
       />
       <View style={[styles.pillSlot, { maxWidth: width - 80 }]} pointerEvents="box-none">
         <Tooltip title={t('Config')}>
@@ -189,7 +205,8 @@ export function MapSection(props: MapSectionProps) {
           testID="map-center"
         />
       </View>
-      {location.denied ? (
+      {/* Searches start from downtown only while there is neither a fix nor a chosen address. */}
+      {location.denied && !location.locationKnown && !location.usingAddress ? (
         <View style={[styles.note, { top: summary === '' ? 12 : 68 }]} testID="map-location-off">
           <SoftNote
             tone={1}

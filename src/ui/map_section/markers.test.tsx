@@ -1,5 +1,5 @@
 import { FakeMarkerRaster } from '../../platform/fake/marker_raster';
-import { setMarkerRaster } from '../../platform/marker_raster';
+import { setMarkerRaster, type Drawing } from '../../platform/marker_raster';
 import { measureRun } from './font_measure';
 import {
   MarkerIcons,
@@ -100,6 +100,48 @@ describe('geometry', () => {
     ]);
     // Right to left runs start at their right edge: 58 + the name's width.
     expect(texts[0]).toMatchObject({ x: 58 + width('מסעדת הים', 13, 600) });
+  });
+
+  // Where each text of the SVG lands as Android's SVG drawing reads it: `text-anchor` only (it has
+  // no `direction`), start by default, with the text's own measured width.
+  function svgTextBoxes(svg: string): { text: string; from: number; to: number }[] {
+    return [...svg.matchAll(/<text x="([\d.]+)"[^>]*?(?: text-anchor="(\w+)")?>([^<]*)<\/text>/g)].map((m) => {
+      const x = Number(m[1]);
+      const value = m[3].replace(/&amp;/g, '&');
+      const size = Number(/font-size="([\d.]+)"/.exec(m[0])![1]);
+      const face = /font-family="\w+_(\d)00/.exec(m[0])![1];
+      const w = width(value, size, (Number(face) * 100) as 400 | 500 | 600);
+      const anchor = m[2] ?? 'start';
+      const from = anchor === 'end' ? x - w : anchor === 'middle' ? x - w / 2 : x;
+      return { text: value, from, to: from + w };
+    });
+  }
+
+  test.each<[string, () => { drawing: Drawing }]>([
+    ['a Hebrew lead name with a rating', () => leadDrawing(1, 'מסעדת הים התיכון', 4.5)],
+    ['a Hebrew lead name without a rating', () => leadDrawing(2, 'פלאפל', null)],
+    ['a Hebrew one-line trip label', () => labeledDrawing(3, ['+4 דק׳'], false, false)],
+    ['a Hebrew one-line label, selected and east', () => labeledDrawing(4, ['קפה נוגה'], true, true)],
+    ['a Hebrew name and detour line', () => labeledDrawing(5, ['קפה נוגה', '+8 דק׳ עיקוף · הגעה 19:30'], true, false)],
+    ['a Hebrew name and detour line, east', () => labeledDrawing(6, ['קפה נוגה', '+8 דק׳ עיקוף'], true, true)],
+    ['a Latin name beside a Hebrew line', () => labeledDrawing(7, ['Sushi Ota', '+8 דק׳ עיקוף'], true, false)],
+  ])('%s: every text of the SVG sits inside its pill, before the star', (_what, make) => {
+    const { drawing } = make();
+    const svg = svgOf(drawing);
+    expect(svg).not.toContain('direction=');
+    const pill = drawing.ops.find((op) => op.kind === 'rrect' && op.fill === '#FFFFFF');
+    if (pill?.kind !== 'rrect') throw new Error('no pill');
+    const star = drawing.ops.find((op) => op.kind === 'path');
+    const numbers = new Set(
+      drawing.ops.flatMap((op) => (op.kind === 'text' && /^\d+$/.test(op.text) ? [op.text] : [])),
+    );
+    const boxes = svgTextBoxes(svg).filter((b) => !numbers.has(b.text));
+    expect(boxes.length).toBeGreaterThan(0);
+    for (const box of boxes) {
+      expect(box.from).toBeGreaterThanOrEqual(pill.x);
+      expect(box.to).toBeLessThanOrEqual(pill.x + pill.w + 0.01);
+    }
+    if (star?.kind === 'path') expect(boxes[0].to).toBeLessThanOrEqual(star.x + 0.01);
   });
 
   test.each<[number, number, number, [number, number]]>([

@@ -271,9 +271,11 @@ export function svgOf(drawing: Drawing): string {
         case 'path':
           return `<path transform="translate(${num(op.x)} ${num(op.y)}) scale(${num(op.size / 24)})" d="${op.d}" fill="${op.fill}"/>`;
         case 'text':
+          // A right-to-left run ends at its right edge (x). Android's SVG drawing has no `direction`,
+          // so the anchor alone places it; the browser reads the same anchor the same way.
           return (
             `<text x="${num(op.x)}" y="${num(op.y)}" font-family="${op.families[0]}" font-size="${op.size}" ` +
-            `fill="${op.fill}"${op.rtl ? ' direction="rtl" text-anchor="start"' : ''}>${esc(op.text)}</text>`
+            `fill="${op.fill}"${op.rtl ? ' text-anchor="end"' : ''}>${esc(op.text)}</text>`
           );
       }
       return '';

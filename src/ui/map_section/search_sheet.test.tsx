@@ -75,6 +75,31 @@ describe('the form', () => {
     expect(searched).toEqual([1, 1]);
   });
 
+  test('each field has its small label above it; an empty field shows its hint without focus', () => {
+    mount();
+    type('field-radius', '');
+    type('field-reviews', '');
+    const labels = ['radius', 'rating', 'reviews', 'limit', 'what'].map((id) =>
+      screen.getByTestId(`field-${id}-label`, { includeHiddenElements: true }),
+    );
+    expect(labels.map((l) => l.props.children)).toEqual([
+      'Within (miles)',
+      'Min rating',
+      'Min reviews',
+      'How many',
+      'What',
+    ]);
+    // A label wraps rather than being cut.
+    expect(labels.map((l) => l.props.numberOfLines)).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect(labels[0].props.accessible).toBe(false);
+    expect(screen.getByTestId('field-radius').props.accessibilityLabel).toBe('Within (miles)');
+    expect(['radius', 'reviews', 'what'].map((id) => screen.getByTestId(`field-${id}`).props.placeholder)).toEqual([
+      'Auto',
+      'Any',
+      'tacos, natural wine, jazz…',
+    ]);
+  });
+
   test('on a trip: no radius, a destination and a leave-by time; an empty destination blocks the search', () => {
     const { config, searched } = mount();
     type('field-radius', '900');

@@ -59,16 +59,34 @@ export function firstError(config: SearchConfig): string | null {
 // ---- Fields ----------------------------------------------------------------------------------------
 
 interface FieldProps {
+  /** The small label above the input. */
+  label: string;
   error: string | null;
   children: React.ReactNode;
   testID?: string;
 }
 
-/** An input with a fixed slot under it for its error line, so the form never shifts. */
-function Field({ error, children, testID }: FieldProps) {
+/**
+ * A small label above an input (it wraps rather than being cut; beside another field it takes the
+ * row's tallest label height, so the inputs stay level), and a fixed slot under the input for its
+ * error line, so the form never shifts.
+ */
+function Field({ label, error, children, testID }: FieldProps) {
   const f = useFont();
   return (
     <View style={styles.field}>
+      <View style={styles.labelSlot}>
+        {/* The input carries the same words as its name. */}
+        <Text
+          style={[styles.smallLabel, f(500)]}
+          accessible={false}
+          importantForAccessibility="no"
+          aria-hidden
+          testID={testID ? `${testID}-label` : undefined}
+        >
+          {label}
+        </Text>
+      </View>
       {children}
       <View style={styles.errorSlot}>
         {error !== null ? (
@@ -99,9 +117,10 @@ function NumField({ label, controller, error, integer, hint = null, testID }: Nu
   // A rejected key leaves the text as it was; redraw anyway so the field drops what was typed.
   const [, redraw] = useState(0);
   return (
-    <Field error={error} testID={testID}>
+    <Field label={label} error={error} testID={testID}>
       <TextField
         label={label}
+        labelAbove
         value={controller.text}
         onChangeText={(text) => {
           const kept = filterNumber(text, integer);
@@ -189,9 +208,14 @@ export function SearchForm({ config, onSearch, onClose }: SearchFormProps) {
 
       {config.trip ? (
         <>
-          <Field error={config.destination.text !== '' ? errors.dest : null} testID="field-dest">
+          <Field
+            label={t('Heading to')}
+            error={config.destination.text !== '' ? errors.dest : null}
+            testID="field-dest"
+          >
             <TextField
               label={t('Heading to')}
+              labelAbove
               value={config.destination.text}
               onChangeText={(text) => setText(config.destination, text)}
               placeholder="Los Angeles"
@@ -282,9 +306,10 @@ export function SearchForm({ config, onSearch, onClose }: SearchFormProps) {
         <Text style={[styles.cavemen, f(400)]}>
           {t('Manual search is for cavemen. But they knew a thing or two. Have at it.')}
         </Text>
-        <Field error={config.query.text !== '' ? errors.what : null} testID="field-what">
+        <Field label={t('What')} error={config.query.text !== '' ? errors.what : null} testID="field-what">
           <TextField
             label={t('What')}
+            labelAbove
             value={config.query.text}
             onChangeText={(text) => setText(config.query, text)}
             placeholder={t('tacos, natural wine, jazz…')}
@@ -474,7 +499,9 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   title: { flex: 1, fontSize: 18, lineHeight: 24, color: INK },
   modes: { marginBottom: 14 },
-  field: { marginBottom: 12 },
+  // In a row, a field fills its cell and its label slot takes the room the row's tallest label needs.
+  field: { marginBottom: 12, flexGrow: 1 },
+  labelSlot: { flexGrow: 1, justifyContent: 'flex-end' },
   errorSlot: { height: 18, paddingTop: 4 },
   errorText: { fontSize: 12, lineHeight: 14, color: ERROR_RED },
   smallLabel: { fontSize: 12, lineHeight: 16, color: MUTED, marginBottom: 6 },

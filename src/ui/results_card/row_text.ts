@@ -3,7 +3,7 @@
 import { formEncode } from '../../api/api';
 import type { Place } from '../../api/models';
 import { ltr, t, timeText } from '../../i18n';
-import { telLink, webLink } from '../../platform/url_launcher';
+import { siteLink, telLink } from '../../platform/url_launcher';
 import { Trip } from '../../state/trip';
 import { formatMiles, priceLabel } from '../widgets';
 
@@ -127,7 +127,7 @@ export interface RowAction {
 /**
  * The buttons of the details, in order. With a trip: "Add as a stop" and "Menu"; without one:
  * "Directions", "Menu", and "Call" and "Website" when the place has a number, a web address.
- * A website that is not an http(s) address is not offered.
+ * A website that is neither an http(s) address nor a host name (opened over https) is not offered.
  */
 export function rowActions(place: Place, trip: Trip | null): RowAction[] {
   const actions: RowAction[] = [];
@@ -140,7 +140,7 @@ export function rowActions(place: Place, trip: Trip | null): RowAction[] {
   if (trip === null) {
     const call = telLink(place.phone);
     if (call !== null) actions.push({ label: t('Call'), icon: 'phone', url: call, primary: false });
-    const site = webLink(place.website);
+    const site = siteLink(place.website);
     if (site !== null) actions.push({ label: t('Website'), icon: 'globe', url: site, primary: false });
   }
   return actions;

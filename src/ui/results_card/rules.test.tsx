@@ -5,7 +5,7 @@ import { Place, Ranked, TripRoute, type PlaceFields } from '../../api/models';
 import { parseIsoDate } from '../../api/wire_time';
 import { lang } from '../../i18n';
 import { FakeUrlLauncher } from '../../platform/fake/url_launcher';
-import { launchable, openLink, setUrlLauncher, telLink, webLink } from '../../platform/url_launcher';
+import { launchable, openLink, setUrlLauncher, siteLink, telLink } from '../../platform/url_launcher';
 import { ResultsController } from '../../state/results';
 import { Trip } from '../../state/trip';
 import { cardLayout } from './card_rules';
@@ -107,10 +107,17 @@ describe('links', () => {
     ['data:text/html,<script>alert(1)</script>', null],
     ['intent://scan/#Intent;scheme=zxing;end', null],
     ['file:///etc/passwd', null],
-    ['harbor.example.com', null],
+    // A host name without a scheme opens over https; a path may follow it.
+    ['viafiore.com', 'https://viafiore.com/'],
+    ['viafiore.com/menu', 'https://viafiore.com/menu'],
+    ['  harbor-lane.example.com  ', 'https://harbor-lane.example.com/'],
+    ['localhost', null],
+    ['call us at viafiore.com', null],
+    ['viafiore.com:8080', null],
+    ['//viafiore.com', null],
     ['https://', null],
   ])('website %s is offered as %s', (site, offered) => {
-    expect(webLink(site)).toBe(offered);
+    expect(siteLink(site)).toBe(offered);
     const actions = rowActions(place({ website: site }), null);
     expect(actions.find((a) => a.icon === 'globe')?.url ?? null).toBe(offered);
   });

@@ -79,6 +79,11 @@ test.each<[string, Record<string, unknown>, string[]]>([
     { bookingUrl: 'javascript:alert(1)', website: 'file:///etc/passwd', phone: 'ask at the bar' },
     ['Calendar'],
   ],
+  [
+    'a website without a scheme (a booking link without one stays out)',
+    { bookingUrl: 'resy.com/cities/sd/cove', website: 'covestreet.com/menu' },
+    ['Call', 'Website', 'Calendar'],
+  ],
 ])('%s', (_what, fields, labels) => {
   mount(entry(fields));
   expect(actionLabels()).toEqual(labels);

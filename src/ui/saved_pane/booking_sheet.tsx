@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';
 import type { SavedPlace } from '../../api/models';
 import { dateText, lang, t, timeText } from '../../i18n';
-import { openLink, telLink, webLink } from '../../platform/url_launcher';
+import { openLink, siteLink, telLink, webLink } from '../../platform/url_launcher';
 import type { SavedController } from '../../state/saved';
 import { BRAND_RED, buttonProps, INK, LINE, MUTED, WHITE } from '../../theme';
 import { DatePickerModal, TimePickerModal } from '../date_pickers';
@@ -103,7 +103,7 @@ export function BookingSheet({ place, saved, snacks, onClose, now = () => new Da
   };
 
   const dial = telLink(place.phone);
-  const site = webLink(place.website);
+  const site = siteLink(place.website);
   const actions: LinkAction[] = [];
   if (webLink(place.bookingUrl) !== null) {
     actions.push({ key: 'booking', label: place.bookingProvider ?? t('Booking'), icon: 'calendar-check-outline' });
