@@ -23,7 +23,6 @@ import {
 import { BRAND_RED, INK, LINE, WHITE } from './colors';
 import { lang, t } from './i18n';
 import { debugLog } from './platform/debug_log';
-import { phoneLocales } from './platform/locales';
 import { prefs } from './platform/prefs';
 import { TastroServices } from './services';
 import type { QuotaRefusal } from './state/quota';
@@ -133,17 +132,19 @@ export function HomePage({ services }: { services: TastroServices }) {
   const { api, session, location, config, results, chat, visits, quota, updater } = services;
   return (
     <KitProvider>
-      <HomeScreen
-        api={api}
-        session={session}
-        location={location}
-        config={config}
-        results={results}
-        chat={chat}
-        visits={visits}
-        quota={quota}
-        updater={updater}
-      />
+      <ScreenBehind style={styles.fill}>
+        <HomeScreen
+          api={api}
+          session={session}
+          location={location}
+          config={config}
+          results={results}
+          chat={chat}
+          visits={visits}
+          quota={quota}
+          updater={updater}
+        />
+      </ScreenBehind>
     </KitProvider>
   );
 }
@@ -267,14 +268,6 @@ function DialogLayer({ children, showing }: { children: React.ReactNode; showing
   );
 }
 
-function phoneLanguagesNow(): string {
-  try {
-    return phoneLocales().languageCodes().join(',');
-  } catch {
-    return '';
-  }
-}
-
 interface RootHooks {
   onSession: () => void;
   showQuota: (refusal: QuotaRefusal) => void;
@@ -293,24 +286,12 @@ function wireRoot(services: TastroServices, hooks: RootHooks): () => void {
   api.onQuota = receive;
   chat.onQuota = receive;
 
-  // The phone's languages: a language that follows them is resolved again when they change.
-  let phoneLanguages = phoneLanguagesNow();
-  const phoneLanguagesChanged = () => {
-    const now = phoneLanguagesNow();
-    if (now === phoneLanguages) return;
-    phoneLanguages = now;
-    lang.phoneLocalesChanged();
-  };
   let appState: AppStateStatus = AppState.currentState;
   const lifecycle = AppState.addEventListener('change', (next) => {
     const resumed = next === 'active' && appState !== 'active';
     appState = next;
-    if (!resumed) return;
-    phoneLanguagesChanged();
-    hooks.resumed();
+    if (resumed) hooks.resumed();
   });
-  const web = Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.addEventListener === 'function';
-  if (web) window.addEventListener('languagechange', phoneLanguagesChanged);
 
   return () => {
     cancelFirstCheck();
@@ -319,7 +300,6 @@ function wireRoot(services: TastroServices, hooks: RootHooks): () => void {
     chat.onQuota = null;
     quota.onShow = null;
     lifecycle.remove();
-    if (web) window.removeEventListener('languagechange', phoneLanguagesChanged);
   };
 }
 

@@ -24,8 +24,8 @@ import { RootBoundary } from './ui/error_boundary';
 import { FadeSwitcher } from './ui/fade_switcher';
 import { preloadFirstScreenFaces, useAppFonts } from './ui/fonts';
 import { GestureRoot } from './ui/gesture_root';
-import { ScreenBehind } from './ui/modal_layer';
 import { openPages } from './ui/open_pages';
+import { followPhoneLanguages } from './ui/phone_languages';
 import type { QuotaCardProps } from './ui/quota_card';
 import { firstSafeAreaMetrics } from './ui/safe_area_metrics';
 import { SignInScreen } from './ui/sign_in_screen';
@@ -172,15 +172,24 @@ function RootShell({ session, services, quotaCard }: TastroAppProps) {
   useEffect(() => {
     applyDocumentLanguage();
     lang.addListener(applyDocumentLanguage);
-    return () => lang.removeListener(applyDocumentLanguage);
+    const unfollow = followPhoneLanguages();
+    return () => {
+      unfollow();
+      lang.removeListener(applyDocumentLanguage);
+    };
   }, []);
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={firstSafeAreaMetrics()}>
         <View {...rootDirectionProps()} testID="tastro-app">
-          <ScreenBehind style={styles.fill} covered={covered}>
+          <View
+            style={styles.fill}
+            accessibilityElementsHidden={covered}
+            importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+            aria-hidden={covered || undefined}
+          >
             <SessionSwitch session={session} rest={rest} />
-          </ScreenBehind>
+          </View>
           {rest !== null ? <rest.module.RestLayers services={rest.services} quotaCard={quotaCard} /> : null}
         </View>
       </SafeAreaProvider>

@@ -248,7 +248,8 @@ export function EmailPhoneSignInScreen({ session, close }: EmailPhoneSignInScree
 // white outline, and no white fill (white text on the theme's white fill would not show).
 const FIELD_COLORS = {
   outline: 'rgba(255, 255, 255, 0.7)',
-  label: 'rgba(255, 255, 255, 0.85)',
+  // Bright enough for 4.5:1 against the brand red.
+  label: 'rgba(255, 255, 255, 0.95)',
   hint: 'rgba(255, 255, 255, 0.6)',
   locked: 'rgba(255, 255, 255, 0.6)',
   lockedOutline: 'rgba(255, 255, 255, 0.35)',

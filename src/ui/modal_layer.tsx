@@ -58,22 +58,20 @@ function hiddenProps(hidden: boolean) {
 }
 
 /**
- * The app's pages: hidden from screen readers while any modal layer is up, and while `covered`
- * (a page pushed over them).
+ * A screen under the modal layers: hidden from screen readers while any of them is up. The kit's
+ * portal host, where its dialogs are drawn, must stay outside it.
  */
 export function ScreenBehind({
   children,
   style,
-  covered = false,
   testID = 'screen-behind',
 }: {
   children: React.ReactNode;
   style?: StyleProp<ViewStyle>;
-  covered?: boolean;
   testID?: string;
 }) {
   useListenable(modalLayers);
-  const hidden = covered || modalLayers.any;
+  const hidden = modalLayers.any;
   const ref = React.useRef<View>(null);
   useInert(ref, hidden);
   return (

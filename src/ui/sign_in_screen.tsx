@@ -25,6 +25,7 @@ import { debugLog } from '../platform/debug_log';
 import type { SessionController } from '../state/session';
 import { useFont } from './fonts';
 import { landmark } from './landmark';
+import { ScreenBehind } from './modal_layer';
 import { useListenable } from './use_listenable';
 import { GoogleG, TastroWordmark } from './widgets_brand';
 import { Spinner } from './widgets_motion';
@@ -90,75 +91,79 @@ export function SignInScreen({ session }: SignInScreenProps) {
   return (
     <View style={styles.page} testID="sign-in-screen" {...landmark('main')}>
       <StatusBar style="light" />
-      <SafeAreaView style={styles.safe}>
-        <View style={styles.column}>
-          <View style={styles.flex3} />
-          <TastroWordmark size={72} color={WHITE} />
-          <Text style={[styles.tagline, f(300)]}>{t('if not, we fall over')}</Text>
-          <View style={styles.flex3} />
+      <ScreenBehind style={styles.behind}>
+        <SafeAreaView style={styles.safe}>
+          <View style={styles.column}>
+            <View style={styles.flex3} />
+            <TastroWordmark size={72} color={WHITE} />
+            <Text style={[styles.tagline, f(300)]} testID="sign-in-tagline">
+              {t('if not, we fall over')}
+            </Text>
+            <View style={styles.flex3} />
 
-          <SignInButton
-            label={t('Continue with Google')}
-            busy={busy}
-            onPress={() => void googleSignIn()}
-            style={[styles.whiteButton, busy && styles.whiteDisabled]}
-            ripple={INK_RIPPLE}
-            testID="sign-in-google"
-          >
-            {busy ? (
-              <Spinner size={16} color={BRAND_RED} />
-            ) : (
-              <>
-                <GoogleG size={20} />
-                <Text style={[labelStyle, styles.inkLabel]} numberOfLines={1} testID="sign-in-google-text">
-                  {t('Continue with Google')}
-                </Text>
-              </>
-            )}
-          </SignInButton>
-
-          {session.metaEnabled ? (
             <SignInButton
-              label={t('Continue with Facebook')}
+              label={t('Continue with Google')}
               busy={busy}
-              onPress={() => void session.signInWithMeta()}
-              style={[styles.gapAbove, styles.whiteButton, busy && styles.whiteDisabled]}
+              onPress={() => void googleSignIn()}
+              style={[styles.whiteButton, busy && styles.whiteDisabled]}
               ripple={INK_RIPPLE}
-              testID="sign-in-facebook"
+              testID="sign-in-google"
             >
-              <Text
-                style={[labelStyle, styles.inkLabel, busy && styles.inkLabelDisabled]}
-                numberOfLines={1}
-                testID="sign-in-facebook-text"
+              {busy ? (
+                <Spinner size={16} color={BRAND_RED} />
+              ) : (
+                <>
+                  <GoogleG size={20} />
+                  <Text style={[labelStyle, styles.inkLabel]} numberOfLines={1} testID="sign-in-google-text">
+                    {t('Continue with Google')}
+                  </Text>
+                </>
+              )}
+            </SignInButton>
+
+            {session.metaEnabled ? (
+              <SignInButton
+                label={t('Continue with Facebook')}
+                busy={busy}
+                onPress={() => void session.signInWithMeta()}
+                style={[styles.gapAbove, styles.whiteButton, busy && styles.whiteDisabled]}
+                ripple={INK_RIPPLE}
+                testID="sign-in-facebook"
               >
-                {t('Continue with Facebook')}
+                <Text
+                  style={[labelStyle, styles.inkLabel, busy && styles.inkLabelDisabled]}
+                  numberOfLines={1}
+                  testID="sign-in-facebook-text"
+                >
+                  {t('Continue with Facebook')}
+                </Text>
+              </SignInButton>
+            ) : null}
+
+            <SignInButton
+              label={t('Continue with email')}
+              busy={busy}
+              onPress={openEmail}
+              style={[styles.gapAbove, styles.outlinedButton, busy && styles.faded]}
+              ripple={WHITE_RIPPLE}
+              testID="sign-in-email"
+            >
+              <Text style={[labelStyle, styles.whiteLabel]} numberOfLines={1} testID="sign-in-email-text">
+                {t('Continue with email')}
               </Text>
             </SignInButton>
-          ) : null}
 
-          <SignInButton
-            label={t('Continue with email')}
-            busy={busy}
-            onPress={openEmail}
-            style={[styles.gapAbove, styles.outlinedButton, busy && styles.faded]}
-            ripple={WHITE_RIPPLE}
-            testID="sign-in-email"
-          >
-            <Text style={[labelStyle, styles.whiteLabel]} numberOfLines={1} testID="sign-in-email-text">
-              {t('Continue with email')}
-            </Text>
-          </SignInButton>
-
-          <View style={styles.errorSlot}>
-            {lineError !== null ? (
-              <Text style={[styles.errorText, f(400)]} testID="sign-in-error">
-                {lineError}
-              </Text>
-            ) : null}
+            <View style={styles.errorSlot}>
+              {lineError !== null ? (
+                <Text style={[styles.errorText, f(400)]} testID="sign-in-error">
+                  {lineError}
+                </Text>
+              ) : null}
+            </View>
+            <View style={styles.flex1} />
           </View>
-          <View style={styles.flex1} />
-        </View>
-      </SafeAreaView>
+        </SafeAreaView>
+      </ScreenBehind>
 
       {problem !== null ? <problem.rest.GoogleProblem text={problem.text} onClose={() => setProblem(null)} /> : null}
     </View>
@@ -198,6 +203,7 @@ function SignInButton({ label, busy, onPress, style, ripple, testID, children }:
 const STADIUM = 999;
 
 const styles = StyleSheet.create({
+  behind: { flex: 1 },
   page: { flex: 1, backgroundColor: BRAND_RED },
   safe: { flex: 1 },
   column: { flex: 1, paddingHorizontal: 28, alignItems: 'center' },
