@@ -12,6 +12,7 @@ import type { FileWriter, Files } from '../platform/files_types';
 import { hostChannel } from '../platform/host_channel';
 import type { HostChannel } from '../platform/host_channel_types';
 import { http } from '../platform/http';
+import { settleWithin } from '../platform/time_limit';
 import type { HttpFetch } from '../platform/http_types';
 import { Listenable } from './listenable';
 
@@ -140,21 +141,9 @@ function contentLength(headers: { get(name: string): string | null }): number | 
 
 /** Fails with a stall when `step` has not settled within `limitMs`, and runs `onStall` then. */
 function beforeStall<T>(step: Promise<T>, limitMs: number, onStall: () => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onStall();
-      reject(new Error(`no bytes for ${limitMs / 1000} s`));
-    }, limitMs);
-    step.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+  return settleWithin(step, limitMs, () => {
+    onStall();
+    return new Error(`no bytes for ${limitMs / 1000} s`);
   });
 }
 

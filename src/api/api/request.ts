@@ -6,6 +6,7 @@ import type { HttpFetch, HttpRequest, HttpResponse } from '../../platform/http_t
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../json';
 import { answerCharset, decodeText } from '../text_codec';
 import { ApiError, CANT_REACH, NO_ANSWER_IN_TIME, SOMETHING_WRONG } from './errors';
+import { settleWithin } from '../../platform/time_limit';
 
 export const ANSWER_START_LIMIT_MS = 45_000;
 /** How long an answer's body may bring no byte before the call gives up on it. */
@@ -124,19 +125,7 @@ function answerStart(api: Sender, url: string, request: HttpRequest, limitMs: nu
 
 /** Rejects with the time-limit error when `step` has not settled within `limitMs`. */
 function within<T>(step: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new ApiError(0, t(NO_ANSWER_IN_TIME))), limitMs);
-    step.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return settleWithin(step, limitMs, () => new ApiError(0, t(NO_ANSWER_IN_TIME)));
 }
 
 /** The whole body; fails when `stallMs` pass without a byte, and then lets the connection go. */
