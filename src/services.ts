@@ -12,6 +12,7 @@ import { SessionController } from './state/session';
 import { AppUpdater } from './state/updater';
 import { VisitService } from './state/visit_service';
 import { VisitPrefs } from './state/visits';
+import { forgetDeepPhotos } from './state/deep_photo';
 
 /** Where the update manifest lies: "/app/latest.json" on the service's host. */
 export function manifestUrlOf(baseUrl: string): string {
@@ -61,6 +62,7 @@ export class TastroServices {
       () => VisitPrefs.saveWatch(null),
       () => VisitPrefs.savePlanned([]),
       () => cancelVisitWork(),
+      () => forgetDeepPhotos(),
     ];
     for (const step of steps) {
       try {

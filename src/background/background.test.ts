@@ -333,7 +333,7 @@ describe('tasks', () => {
       'tastro-visit-remind~first',
       'tastro-visit-remind',
     ]);
-    expect([notes.cancelled, await store.getStringList(ASKS_SCHEDULED_KEY)]).toEqual([[4242, 100005], []]);
+    expect([notes.cancelled, await store.getStringList(ASKS_SCHEDULED_KEY)]).toEqual([[4242, 4343, 100005], []]);
   });
 
   it.each([
@@ -354,7 +354,7 @@ describe('tasks', () => {
     await cancelVisitWork();
     expect([...scheduler.tasks.keys()]).toEqual([failing]);
     expect(await store.getStringList(PLANNED_JOBS_KEY)).toBeNull();
-    expect([notes.scheduled.size, notes.cancelled]).toEqual([0, [4242, 100005]]);
+    expect([notes.scheduled.size, notes.cancelled]).toEqual([0, [4242, 4343, 100005]]);
     expect(await store.getStringList(ASKS_SCHEDULED_KEY)).toEqual([]);
     expect(log).toEqual([`visit work not cancelled (${failing}): Error: cannot stop ${failing}`]);
   });

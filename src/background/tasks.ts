@@ -27,6 +27,7 @@ import {
 import { backgroundApi } from './client';
 import {
   REMIND_TASK,
+  clearDeepAsk,
   clearReviewReminder,
   scheduleRatingAsks,
   setCancelTask,
@@ -286,6 +287,7 @@ export async function cancelVisitWork(): Promise<void> {
     debugLog('planned visit work not forgotten: ', error);
   }
   await clearReviewReminder();
+  await clearDeepAsk();
   await scheduleRatingAsks([]);
 }
 

@@ -12,6 +12,9 @@ export const DEEP_PHOTO_TIMEOUT_MS = 8000;
 export const DEEP_PHOTO_MAX_BYTES = 2 * 1024 * 1024;
 const WIDTH = 200;
 
+/** The pictures written by this process, deleted when the user signs out. */
+const written = new Set<string>();
+
 /** The file the picture of the entry's follow-up notification goes to. */
 export function deepPhotoName(entryId: number): string {
   return `tastro-deep-${entryId}.jpg`;
@@ -37,6 +40,7 @@ export async function deepPhoto(api: Api, ask: DeepAsk): Promise<string | null> 
     } finally {
       await out.close();
     }
+    written.add(path);
     return path;
   } catch {
     return null;
@@ -72,4 +76,14 @@ async function fetchBounded(url: string, signal: AbortSignal): Promise<Uint8Arra
     at += c.length;
   }
   return all;
+}
+
+/** Deletes the pictures written for follow-up notifications. Never fails. */
+export async function forgetDeepPhotos(): Promise<void> {
+  for (const path of [...written]) {
+    written.delete(path);
+    await files()
+      .delete(path)
+      .catch(() => undefined);
+  }
 }

@@ -141,7 +141,11 @@ export class VisitService extends Listenable {
       await clearDeepAsk();
     }
     const next = asks.find((a) => !a.asked && a.id !== current?.id && a.at.getTime() > now);
-    if (next !== undefined) await scheduleDeepAsk(next, await this.deepPhoto(next));
+    if (next === undefined) return;
+    const photo = await this.deepPhoto(next);
+    // Signed out while the picture came: the ask belongs to the user who left.
+    if (this.session.user === null) return;
+    await scheduleDeepAsk(next, photo);
   }
 
   /** The picture for the follow-up notification of `ask`: a file path, or null. Never fails. */
