@@ -8,9 +8,10 @@ export { translations } from './i18n_table';
 
 export type LangCode = 'en' | 'he' | 'es';
 
-const LRI = '\u2066';
-const RLI = '\u2067';
-const PDI = '\u2069';
+/** The marks that isolate a run of text: left to right, right to left, and their end. */
+export const LRI = '\u2066';
+export const RLI = '\u2067';
+export const PDI = '\u2069';
 
 const _placeholder = /\{(\w+)\}/g;
 const _hebrew = /[\u0590-\u05FF]/;

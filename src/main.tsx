@@ -8,7 +8,7 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import * as React from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startAnalytics } from './analytics';
@@ -57,40 +57,51 @@ interface Rest {
  * once; signed out, once the first screen is drawn and the page is idle. `given` stands for the
  * other services when they were made already.
  */
+/**
+ * The rest of the app started for each session controller: made once per process, so a root drawn
+ * again (after its error boundary's "Try again") finds the same services.
+ */
+const started = new WeakMap<SessionController, Promise<Rest>>();
+
+/** How long after a failed fetch of the rest of the app it is asked for again. */
+const REST_RETRY_MS = 3000;
+
 function useRest(session: SessionController, given: TastroServices | undefined): Rest | null {
   const state = useListenable(session).state;
   const [rest, setRest] = useState<Rest | null>(null);
-  const starting = useRef<Promise<Rest> | null>(null);
+  // Bumped after a failed start, so that it is tried again.
+  const [attempt, setAttempt] = useState(0);
   const wanted = state === SessionState.signedIn;
   const ahead = state === SessionState.signedOut;
   useEffect(() => {
     if (rest !== null || (!wanted && !ahead)) return;
     let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
     const start = () => {
-      starting.current ??= loadAppRest().then(async (module) => ({
-        module,
-        services: given ?? (await module.startRest(session.api, session)),
-      }));
-      starting.current.then(
+      let starting = started.get(session);
+      if (starting === undefined) {
+        starting = loadAppRest().then(async (module) => ({
+          module,
+          services: given ?? (await module.startRest(session.api, session)),
+        }));
+        started.set(session, starting);
+      }
+      starting.then(
         (r) => live && setRest(r),
         (e: unknown) => {
-          starting.current = null;
+          started.delete(session);
           debugLog('the rest of the app: ', e);
+          if (live) retry = setTimeout(() => setAttempt((n) => n + 1), REST_RETRY_MS);
         },
       );
     };
-    if (wanted) {
-      start();
-      return () => {
-        live = false;
-      };
-    }
-    const cancel = whenIdle(start);
+    const cancel = wanted ? (start(), () => undefined) : whenIdle(start);
     return () => {
       live = false;
+      clearTimeout(retry);
       cancel();
     };
-  }, [rest, wanted, ahead, session, given]);
+  }, [rest, wanted, ahead, session, given, attempt]);
   return rest;
 }
 

@@ -645,7 +645,7 @@ describe('allRated against a server that always has more', () => {
       'two new ids and an old one on every page',
       (offset) => [entry(1), entry(offset + 2), entry(offset + 3)],
       200,
-      600,
+      401,
     ],
   ])('%s: stops with what it gathered', async (_name, page, pages, gathered) => {
     server.answer(({ url, res }) => {
@@ -655,5 +655,6 @@ describe('allRated against a server that always has more', () => {
     const all = await new Api({ baseUrl: server.url }).allRated();
     expect(server.received).toHaveLength(pages);
     expect(all).toHaveLength(gathered);
+    expect(new Set(all.map((e) => e.id)).size).toBe(all.length);
   });
 });

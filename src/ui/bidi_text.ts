@@ -1,6 +1,6 @@
 // Direction marks for names and pieces put into a composed line of text. Free of React Native,
 // so that plain text helpers (the map's search chips) can use them.
-import { lang } from '../i18n';
+import { LRI, PDI, RLI, lang } from '../i18n';
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -18,11 +18,7 @@ export function textDirectionOf(text: string, fallback?: TextDirection): TextDir
   return 'ltr';
 }
 
-const LRI = '\u2066';
-const RLI = '\u2067';
 const FSI = '\u2068';
-const PDI = '\u2069';
-const RIGHT_TO_LEFT_LETTER = /[\u0590-\u05FF\u0600-\u06FF]/;
 const LEFT_TO_RIGHT_LETTER = /(?![\u0590-\u05FF\u0600-\u06FF])\p{L}/u;
 
 /**
@@ -40,7 +36,7 @@ export function isolated(name: string): string {
  * in it) in the interface's.
  */
 export function isolatedPiece(text: string): string {
-  const mixed = RIGHT_TO_LEFT_LETTER.test(text) && LEFT_TO_RIGHT_LETTER.test(text);
+  const mixed = _rtl.test(text) && LEFT_TO_RIGHT_LETTER.test(text);
   if (!mixed) return isolated(text);
   return `${lang.rtl ? RLI : LRI}${text}${PDI}`;
 }

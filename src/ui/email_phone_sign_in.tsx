@@ -103,7 +103,7 @@ export function EmailPhoneSignInScreen({ session, close }: EmailPhoneSignInScree
       <Appbar.Header style={styles.bar} elevated={false}>
         {/* The kit's back action draws its arrow past the app's icon setting; this one keeps to it. */}
         <Appbar.Action
-          icon="arrow-left"
+          icon={lang.rtl ? 'arrow-right' : 'arrow-left'}
           isLeading
           color={WHITE}
           onPress={() => close()}

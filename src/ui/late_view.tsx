@@ -41,12 +41,14 @@ export const gestureViews = lateModule(() => import('./gesture_views'));
 
 /**
  * A view drawn by `pick(module)` once `module` is in, and by `placeholder` until then. A module that
- * fails to load throws its error in the view's place, for the nearest error boundary.
+ * fails to load draws `withoutModule` when one is given (a view that can do without what the module
+ * adds), else throws its error in the view's place, for the nearest error boundary.
  */
 export function lateView<M, P extends object>(
   module: LateModule<M>,
   pick: (m: M) => ComponentType<P>,
   placeholder: (props: P) => ReactNode,
+  withoutModule?: (props: P) => ReactNode,
 ): (props: P) => ReactElement {
   return function LateView(props: P): ReactElement {
     const [, loaded] = useState(0);
@@ -63,7 +65,10 @@ export function lateView<M, P extends object>(
         live = false;
       };
     }, []);
-    if (failure !== null) throw failure.error;
+    if (failure !== null) {
+      if (withoutModule !== undefined) return <>{withoutModule(props)}</>;
+      throw failure.error;
+    }
     if (m === null) return <>{placeholder(props)}</>;
     return createElement(pick(m), props);
   };

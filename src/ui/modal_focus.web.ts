@@ -111,6 +111,9 @@ export function useModalFocus(
     });
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Tab' || e.defaultPrevented) return;
+      // The focus is in a window of its own over this layer (a picker's modal): leave Tab to it.
+      const active = document.activeElement;
+      if (active !== null && active !== document.body && !box.contains(active)) return;
       const stops = tabbables(box);
       if (stops.length === 0) {
         e.preventDefault();

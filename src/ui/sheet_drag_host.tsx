@@ -9,6 +9,8 @@ const Late = lateView<typeof import('./gesture_views'), SheetDragProps>(
   gestureViews,
   (m) => m.SheetDrag,
   () => null,
+  // Without the gesture chunk (a failed fetch) the sheet still shows, without its drag.
+  ({ children }) => children,
 );
 
 export function SheetDragHost({ enabled, ...props }: SheetDragProps & { enabled: boolean }): React.ReactElement {

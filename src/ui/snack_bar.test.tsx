@@ -89,6 +89,19 @@ describe('a snack bar that stays swipes away', () => {
     expect(host.current === null).toBe(gone);
   });
 
+  it('the next snack bar that stays swipes away too, after one was swiped', async () => {
+    await lang.choose('en');
+    const host = shown();
+    await swipe([40, 100, 140], 100);
+    expect(host.current).toBeNull();
+    act(() => {
+      host.show({ text: 'Saved place removed', stays: true, action: { label: 'Undo', onPress: () => undefined } });
+    });
+    fireEvent(screen.getByTestId('snack-swipe'), 'layout', { nativeEvent: { layout: { width: 390, height: 48 } } });
+    await swipe([40, 100, 140], 100);
+    expect(host.current).toBeNull();
+  });
+
   it('a snack bar with a time of its own has no swipe', () => {
     const host = new SnackBarHost();
     render(

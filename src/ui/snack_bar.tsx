@@ -85,11 +85,12 @@ export function SnackBarView({ host }: { host: SnackBarHost }) {
   // The last snack bar's kind holds while it leaves, so its view is not made anew.
   const [swipeable, setSwipeable] = React.useState(false);
   if (shown !== null && !!shown.stays !== swipeable) setSwipeable(!!shown.stays);
-  const dismiss = () => host.close(shown?.id ?? -1);
+  // Closes the bar on screen; one function for all, so the swipe's gesture is made once.
+  const dismiss = React.useCallback(() => host.close(host.current?.id ?? -1), [host]);
   const direction = textDirection('ui');
   return (
     <Portal>
-      <SnackSwipeHost enabled={swipeable} onDismiss={dismiss}>
+      <SnackSwipeHost enabled={swipeable} onDismiss={dismiss} snackId={shown?.id}>
         <Snackbar
           key={shown?.id ?? 0}
           visible={shown !== null}

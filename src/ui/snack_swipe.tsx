@@ -12,17 +12,24 @@ import { snackSwipeOut } from './snack_swipe_rule';
 export interface SnackSwipeProps {
   /** Closes the snack bar; called once it has slid out. */
   onDismiss: () => void;
+  /** The snack bar shown; a new one starts in place, whatever became of the one before. */
+  snackId?: number;
   children: React.ReactNode;
 }
 
 const OUT_MS = 180;
 const SPRING = { damping: 24, stiffness: 260, mass: 1 };
 
-export function SnackSwipe({ onDismiss, children }: SnackSwipeProps): React.ReactElement {
+export function SnackSwipe({ onDismiss, snackId, children }: SnackSwipeProps): React.ReactElement {
   const reduced = useReducedMotion();
   const dx = useSharedValue(0);
   const width = useSharedValue(0);
   const gone = useSharedValue(false);
+  React.useEffect(() => {
+    if (snackId === undefined) return;
+    gone.set(false);
+    dx.set(0);
+  }, [snackId, gone, dx]);
 
   const pan = React.useMemo(
     () =>

@@ -17,6 +17,7 @@ const Late = lateView<typeof import('./gesture_views'), SnackSwipeProps>(
   gestureViews,
   (m) => m.SnackSwipe,
   (props) => <Plain {...props} />,
+  (props) => <Plain {...props} />,
 );
 
 export function SnackSwipeHost({ enabled, ...props }: SnackSwipeProps & { enabled: boolean }): React.ReactElement {

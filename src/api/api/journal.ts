@@ -73,12 +73,15 @@ export const RATED_PAGE_LIMIT = 200;
 export async function allRated(api: { logList(offset: number): Promise<LogPage> }): Promise<LogEntry[]> {
   const all: LogEntry[] = [];
   const ids = new Set<number>();
+  // The offset counts what the server has handed out; the list keeps each entry once.
+  let offset = 0;
   for (let pages = 0; pages < RATED_PAGE_LIMIT; pages++) {
-    const page = await api.logList(all.length);
+    const page = await api.logList(offset);
+    offset += page.entries.length;
     const fresh = page.entries.filter((entry) => !ids.has(entry.id));
     if (fresh.length === 0) return all;
     for (const entry of fresh) ids.add(entry.id);
-    all.push(...page.entries);
+    all.push(...fresh);
     if (!page.hasMore) return all;
   }
   return all;
