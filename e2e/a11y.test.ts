@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { addFullerJournal, userData } from '../server/routes/user_data';
-import { ROOT, openHome, screenshot, type Session } from './harness';
+import { ROOT, openHome, screenshot, still, type Session } from './harness';
 
 const AXE = readFileSync(join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 
@@ -80,29 +80,6 @@ async function audit(page: Page, screen: string): Promise<string[]> {
     }
   }
   return left;
-}
-
-/**
- * Waits until the element stands still at full opacity (its fade, slide or scale is over): the
- * same box over a few animation frames, and no ancestor part-transparent.
- */
-async function still(page: Page, testID: string): Promise<void> {
-  await page.getByTestId(testID).first().waitFor({ state: 'visible', timeout: 20_000 });
-  await page.waitForFunction(
-    (id) => {
-      const el = document.querySelector(`[data-testid="${id}"]`);
-      if (!el) return false;
-      for (let e: Element | null = el; e; e = e.parentElement)
-        if (Number(getComputedStyle(e).opacity) < 1) return false;
-      const r = el.getBoundingClientRect();
-      const key = `${r.x},${r.y},${r.width},${r.height}`;
-      const w = window as unknown as { __still?: { id: string; key: string; n: number } };
-      if (w.__still?.id !== id || w.__still.key !== key) w.__still = { id, key, n: 0 };
-      return ++w.__still.n >= 4;
-    },
-    testID,
-    { polling: 'raf', timeout: 20_000 },
-  );
 }
 
 /** The test id of the focused element, or of its nearest ancestor that has one. */

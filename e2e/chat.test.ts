@@ -42,7 +42,7 @@ test('a scripted answer streams in word by word while the thinking line spells o
   const deadline = Date.now() + 4_000;
   while (Date.now() < deadline && sentences.size < 3) {
     sentences.add((await line.textContent()) ?? '');
-    await page.waitForTimeout(120);
+    await page.waitForTimeout(120); // the gap between two looks at the changing line
   }
   assert.ok(sentences.size >= 3, `thinking line steps: ${[...sentences].join(' | ')}`);
   await screenshot(page, 'chat_thinking');
@@ -52,7 +52,7 @@ test('a scripted answer streams in word by word while the thinking line spells o
   while ((await page.getByTestId('message-stop').count()) > 0) {
     lengths.push((await lastAnswerText(page)).length);
     if (lengths.length === 8) await screenshot(page, 'chat_streaming');
-    await page.waitForTimeout(60);
+    await page.waitForTimeout(60); // the gap between two samples of the growing answer
   }
   const steps = new Set(lengths).size;
   assert.ok(steps >= 10, `answer lengths seen: ${[...new Set(lengths)].join(', ')}`);
@@ -73,6 +73,7 @@ test('Stop ends the turn mid-answer: the text so far stays, with no notice', asy
   await turnOver(page);
   const kept = await lastAnswerText(page);
   assert.ok(kept.trim().length > 0, 'the partial answer stays');
+  // Nothing may arrive after Stop: only a stretch of time with no change can show that.
   await page.waitForTimeout(1_500);
   assert.equal(await lastAnswerText(page), kept, 'nothing more arrives after Stop');
   assert.equal(await page.getByTestId('chat-feed').getByTestId('soft-note').count(), 0, 'no notice about the stop');
@@ -187,7 +188,7 @@ test('at the end of a long answer its question scrolls to the top of the view', 
     });
   let gap = await gapNow();
   for (let waited = 0; !(gap >= 0 && gap < 30) && waited < 3_000; waited += 100) {
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(100); // the gap between two looks, at most 3 s in all
     gap = await gapNow();
   }
   assert.ok(gap >= 0 && gap < 30, `the question's top is ${gap} px below the feed's top`);

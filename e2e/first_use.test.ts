@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { translations } from '../src/i18n_table';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { DIST, openApp, pageShown, screenshot, type Session } from './harness';
+import { DIST, openApp, pageShown, screenshot, still, until, type Session } from './harness';
 
 const BRAND_RED = 'rgb(210, 43, 28)';
 
@@ -65,7 +65,8 @@ test('brand red before any script has run, in every frame up to the sign-in scre
   });
   await page.goto(standIn.url + '/', { waitUntil: 'commit' });
   await page.waitForFunction(() => document.body !== null);
-  await page.waitForTimeout(300);
+  // The template has been painted: a frame has gone by.
+  await page.evaluate(() => new Promise<void>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok()))));
   // No script has run yet: the page is the template alone.
   assert.equal(await page.evaluate(() => document.querySelector('[data-testid="tastro-app"]')), null);
   assert.equal(await page.evaluate(() => getComputedStyle(document.body).backgroundColor), BRAND_RED);
@@ -111,7 +112,15 @@ for (const [language, faces] of [
     });
     await page.goto(standIn.url + '/');
     await pageShown(page, 'signin');
-    await page.waitForTimeout(1000);
+    // The first screen is up: the rest of the app and the later faces are on their way.
+    await until(
+      () => requested,
+      (all) =>
+        all.some((p) => /\/app_rest_module-[0-9a-f]+\.js$/.test(p)) &&
+        all.some((p) => p.includes('Heebo_600SemiBold')) &&
+        all.some((p) => p.includes('Inter_700Bold')),
+      'the requests after the first screen',
+    );
     const before = requested.slice(0, firstScreen);
     const fonts = (list: string[]) =>
       list
@@ -226,7 +235,7 @@ test('the e-mail page: Enter submits, the browser Back closes it, fields and bac
   await page.getByTestId('field-password').fill('short');
   await page.getByTestId('field-password').press('Enter');
   await page.getByText('Enter your email and a password with at least 6 characters.').waitFor({ state: 'visible' });
-  await page.waitForTimeout(500); // the snack bar's entrance
+  await still(page, 'email-sign-in-snack'); // the snack bar's entrance
   await screenshot(page, 'email_enter_submitted');
 
   await page.goBack();

@@ -127,6 +127,50 @@ export async function dragSheet(
   await page.mouse.up();
 }
 
+/**
+ * Waits until the element of `testID` stands still at full opacity (its fade, slide or scale is
+ * over): the same box over a few animation frames, and no ancestor part-transparent.
+ */
+export async function still(page: Page, testID: string, timeout = 20_000): Promise<void> {
+  await stillAt(page, `[data-testid="${testID}"]`, timeout);
+}
+
+/** `still` for the first element that matches a CSS selector. */
+export async function stillAt(page: Page, selector: string, timeout = 20_000): Promise<void> {
+  await page.locator(selector).first().waitFor({ state: 'visible', timeout });
+  await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      if (!el) return false;
+      for (let e: Element | null = el; e; e = e.parentElement)
+        if (Number(getComputedStyle(e).opacity) < 1) return false;
+      const r = el.getBoundingClientRect();
+      const key = `${r.x},${r.y},${r.width},${r.height}`;
+      const w = window as unknown as { __still?: { sel: string; key: string; n: number } };
+      if (w.__still?.sel !== sel || w.__still.key !== key) w.__still = { sel, key, n: 0 };
+      return ++w.__still.n >= 4;
+    },
+    selector,
+    { polling: 'raf', timeout },
+  );
+}
+
+/** Polls `read` until `ok` holds of its value (a stand-in's state, a count), at most `timeout` ms. */
+export async function until<T>(
+  read: () => T | Promise<T>,
+  ok: (value: T) => boolean,
+  what: string,
+  timeout = 10_000,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what} (last: ${JSON.stringify(value)})`);
+    await new Promise((r) => setTimeout(r, 50)); // the gap between two looks, not a wait for the state
+  }
+}
+
 /** Waits until the page of the root's switch under `key` ("splash", "signin", "home-<id>") is fully faded in. */
 export async function pageShown(page: Page, key: string, timeout = 20_000): Promise<void> {
   const selector = key.endsWith('-') ? `[data-testid^="page-${key}"]` : `[data-testid="page-${key}"]`;

@@ -15,6 +15,8 @@ import {
   pageShown,
   screenshot,
   signInByApi,
+  still,
+  until,
   type OpenOptions,
   type Session,
   type SignedInAccount,
@@ -181,7 +183,8 @@ describe('the home screen', { skip: NO_EMULATOR }, () => {
         document.dispatchEvent(new Event('visibilitychange'));
       `);
     await visibility('hidden');
-    // In the background the 3-s conversation poll rests.
+    // In the background the 3-s conversation poll rests. What is checked is that no request comes
+    // over a whole poll period, so this wait has to span one.
     await page.waitForTimeout(3_500);
     assert.deepEqual(
       asked.filter((a) => a.startsWith('GET /api/chat/state')),
@@ -189,8 +192,13 @@ describe('the home screen', { skip: NO_EMULATOR }, () => {
       `asked while hidden: ${asked.join(', ')}`,
     );
     await visibility('visible');
-    await page.waitForTimeout(1_000);
-    for (const wanted of ['GET /api/chat/current', 'GET /api/log/due', 'GET /api/feedback/more']) {
+    const returned = ['GET /api/chat/current', 'GET /api/log/due', 'GET /api/feedback/more'];
+    await until(
+      () => asked,
+      (all) => returned.every((wanted) => all.some((a) => a.startsWith(wanted))),
+      'the reads after the return',
+    );
+    for (const wanted of returned) {
       assert.ok(
         asked.some((a) => a.startsWith(wanted)),
         `${wanted} after the return: ${asked.join(', ')}`,
@@ -244,7 +252,8 @@ describe('the home screen', { skip: NO_EMULATOR }, () => {
       const address = page.getByTestId('address-field');
       await address.fill(text);
       assert.equal((await address.inputValue()).length, 2000);
-      await page.waitForTimeout(800);
+      await still(page, 'location-page');
+      await still(page, 'address-field');
       await assertFitsScreen(page, 'location-page', 'the address entry');
       await screenshot(page, `long_address_${language}`);
 
@@ -258,7 +267,8 @@ describe('the home screen', { skip: NO_EMULATOR }, () => {
       const note = page.getByTestId('quota-note');
       await note.fill(text);
       assert.equal(await page.getByTestId('quota-note-count').textContent(), '2000/2000');
-      await page.waitForTimeout(500);
+      await still(page, 'quota-dialog');
+      await still(page, 'quota-note');
       await assertFitsScreen(page, 'quota-dialog', 'the note');
       await screenshot(page, `long_note_${language}`);
     });

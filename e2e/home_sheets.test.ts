@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { NO_EMULATOR, dragSheet, openHome, pageShown, screenshot, type Session } from './harness';
+import { NO_EMULATOR, dragSheet, openHome, pageShown, screenshot, still, type Session } from './harness';
 import { userData } from '../server/routes/user_data';
 import { translations } from '../src/i18n_table';
 
@@ -52,9 +52,9 @@ async function signedIn(
   return { ...app, account: { user: { id: app.userId } } };
 }
 
-/** Lets the 200 ms cross-fades and sheet transitions finish before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(350);
+/** Waits until the elements of `testIDs` stand still: the cross-fades and sheet transitions are over. */
+async function settled(page: Page, ...testIDs: string[]): Promise<void> {
+  for (const id of testIDs) await still(page, id);
 }
 
 async function ask(page: Page, question: string): Promise<void> {
@@ -122,7 +122,7 @@ async function brandFits(page: Page): Promise<number> {
   // The buttons beside it may still be growing (the journal button's fill and insets animate).
   let fit = await measure();
   for (let tries = 0; tries < 20 && !(fit.shown && fit.inside); tries++) {
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(100); // the gap between two looks, at most 2 s in all
     fit = await measure();
   }
   assert.ok(fit.shown && fit.inside, `the brand is shown inside its box (box, wordmark, tagline: ${fit.boxes})`);
@@ -151,7 +151,7 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
     await page.waitForFunction(
       () => !document.querySelector('[data-testid="switch-infer"] input')?.hasAttribute('disabled'),
     );
-    await settled(page);
+    await settled(page, 'account-sheet', 'account-edit-intro');
     await iconBeside(page, 'account-edit-intro', false);
     await screenshot(page, 'sheets_account_en');
     await infer.locator('input').click();
@@ -174,11 +174,11 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
       { timeout: 5_000 },
     );
     await page.getByText('הגדרת הטלפון').waitFor();
-    await settled(page);
+    await settled(page, 'language-sheet');
     await screenshot(page, 'sheets_language_he');
     await page.getByTestId('language-done').click();
     await page.getByTestId('account-sheet').waitFor({ state: 'visible' });
-    await settled(page);
+    await settled(page, 'account-sheet', 'account-edit-intro');
     await iconBeside(page, 'account-edit-intro', true);
     await screenshot(page, 'sheets_account_he');
     // The delete dialog in Hebrew; keeping the account closes it.
@@ -186,7 +186,7 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('delete-dialog').waitFor({ state: 'visible' });
     assert.equal(await directionOf(page, 'delete-dialog'), 'rtl');
     await actionsApart(page, 'delete-keep', 'delete-confirm');
-    await settled(page);
+    await settled(page, 'delete-dialog');
     await screenshot(page, 'sheets_delete_dialog_he');
     await page.getByTestId('delete-keep').click();
     await page.getByTestId('delete-dialog').waitFor({ state: 'detached' });
@@ -197,7 +197,7 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('header-avatar').click();
     await page.getByTestId('account-delete').click();
     await page.getByTestId('delete-dialog').waitFor({ state: 'visible' });
-    await settled(page);
+    await settled(page, 'delete-dialog');
     await screenshot(page, 'sheets_delete_dialog');
     await page.getByTestId('delete-keep').click();
     await page.getByTestId('delete-dialog').waitFor({ state: 'detached' });
@@ -223,7 +223,7 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
       const log = page.getByTestId('header-log');
       const aboutYou = say(lang, 'About you');
       assert.equal(await page.getByTestId('header-log-chip').textContent(), aboutYou);
-      await settled(page);
+      await settled(page, 'header-log', 'header-log-chip');
       // The wider chip leaves the brand less room than it needs: it is scaled down whole.
       assert.ok((await brandFits(page)) < 1, 'the brand is scaled down');
       await screenshot(page, shot('sheets_header_about_you', lang));
@@ -240,11 +240,11 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
       await page.getByTestId('intro-field').fill('short');
       await page.getByText(say(lang, 'Tell me a little more, even one sentence.')).waitFor();
       await page.getByTestId('intro-field').fill('I love natural wine and the cacio e pepe at Via Fiore.');
-      await settled(page);
+      await settled(page, 'onboarding', 'intro-next');
       await screenshot(page, shot('sheets_intro_write', lang));
       await page.getByTestId('intro-next').click();
       await page.getByTestId('onboarding-places').waitFor({ state: 'visible' });
-      await settled(page);
+      await settled(page, 'onboarding-places');
       // The quoted mention reads in its own letters but starts at the screen's start side.
       const words = await page.getByTestId('mention-words').evaluate((el, right) => {
         const range = document.createRange();
@@ -267,7 +267,7 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
           ),
         )
         .waitFor();
-      await settled(page);
+      await settled(page, 'onboarding-saved', 'intro-start');
       await screenshot(page, shot('sheets_intro_saved', lang));
       await page.getByTestId('intro-start').click();
       await page.getByTestId('onboarding').waitFor({ state: 'detached' });
@@ -283,7 +283,7 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
       await page.getByTestId('confirm-places').waitFor({ state: 'visible' });
       await turnDone(page);
       await page.getByTestId('confirm-places').scrollIntoViewIfNeeded();
-      await settled(page);
+      await settled(page, 'confirm-places');
       await screenshot(page, shot('sheets_confirm_card', lang));
       await page.getByTestId('confirm-places-save').click();
       await page.getByTestId('confirm-places-rate').waitFor({ state: 'visible' });
@@ -304,7 +304,7 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
       const thumb = (await page.getByTestId('star-slider-thumb').boundingBox())!;
       const off = thumb.x + thumb.width / 2 - along(0.7);
       assert.ok(Math.abs(off) < 2, `the thumb stands ${off.toFixed(1)} from the finger`);
-      await settled(page);
+      await settled(page, 'star-slider-thumb');
       await screenshot(page, shot('sheets_slider_dragging', lang));
       await page.mouse.up();
       const line = page.getByTestId('star-slider-line');
@@ -324,7 +324,7 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
         spoken,
         { timeout: 5_000 },
       );
-      await settled(page);
+      await settled(page, 'star-slider-thumb', 'star-slider-line');
       await screenshot(page, shot('sheets_slider_rated', lang));
       const entryId = await page.evaluate(() => {
         const ids = Array.from(document.querySelectorAll('[data-testid^="rate-offer-save-"]')).map((el) =>
@@ -346,7 +346,7 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
       await page.getByTestId('clear-dialog').waitFor({ state: 'visible' });
       assert.equal(await directionOf(page, 'clear-dialog'), rtl ? 'rtl' : 'ltr');
       await actionsApart(page, 'clear-cancel', 'clear-confirm');
-      await settled(page);
+      await settled(page, 'clear-dialog');
       await screenshot(page, shot('sheets_clear_dialog', lang));
       await page.getByTestId('clear-cancel').click();
       await page.getByTestId('clear-dialog').waitFor({ state: 'detached' });
@@ -367,7 +367,7 @@ describe('the home screen sheets', { skip: NO_EMULATOR }, () => {
         await page.getByTestId('header-log').getAttribute('aria-label'),
         say(lang, 'Morsly, {n} visits to rate', { n: 2 }),
       );
-      await settled(page);
+      await settled(page, 'header-log', 'header-log-chip');
       await brandFits(page);
       await screenshot(page, shot('sheets_header_badge', lang));
       await page.getByTestId('header-log').click();

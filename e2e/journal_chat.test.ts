@@ -9,7 +9,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { requestLog } from '../server/routes/common';
 import { userData, type UserData } from '../server/routes/user_data';
-import { NO_EMULATOR, openHome, screenshot, type Session } from './harness';
+import { NO_EMULATOR, openHome, screenshot, still, type Session } from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -42,8 +42,9 @@ async function botLines(page: Page): Promise<string[]> {
   return lines.map((l) => l.replace(/^VantrelBot/, '')).reverse();
 }
 
-async function settled(page: Page, ms = 600): Promise<void> {
-  await page.waitForTimeout(ms);
+/** Waits until the elements of `testIDs` stand still: the cards have come in. */
+async function settled(page: Page, ...testIDs: string[]): Promise<void> {
+  for (const id of testIDs) await still(page, id);
 }
 
 function posts(app: Session, target: string): string[] {
@@ -64,7 +65,7 @@ describe('the journal chat', { skip: NO_EMULATOR }, () => {
       "I couldn't find \u201CBlue Door\u201D on the map. Add the neighborhood or city and tell me again.",
     );
     assert.equal(await page.getByTestId('review-card').count(), 0, 'a fact drafts nothing');
-    await settled(page);
+    await settled(page, 'journal-chat-places');
     await screenshot(page, 'journal_chat_places');
     await card.getByTestId('confirm-places-save').click();
     await page.getByTestId('confirm-places-rate').waitFor({ state: 'visible', timeout: 10_000 });
@@ -99,7 +100,7 @@ describe('the journal chat', { skip: NO_EMULATOR }, () => {
     );
     assert.equal(await page.getByTestId('review-save').textContent(), 'Save 1 rating');
     assert.equal(await page.getByTestId('rate-input-field').getAttribute('placeholder'), 'Anything to add?');
-    await settled(page);
+    await settled(page, 'review-card');
     await screenshot(page, 'journal_chat_review');
 
     // Keeping the skipped visit, then fixing the rating by hand: the card comes back with the draft on it.
@@ -133,7 +134,7 @@ describe('the journal chat', { skip: NO_EMULATOR }, () => {
       ],
     });
     assert.equal(app.data.entries.find((e) => e.id === 101)?.rating, 4.5);
-    await settled(page);
+    await settled(page, 'card-102');
     await screenshot(page, 'journal_chat_saved');
   });
 });
@@ -146,7 +147,7 @@ describe('the journal chat in Hebrew', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('review-card').waitFor({ state: 'visible', timeout: 10_000 });
     assert.equal(await page.getByTestId('review-card').evaluate((el) => getComputedStyle(el).direction), 'rtl');
     assert.equal(await page.getByTestId('review-save').textContent(), 'שמירת דירוג אחד');
-    await settled(page);
+    await settled(page, 'review-card');
     await screenshot(page, 'journal_chat_review_he');
   });
 });

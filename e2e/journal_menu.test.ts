@@ -7,7 +7,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { JsonObject } from '../src/api/json';
 import { userData } from '../server/routes/user_data';
-import { NO_EMULATOR, openHome, screenshot, type Session } from './harness';
+import { NO_EMULATOR, openHome, screenshot, still, type Session } from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -19,9 +19,9 @@ const ENTRY_ID = 102;
 const TONKOTSU = 4001;
 const GYOZA = 4011;
 
-/** Lets the sheet transitions and chip colours finish before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
+/** Waits until the elements of `testIDs` stand still: the sheet transitions are over. */
+async function settled(page: Page, ...testIDs: string[]): Promise<void> {
+  for (const id of testIDs) await still(page, id);
 }
 
 const cases = [
@@ -66,7 +66,7 @@ describe('the visit card with the menu sheet', { skip: NO_EMULATOR }, () => {
       const bars = page.getByTestId('visit-menu-loading');
       await bars.waitFor({ state: 'visible', timeout: 10_000 });
       await bars.scrollIntoViewIfNeeded();
-      await settled(page);
+      await settled(page, 'visit-menu-loading');
       await screenshot(page, `journal_menu_loading_${c.lang}`);
       // Read 2, four seconds on, finds it.
       const menuChip = page.getByTestId('visit-open-menu');
@@ -96,7 +96,8 @@ describe('the visit card with the menu sheet', { skip: NO_EMULATOR }, () => {
         .waitFor();
       // Away from the thumbs; a tooltip shown by a press closes 1.5 s after it.
       await page.mouse.move(200, 200);
-      await page.waitForTimeout(1_700);
+      await page.getByTestId('tooltip-container').waitFor({ state: 'detached', timeout: 5_000 });
+      await settled(page, 'menu-done');
       await screenshot(page, `journal_menu_sheet_${c.lang}`);
       // The had filter: only the two marked dishes, without headings.
       await sheet.getByTestId('menu-chip-had').click();
@@ -120,14 +121,14 @@ describe('the visit card with the menu sheet', { skip: NO_EMULATOR }, () => {
       const field = page.getByTestId('note-field');
       await field.waitFor({ state: 'visible' });
       await field.fill(`  ${c.note}  `);
-      await settled(page);
+      await settled(page, 'note-field');
       await screenshot(page, `journal_menu_note_${c.lang}`);
       await page.getByTestId('note-done').click();
       const note = card.getByTestId('visit-note').filter({ hasText: c.note });
       await note.waitFor();
       // The card's body scrolls: the note sits under the dishes.
       await note.scrollIntoViewIfNeeded();
-      await settled(page);
+      await settled(page, 'visit-note', `visit-card-${ENTRY_ID}`);
       await screenshot(page, `journal_menu_card_${c.lang}`);
 
       await card.getByTestId('visit-save').click();

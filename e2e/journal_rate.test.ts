@@ -8,7 +8,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { addFullerJournal, userData, type UserData } from '../server/routes/user_data';
 import { requestLog } from '../server/routes/common';
-import { NO_EMULATOR, openHome, screenshot, type Session } from './harness';
+import { NO_EMULATOR, openHome, screenshot, still, until, type Session } from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -51,9 +51,9 @@ async function onTop(page: Page, entryId: number): Promise<void> {
   await page.getByTestId(`card-${entryId}`).waitFor({ state: 'visible', timeout: 10_000 });
 }
 
-/** Lets fades, the rise and the fly-out finish before a look or a screenshot. */
-async function settled(page: Page, ms = 600): Promise<void> {
-  await page.waitForTimeout(ms);
+/** Waits until the elements of `testIDs` stand still: fades, the rise and the fly-out are over. */
+async function settled(page: Page, ...testIDs: string[]): Promise<void> {
+  for (const id of testIDs) await still(page, id);
 }
 
 /** Drags the top card by `dx` px with the mouse, in steps. */
@@ -80,9 +80,9 @@ async function swipeUpOnCard(page: Page): Promise<void> {
   // A finger's pace, one move a frame, 240 px up; it rests a moment before it lifts (no fling).
   for (let i = 1; i <= 12; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - i * 20 }] });
-    await page.waitForTimeout(16);
+    await page.waitForTimeout(16); // a finger's pace, not a wait for the page
   }
-  await page.waitForTimeout(150);
+  await page.waitForTimeout(150); // the finger rests before it lifts, so the lift is no fling
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
   await cdp.detach();
@@ -116,13 +116,13 @@ describe('the Rate tab', { skip: NO_EMULATOR }, () => {
       await page.getByTestId('rate-feed-names').textContent(),
       'Harbor Lane Tacos, Gaslamp Ramen Bar, Carlsbad Fish House',
     );
-    await settled(page);
+    await settled(page, 'rate-feed-card');
     await screenshot(page, 'journal_feed_card');
     await card.click();
     await page.getByTestId('card-stack').waitFor({ state: 'visible', timeout: 20_000 });
     assert.equal(await page.getByTestId('log-tab-rate-count').textContent(), '  5');
     assert.equal(await topId(page), 101);
-    await settled(page);
+    await settled(page, 'captains-log', 'card-101');
     await screenshot(page, 'journal_rate_top');
 
     // Four stars with the keyboard on the slider, then Save: the card files away.
@@ -151,7 +151,7 @@ describe('the Rate tab', { skip: NO_EMULATOR }, () => {
     const { page } = app;
     await openJournal(page);
     await dragTop(page, -60);
-    await settled(page, 500);
+    await settled(page, 'card-101'); // sprung back
     assert.equal(await topId(page), 101, 'a short drag springs back');
     await dragTop(page, -180);
     const toast = page.getByTestId('log-toast');
@@ -161,12 +161,17 @@ describe('the Rate tab', { skip: NO_EMULATOR }, () => {
       '\u2068Harbor Lane Tacos\u2069 is out of your queue',
     );
     await onTop(page, 102);
-    await settled(page, 300);
+    await settled(page, 'log-toast', 'card-102');
     await screenshot(page, 'journal_rate_toast');
     await page.getByTestId('log-toast-undo').click();
     await toast.waitFor({ state: 'detached' });
     await onTop(page, 101);
-    await settled(page, 300);
+    await settled(page, 'card-101');
+    await until(
+      () => writes(app).filter((w) => w.startsWith('PATCH')).length,
+      (n) => n >= 2,
+      'the undo at the server',
+    ).catch(() => undefined);
     assert.deepEqual(
       writes(app).filter((w) => w.startsWith('PATCH')),
       ['PATCH /api/log/101', 'PATCH /api/log/101'],
@@ -205,7 +210,7 @@ describe('the Rate tab', { skip: NO_EMULATOR }, () => {
       () => document.querySelectorAll('[data-testid^="rated-row-"][role="button"]').length === 64,
     );
     assert.equal(await rows.count(), 64);
-    await settled(page, 300);
+    await settled(page, 'rate-list');
     await screenshot(page, 'journal_rated_second_page');
 
     await page.getByTestId('rated-row-104').click();
@@ -227,7 +232,7 @@ describe('the Rate tab in Hebrew', { skip: NO_EMULATOR }, () => {
     const { page } = app;
     await openJournal(page);
     assert.equal(await page.getByTestId('captains-log').evaluate((el) => getComputedStyle(el).direction), 'rtl');
-    await settled(page);
+    await settled(page, 'captains-log', 'card-101');
     await screenshot(page, 'journal_rate_he');
     await swipeUpOnCard(page);
     await fullyShown(page, 'visit-save');
@@ -235,12 +240,12 @@ describe('the Rate tab in Hebrew', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('rate-list').evaluate((el) => el.scrollTo({ top: 0 }));
     await page.waitForFunction(() => document.querySelector('[data-testid="rate-list"]')!.scrollTop === 0);
     await dragTop(page, -180);
-    await settled(page, 600);
+    await settled(page, 'card-101'); // sprung back: the drag has been decided
     assert.equal(await page.getByTestId('log-toast').count(), 0, 'a drag to the left does not skip in Hebrew');
     await dragTop(page, 180);
     await page.getByTestId('log-toast').waitFor({ state: 'visible' });
     assert.ok(writes(app).includes('PATCH /api/log/101'));
-    await settled(page, 300);
+    await settled(page, 'log-toast');
     await screenshot(page, 'journal_rate_he_toast');
   });
 });

@@ -14,6 +14,8 @@ import {
   pageShown,
   screenshot,
   signInByApi,
+  still,
+  until,
   type OpenOptions,
   type Session,
 } from './harness';
@@ -169,14 +171,7 @@ const markers = (page: Page) => call<Marker[]>(page, 'window.__mapTest.markers()
 
 /** Waits until the map shows a marker set that passes the check. */
 async function markersUntil(page: Page, check: (shown: Marker[]) => boolean, what: string): Promise<Marker[]> {
-  const deadline = Date.now() + 20_000;
-  let shown: Marker[] = [];
-  while (Date.now() < deadline) {
-    shown = await markers(page);
-    if (check(shown)) return shown;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${what}: ${shown.map((m) => `${m.id} ${m.icon}`).join(', ')}`);
+  return until(() => markers(page), check, what, 20_000);
 }
 
 /** A text as read, without the isolates that keep its names' direction. */
@@ -235,7 +230,7 @@ async function pinsFitTheBlock(page: Page, height: number): Promise<void> {
       if (inside && Math.max(spreadX, spreadY) >= 0.5) return;
       seen = `block ${JSON.stringify(block)}, pins ${JSON.stringify(at)}`;
     }
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(100); // the gap between two looks at the pins, not a wait for them
   }
   assert.fail(`the pins do not fit the ${height} px block: ${seen}`);
 }
@@ -366,7 +361,8 @@ describe('the map', { skip: NO_EMULATOR }, () => {
     assert.equal(await page.getByTestId('field-rating-error').textContent(), 'Ratings only go up to 5.');
     assert.equal(await page.getByTestId('search-first-error').textContent(), 'Ratings only go up to 5.');
     assert.equal(await page.getByTestId('search-run').isDisabled(), true);
-    await page.waitForTimeout(400);
+    await still(page, 'search-dialog');
+    await still(page, 'field-rating-error');
     await screenshot(page, 'map_search_errors');
     await page.getByTestId('field-rating').fill('4');
     await page.getByTestId('field-limit').fill('10');
@@ -420,8 +416,7 @@ describe('the map', { skip: NO_EMULATOR }, () => {
     assert.ok(expand.x < map.x + 20, 'the expand button on the left');
     await screenshot(page, 'map_ramen_he');
     await page.getByTestId('map-summary').click();
-    await page.getByTestId('search-dialog').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await still(page, 'search-dialog');
     await screenshot(page, 'map_search_he');
   });
 
@@ -467,7 +462,8 @@ describe('the map', { skip: NO_EMULATOR }, () => {
     // The hint shows in the empty field without focus.
     await page.getByTestId('field-radius').blur();
     assert.equal(await page.getByTestId('field-radius').getAttribute('placeholder'), 'Auto');
-    await page.waitForTimeout(400);
+    await still(page, 'search-dialog');
+    await still(page, 'field-radius-label');
     await screenshot(page, 'map_search_es');
     // On a narrower screen the labels take two lines, and a row still keeps its inputs level.
     await page.setViewportSize({ width: 280, height: 892 });

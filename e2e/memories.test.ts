@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { userData } from '../server/routes/user_data';
-import { NO_EMULATOR, openHome, screenshot, type Session } from './harness';
+import { NO_EMULATOR, openHome, screenshot, still, until, type Session } from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -24,8 +24,9 @@ async function onMemories(language: 'en' | 'he'): Promise<Session & { userId: nu
   return app;
 }
 
-async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(350);
+/** Waits until the elements of `testIDs` stand still (fades, slides and the toast's entrance over). */
+async function settled(page: Page, ...testIDs: string[]): Promise<void> {
+  for (const id of testIDs) await still(page, id);
 }
 
 /** Drags a memory row horizontally with the mouse by `dx` screen pixels. */
@@ -52,7 +53,7 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
     const { page, standIn, userId } = await onMemories('en');
     const stored = () => userData(standIn.state, standIn.state.users.get(userId)!);
     assert.deepEqual((await rowOrder(page)).slice(0, 2), ['memory-row-206', 'memory-row-205']);
-    await settled(page);
+    await settled(page, 'captains-log', 'memory-row-206');
     await screenshot(page, 'memories_tab');
 
     // A told fact: the newest memory, at the top.
@@ -75,7 +76,7 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('memories-input-send').click();
     await page.getByTestId('confirm-places').waitFor({ state: 'visible' });
     await page.getByText(/^I couldn't find “Blue Door” on the map\./).waitFor({ state: 'visible' });
-    await settled(page);
+    await settled(page, 'confirm-places');
     await screenshot(page, 'memories_told_places');
     await page.getByTestId('confirm-places-save').click();
     await page.getByText('Likes Via Fiore Trattoria.').waitFor({ state: 'visible' });
@@ -86,7 +87,7 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('memory-row-203').click();
     const field = page.getByTestId('memory-edit-field');
     await field.waitFor({ state: 'visible' });
-    await settled(page);
+    await settled(page, 'memory-edit-dialog');
     await screenshot(page, 'memories_edit_dialog');
     await field.fill('Loved the cacio e pepe and the tiramisu at Via Fiore Trattoria.');
     await page.getByTestId('memory-edit-save').click();
@@ -100,7 +101,7 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
     await drag(page, 204, -180);
     await page.getByTestId('memories-toast').waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('memory-row-204').count(), 0);
-    await settled(page);
+    await settled(page, 'memories-toast');
     await screenshot(page, 'memories_forgotten_toast');
     await page.getByTestId('memories-toast-undo').click();
     await page.getByTestId('memory-row-204').waitFor({ state: 'visible' });
@@ -110,8 +111,11 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
     await drag(page, 204, -180);
     await page.getByTestId('memories-toast').waitFor({ state: 'visible' });
     await page.getByTestId('memories-toast').waitFor({ state: 'detached', timeout: 8_000 });
-    await page.waitForFunction(() => true, null, { timeout: 1_000 });
-    for (let i = 0; i < 20 && stored().memories.some((m) => m.id === 204); i++) await page.waitForTimeout(100);
+    await until(
+      () => stored().memories.some((m) => m.id === 204),
+      (kept) => !kept,
+      'the delete at the server',
+    ).catch(() => undefined);
     assert.ok(!stored().memories.some((m) => m.id === 204), 'the memory was deleted');
     assert.equal(await page.getByTestId('memory-row-204').count(), 0);
 
@@ -128,7 +132,7 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
     await page.keyboard.press('ArrowLeft');
     await editor.getByTestId('star-slider-line').filter({ hasText: '4 · Good' }).waitFor();
     await page.getByTestId('rated-save-103').scrollIntoViewIfNeeded();
-    await settled(page);
+    await settled(page, 'rated-save-103');
     await screenshot(page, 'memories_rerate');
     await page.getByTestId('rated-save-103').click();
     await page.getByTestId('rated-editor-103').waitFor({ state: 'detached' });
@@ -139,17 +143,17 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
   test('in Hebrew the tab reads right to left and a drag to the right forgets', async () => {
     const { page, standIn, userId } = await onMemories('he');
     await page.getByText('החליקו ימינה כדי לשכוח').waitFor({ state: 'visible' });
-    await settled(page);
+    await settled(page, 'captains-log', 'memory-row-205');
     await screenshot(page, 'memories_tab_he');
     // A drag toward the left (the end edge in Hebrew) leaves the row where it was.
     await drag(page, 205, -180);
-    await settled(page);
+    await settled(page, 'memory-row-205');
     assert.equal(await page.getByTestId('memories-toast').count(), 0);
     assert.equal(await page.getByTestId('memory-edit-dialog').count(), 0, 'the drag is not a tap');
     await drag(page, 205, 180);
     await page.getByTestId('memories-toast').waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('memory-row-205').count(), 0);
-    await settled(page);
+    await settled(page, 'memories-toast');
     await screenshot(page, 'memories_forgotten_toast_he');
     await page.getByTestId('memories-toast-undo').click();
     await page.getByTestId('memory-row-205').waitFor({ state: 'visible' });
@@ -157,7 +161,7 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('rated-toggle-103').click();
     await page.getByTestId('rated-editor-103').getByTestId('star-slider-control').waitFor({ state: 'visible' });
     await page.getByTestId('rated-save-103').scrollIntoViewIfNeeded();
-    await settled(page);
+    await settled(page, 'rated-save-103');
     await screenshot(page, 'memories_ratings_he');
     const memories = () => userData(standIn.state, standIn.state.users.get(userId)!).memories;
     assert.ok(memories().some((m) => m.id === 205));
@@ -168,7 +172,11 @@ describe('the memories tab', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('memories-toast').waitFor({ state: 'visible' });
     await page.getByTestId('captains-log-close').click();
     await page.getByTestId('captains-log').waitFor({ state: 'detached' });
-    for (let i = 0; i < 20 && memories().some((m) => m.id === 206); i++) await page.waitForTimeout(100);
+    await until(
+      () => memories().some((m) => m.id === 206),
+      (kept) => !kept,
+      'the delete at the server',
+    ).catch(() => undefined);
     assert.ok(!memories().some((m) => m.id === 206), 'the memory was deleted when the journal closed');
   });
 });

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { NO_EMULATOR, openHome, screenshot, type Session } from './harness';
+import { NO_EMULATOR, openHome, screenshot, still, type Session } from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -113,11 +113,11 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
       `no frame between closed and open: ${heights.map(Math.round).join(' ')}`,
     );
     assert.ok(await page.getByTestId('action-directions').first().isVisible());
-    await page.waitForTimeout(600);
+    await still(page, `place-details-${ids[0]}`);
     await screenshot(page, 'results_card_expanded');
     // Grown to its whole height: the buttons and the address at its foot are not cut off.
     await page.getByTestId(`place-row-${ids[1]}`).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await still(page, `place-row-${ids[1]}`);
     await screenshot(page, 'results_card_expanded_end');
 
     await page.getByTestId('strip-photo-0').first().click();
@@ -129,7 +129,18 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
       undefined,
       { timeout: 5000 },
     );
-    await page.waitForTimeout(400);
+    // The pager's eased scroll has come to rest on the second photo.
+    await page.waitForFunction(
+      () => {
+        const pager = document.querySelector('[data-testid="gallery-pager"]');
+        if (!pager) return false;
+        const scroller = [pager, ...Array.from(pager.querySelectorAll('*'))].find((e) => e.scrollWidth > e.clientWidth);
+        return scroller !== undefined && Math.abs(scroller.scrollLeft - scroller.clientWidth) < 1;
+      },
+      undefined,
+      { timeout: 5000 },
+    );
+    await still(page, 'gallery-thumb-1');
     await screenshot(page, 'gallery');
     await page.getByTestId('gallery-close').click();
     await page.getByTestId('gallery-counter').waitFor({ state: 'detached', timeout: 5000 });
@@ -162,7 +173,7 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
     // Right after the save the "TO EAT" button is white with red text, for 1,500 ms.
     await page.waitForFunction(() => (window as unknown as { flash: Flash }).flash.on !== null);
     assert.equal(await header.getByText('TO EAT').evaluate((el) => getComputedStyle(el).color), 'rgb(210, 43, 28)');
-    await page.waitForTimeout(500);
+    await still(page, 'snack-text');
     await screenshot(page, 'results_card_saved');
     await page.waitForFunction(() => (window as unknown as { flash: Flash }).flash.off !== null, null, {
       timeout: 5000,
@@ -193,15 +204,16 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
     await drag(page, first, 120);
     const remove = page.getByTestId(`swipe-remove-${first}`);
     await remove.waitFor({ state: 'visible', timeout: 5000 });
-    await page.waitForTimeout(400);
+    await still(page, `place-row-tap-${first}`);
+    await still(page, `swipe-remove-${first}`);
     const button = (await remove.boundingBox())!;
     assert.ok(button.x < row.x + 10, `the Remove button sits at the left (${button.x})`);
     assert.equal(await page.getByTestId(`place-details-${first}`).count(), 0, 'the drag did not open the row');
     await screenshot(page, 'results_card_he_open');
     await remove.click();
     await page.getByTestId(`place-row-${first}`).waitFor({ state: 'detached', timeout: 5000 });
-    await page.getByTestId('snack-action').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await still(page, 'snack-action');
+    await still(page, 'results-rows');
     // Nothing the removal leaves behind (the slid-out row, the snack bar's Undo) pushes the page
     // sideways: no horizontal scroll anywhere, nothing wider than the screen, the card where it was.
     const sideways = await page.evaluate(() => {
@@ -227,8 +239,7 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
     // An open row's action buttons: each icon at the start side (the right) of its label, 8 apart.
     const [open] = await rowIds(page);
     await page.getByTestId(`place-row-tap-${open}`).click();
-    await page.getByTestId(`place-details-${open}`).waitFor({ state: 'visible' });
-    await page.waitForTimeout(600);
+    await still(page, `place-details-${open}`);
     const action = page.getByTestId('action-directions').first();
     const icon = (await action.getByTestId('button-icon').boundingBox())!;
     const label = (await page.getByTestId('action-directions-text').first().boundingBox())!;
@@ -237,7 +248,7 @@ describe('the results card', { skip: NO_EMULATOR }, () => {
       `icon at ${Math.round(icon.x)}, label ends at ${Math.round(label.x + label.width)}`,
     );
     await action.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-    await page.waitForTimeout(300);
+    await still(page, 'action-directions');
     await screenshot(page, 'results_card_he_expanded');
   });
 });

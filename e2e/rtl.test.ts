@@ -15,6 +15,8 @@ import {
   pageShown,
   screenshot,
   signInByApi,
+  still,
+  stillAt,
   type Session,
 } from './harness';
 
@@ -169,23 +171,18 @@ async function dragBy(page: Page, locator: Locator, dx: number, dy: number): Pro
   await page.mouse.up();
 }
 
-/** Lets sheets and fades settle before a look or a screenshot. */
-const settled = (page: Page, ms = 400) => page.waitForTimeout(ms);
-
 test('in Hebrew: composed sentences keep their order, content blocks align right, mirrored controls', async () => {
   const { page } = await openHome(open, { tag: 'rtl', lang: 'he', name: 'Ada Lovelace' });
 
   // The account sheet: the e-mail under the name, both at the right beside the avatar.
   await page.getByTestId('header-avatar').click();
-  await page.getByTestId('account-sheet').waitFor({ state: 'visible' });
-  await settled(page);
+  await still(page, 'account-sheet');
   assert.equal(await directionOf(page.getByTestId('account-detail')), 'ltr', 'the e-mail reads left to right');
   await alignedRight(page.getByTestId('account-name'), 'the name');
   await alignedRight(page.getByTestId('account-detail'), 'the e-mail');
   // The language sheet: every language's name and subtitle at the right, whatever its script.
   await page.getByTestId('language-row').click();
-  await page.getByTestId('language-sheet').waitFor({ state: 'visible' });
-  await settled(page);
+  await still(page, 'language-sheet');
   for (const code of ['phone', 'en', 'he', 'es']) {
     const texts = page.getByTestId(`language-${code}`).locator('div[dir]');
     for (let i = 0; i < (await texts.count()); i++) await alignedRight(texts.nth(i), `language ${code}, line ${i}`);
@@ -213,13 +210,12 @@ test('in Hebrew: composed sentences keep their order, content blocks align right
   const ramen = 'ChIJtastro_gaslamp_ramen';
   await page.getByTestId(`place-row-tap-${ramen}`).click();
   const details = page.getByTestId(`place-details-${ramen}`);
-  await details.waitFor({ state: 'visible' });
-  await settled(page, 700);
+  await still(page, `place-details-${ramen}`);
   await alignedRight(details.getByTestId('place-summary'), 'the summary');
   await alignedRight(details.getByTestId('place-address'), 'the address');
   await details.getByTestId('strip-photo-0').click();
-  await page.getByTestId('gallery-counter').waitFor({ state: 'visible', timeout: 10_000 });
-  await settled(page);
+  await still(page, 'gallery-counter', 10_000);
+  await still(page, 'gallery-credit');
   const credit = page.getByTestId('gallery-credit');
   assert.equal(await directionOf(credit), 'rtl');
   await readsBefore(credit, 'צילום', 'Kenji O.');
@@ -243,8 +239,7 @@ test('in Hebrew: composed sentences keep their order, content blocks align right
   // The manual search's modes: round outer corners (the right of the first, the left of the
   // last) and the icon 8 from its label at the start side.
   await page.getByTestId('map-summary').click();
-  await page.getByTestId('search-dialog').waitFor({ state: 'visible' });
-  await settled(page);
+  await still(page, 'search-dialog');
   const corners = (id: string) =>
     page.getByTestId(id).evaluate((el) => {
       const look = getComputedStyle(el.parentElement!);
@@ -275,7 +270,9 @@ test('in Hebrew: composed sentences keep their order, content blocks align right
   assert.equal(await directionOf(toast), 'rtl');
   await readsBefore(toast, topName, 'הוצא מהתור');
   await screenshot(page, 'rtl_skip_toast');
-  await settled(page, 600);
+  // The skipped card has flown off and the next one stands in its place.
+  await topCard.getByText(topName).waitFor({ state: 'detached', timeout: 10_000 });
+  await stillAt(page, '[data-testid^="card-"]:not([data-testid="card-stack"])');
   await dragBy(page, topCard, 180, 150);
   const done = page.getByTestId('rate-done').locator('div[dir]').nth(1);
   await done.waitFor({ state: 'visible', timeout: 10_000 });
@@ -306,7 +303,9 @@ test('in Spanish: the brand stays readable beside the journal chip; the booking 
   await page.getByTestId('saved-action-ChIJtastro_la_jolla_cove_cafe').click();
   await page.getByTestId('booking-sheet').waitFor({ state: 'visible', timeout: 10_000 });
   for (let i = 0; i < 6; i++) await page.getByTestId('booking-party').click(); // "8 personas", the widest
-  await settled(page);
+  await page.getByTestId('booking-party').getByText(/8/).waitFor({ state: 'visible' });
+  await still(page, 'booking-sheet');
+  await still(page, 'booking-party');
   for (const id of ['booking-party', 'booking-day', 'booking-time']) {
     const look = await page.getByTestId(id).evaluate((chip) => {
       const texts = chip.querySelectorAll('div[dir]');

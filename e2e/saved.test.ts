@@ -8,7 +8,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { userData } from '../server/routes/user_data';
 import type { StandIn } from '../server/app';
-import { NO_EMULATOR, dragSheet, openHome, screenshot, type Session } from './harness';
+import { NO_EMULATOR, dragSheet, openHome, screenshot, still, stillAt, until, type Session } from './harness';
 
 // Links handed to the browser are kept in the page instead of opening tabs.
 const CAPTURE_LINKS = `
@@ -55,8 +55,7 @@ async function drag(page: Page, testID: string, dx: number): Promise<void> {
 
 /** Swipes the snack bar sideways by `dx` px with the mouse and lets go slowly; a look while held. */
 async function swipeSnack(page: Page, dx: number, shot: string): Promise<void> {
-  await page.getByTestId('snack-text').waitFor({ state: 'visible' });
-  await page.waitForTimeout(300);
+  await still(page, 'snack-text');
   const box = (await page.getByTestId('snack-text').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -76,8 +75,7 @@ const opened = (page: Page) => page.evaluate(() => (window as unknown as { __ope
 
 async function openPane(page: Page): Promise<void> {
   await page.getByTestId('header-saved').click();
-  await page.getByTestId('saved-pane').waitFor({ state: 'visible', timeout: 15_000 });
-  await page.waitForTimeout(500);
+  await still(page, 'saved-pane', 15_000);
 }
 
 const TACOS = 'ChIJtastro_harbor_lane_tacos';
@@ -134,7 +132,7 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
     );
     for (let i = 0; i < 2; i++) await page.getByTestId('booking-party').click();
     assert.match((await page.getByTestId('booking-party').textContent()) ?? '', /Party 4$/);
-    await page.waitForTimeout(300);
+    await still(page, 'booking-sheet');
     await screenshot(page, 'booking_sheet');
 
     // A day: tomorrow when it is in this month's page of the calendar, else today.
@@ -146,8 +144,8 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
     });
     await page.getByTestId('booking-day').click();
     const dayCell = page.getByTestId(`react-native-paper-dates-day-${day.y}-${day.m}-${day.d}`);
-    await dayCell.waitFor({ state: 'visible', timeout: 10_000 });
-    await page.waitForTimeout(300);
+    await still(page, `react-native-paper-dates-day-${day.y}-${day.m}-${day.d}`, 10_000);
+    await still(page, 'react-native-paper-dates-save');
     await screenshot(page, 'booking_date_picker');
     await dayCell.click();
     await page.getByTestId('react-native-paper-dates-save').click();
@@ -158,7 +156,7 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
     const okButton = page.getByRole('button', { name: 'OK', exact: true });
     await okButton.waitFor({ state: 'visible', timeout: 10_000 });
     await page.getByTestId('time-picker').locator('input').nth(1).waitFor({ state: 'visible' });
-    await page.waitForTimeout(300);
+    await still(page, 'time-picker');
     const fields = page.getByTestId('time-picker').locator('input');
     const count = await fields.count();
     for (const [field, text] of [
@@ -169,7 +167,11 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
       await field.press('Control+A');
       await field.pressSequentially(text);
     }
-    await page.waitForTimeout(200);
+    await until(
+      () => Promise.all([fields.nth(count - 2).inputValue(), fields.nth(count - 1).inputValue()]),
+      ([hour, minute]) => /^0?8$/.test(hour) && minute === '30',
+      'the typed time',
+    );
     await screenshot(page, 'booking_time_picker');
     await okButton.click();
     await okButton.waitFor({ state: 'detached' });
@@ -226,7 +228,7 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
     await page.getByTestId(`saved-row-${FIORE}`).waitFor({ state: 'detached', timeout: 5000 });
     await page.getByTestId('snack-text').waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('snack-text').textContent(), 'Saved place removed');
-    await page.waitForTimeout(400);
+    await still(page, 'snack-text');
     await screenshot(page, 'saved_pane_removed');
     await page.getByTestId('snack-action').click();
     await page.getByTestId(`saved-row-${FIORE}`).waitFor({ state: 'visible', timeout: 5000 });
@@ -251,7 +253,7 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
     const { page } = await signedIn({ empty: true });
     await openPane(page);
     await page.getByTestId('saved-coach').waitFor({ state: 'visible', timeout: 10_000 });
-    await page.waitForTimeout(900);
+    await stillAt(page, '[data-testid="saved-coach"] > div'); // the pill's slide is over
     await screenshot(page, 'saved_pane_first_time');
     await page.getByTestId('saved-close').click();
     await page.getByTestId('saved-pane').waitFor({ state: 'detached' });
@@ -277,12 +279,10 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('snack-text').waitFor({ state: 'detached', timeout: 5000 });
     assert.equal(await page.getByTestId(`saved-row-${RAMEN}`).count(), 0);
     await page.getByTestId(`saved-action-${COVE}`).click();
-    await page.getByTestId('booking-sheet').waitFor({ state: 'visible', timeout: 10_000 });
-    await page.waitForTimeout(300);
+    await still(page, 'booking-sheet', 10_000);
     await screenshot(page, 'booking_sheet_he');
     await page.getByTestId('booking-day').click();
-    await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'visible', timeout: 10_000 });
-    await page.waitForTimeout(300);
+    await still(page, 'react-native-paper-dates-save', 10_000);
     await screenshot(page, 'booking_date_picker_he');
     // The month header ("דצמבר 2026") keeps the 22 px it has from the left edge in English, at the right.
     const inset = await page.evaluate(() => {
@@ -299,7 +299,7 @@ describe('the saved places', { skip: NO_EMULATOR }, () => {
     await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
     await page.getByTestId('booking-time').click();
     await page.getByRole('button', { name: 'אישור', exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
-    await page.waitForTimeout(300);
+    await still(page, 'time-picker');
     await screenshot(page, 'booking_time_picker_he');
     await page.getByTestId('time-picker').getByRole('button', { name: 'ביטול', exact: true }).click();
     await page.getByRole('button', { name: 'אישור', exact: true }).waitFor({ state: 'detached' });

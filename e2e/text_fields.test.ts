@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openApp, pageShown, screenshot, type Session } from './harness';
+import { openApp, pageShown, screenshot, still, type Session } from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -36,7 +36,8 @@ interface LabelPlace {
 
 async function labelPlaces(page: Page, rtl: boolean): Promise<LabelPlace[]> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.waitForTimeout(250);
+  // The labels' float (a script-driven animation) is over.
+  for (const field of ['name', 'phone', 'email', 'password']) await still(page, `field-${field}-label`);
   return page.evaluate((rtl) => {
     const out: LabelPlace[] = [];
     for (const field of ['name', 'phone', 'email', 'password']) {

@@ -19,7 +19,16 @@ import { randomInt } from 'node:crypto';
 import { after, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { userData } from '../server/routes/user_data';
-import { AUTH_EMULATOR, keepSession, openApp, pageShown, screenshot, signInByApi, type Session } from './harness';
+import {
+  AUTH_EMULATOR,
+  keepSession,
+  openApp,
+  pageShown,
+  screenshot,
+  signInByApi,
+  still,
+  type Session,
+} from './harness';
 
 const NO_EMULATOR = AUTH_EMULATOR ? false : 'no Firebase Auth emulator (FIREBASE_AUTH_EMULATOR_HOST) for this run';
 
@@ -207,7 +216,7 @@ describe('visit detection with the app open', { skip: NO_EMULATOR }, () => {
       const width = page.viewportSize()!.width;
       if (c.lang === 'he') assert.ok(chip.x + chip.width < width / 2, 'the journal button sits at the left in Hebrew');
       else assert.ok(chip.x > width / 2, 'the journal button sits at the right');
-      await page.waitForTimeout(300);
+      await still(page, 'header-log-chip');
       await screenshot(page, `visit_badge_${c.lang}`);
     });
   }
