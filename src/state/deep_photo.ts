@@ -3,6 +3,7 @@
 // on the way gives none: the ask goes out without a picture.
 import type { Api } from '../api/api';
 import type { DeepAsk } from '../api/models';
+import { joinBytes } from '../platform/bytes';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
 
@@ -69,13 +70,7 @@ async function fetchBounded(url: string, signal: AbortSignal): Promise<Uint8Arra
     }
     chunks.push(value);
   }
-  const all = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    all.set(c, at);
-    at += c.length;
-  }
-  return all;
+  return joinBytes(chunks);
 }
 
 /** Deletes the pictures written for follow-up notifications. Never fails. */

@@ -7,6 +7,7 @@ import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../json
 import { answerCharset, decodeText } from '../text_codec';
 import { ApiError, CANT_REACH, NO_ANSWER_IN_TIME, SOMETHING_WRONG } from './errors';
 import { settleWithin } from '../../platform/time_limit';
+import { joinBytes } from '../../platform/bytes';
 
 export const ANSWER_START_LIMIT_MS = 45_000;
 /** How long an answer's body may bring no byte before the call gives up on it. */
@@ -134,27 +135,19 @@ async function readBody(response: HttpResponse, stallMs: number): Promise<Uint8A
   if (stream === null) return new Uint8Array(await within(response.arrayBuffer(), stallMs));
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
-  let total = 0;
   try {
     for (;;) {
       const { done, value } = await within(reader.read(), stallMs);
       if (done) break;
       if (value !== undefined && value.length > 0) {
         chunks.push(value);
-        total += value.length;
       }
     }
   } catch (error) {
     reader.cancel().catch(() => undefined);
     throw error;
   }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
+  return joinBytes(chunks);
 }
 
 /** Runs a caller's hook; what it throws is logged under `area` and goes no further. */

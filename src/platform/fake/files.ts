@@ -1,3 +1,4 @@
+import { joinBytes } from '../bytes';
 import type { FileWriter, Files } from '../files_types';
 
 /** Files in memory: `data` maps a path to its bytes; `failWrites` makes every write reject. */
@@ -14,16 +15,7 @@ export class MemoryFiles implements Files {
     const chunks: Uint8Array[] = [];
     this.data.set(path, new Uint8Array(0));
     this.open.add(path);
-    const flush = () => {
-      const total = chunks.reduce((n, c) => n + c.length, 0);
-      const all = new Uint8Array(total);
-      let at = 0;
-      for (const c of chunks) {
-        all.set(c, at);
-        at += c.length;
-      }
-      this.data.set(path, all);
-    };
+    const flush = () => this.data.set(path, joinBytes(chunks));
     return {
       write: async (chunk) => {
         if (!this.open.has(path)) throw new Error(`files: ${path} is closed`);
