@@ -2,7 +2,7 @@
 // way the web map gets its pins.
 import { createMarkerRaster } from '../src/platform/impl/marker_raster.web';
 import { setMarkerRaster } from '../src/platform/marker_raster';
-import { MarkerIcons, _clearMarkerCache } from '../src/ui/map_section/markers';
+import { MarkerIcons, _clearMarkerCache } from '../src/ui/markers';
 
 setMarkerRaster(createMarkerRaster());
 

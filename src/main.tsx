@@ -20,18 +20,18 @@ import { debugLog } from './platform/debug_log';
 import { systemUi } from './platform/system_ui';
 import type { TastroServices } from './services';
 import { SessionController, SessionState } from './state/session';
-import { RootBoundary } from './ui/error_boundary';
-import { FadeSwitcher } from './ui/fade_switcher';
-import { preloadFirstScreenFaces, useAppFonts } from './ui/fonts';
-import { GestureRoot } from './ui/gesture_root';
-import { openPages } from './ui/open_pages';
-import { followPhoneLanguages } from './ui/phone_languages';
+import { RootBoundary } from './ui/kit/pages/error_boundary';
+import { FadeSwitcher } from './ui/kit/motion/fade_switcher';
+import { preloadFirstScreenFaces, useAppFonts } from './ui/kit/text/fonts';
+import { GestureRoot } from './ui/kit/device/gesture_root';
+import { openPages } from './ui/kit/pages/open_pages';
+import { followPhoneLanguages } from './ui/kit/device/phone_languages';
 import type { QuotaCardProps } from './ui/quota_card';
-import { firstSafeAreaMetrics } from './ui/safe_area_metrics';
+import { firstSafeAreaMetrics } from './ui/kit/device/safe_area_metrics';
 import { SignInScreen } from './ui/sign_in_screen';
-import { useListenable } from './ui/use_listenable';
-import { whenIdle } from './ui/when_idle';
-import { TastroWordmark } from './ui/widgets_brand';
+import { useListenable } from './ui/kit/use_listenable';
+import { whenIdle } from './ui/kit/late/when_idle';
+import { TastroWordmark } from './ui/widgets/brand';
 
 // ---- Splash ------------------------------------------------------------------------------------
 

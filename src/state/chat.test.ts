@@ -11,7 +11,7 @@ import { setDebugSink } from '../platform/debug_log';
 import type { MemoryAnalyticsSink } from '../platform/fake/analytics_sink';
 import { ChatController } from './chat';
 import { elapsedText, ItemKind, type ChatItem } from './chat_items';
-import { feedOf, fixAt, recordedAnalytics, signedInSession, until, type Session } from './chat_test_kit';
+import { feedOf, fixAt, recordedAnalytics, signedInSession, until, type Session } from '../../test/kits/chat_kit';
 import { ResultsController } from './results';
 
 const CANT_REACH_BOT = "notice/error: Couldn't reach VantrelBot. Check your connection and try again.";

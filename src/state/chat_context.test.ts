@@ -6,7 +6,7 @@
 import { startStandIn, type StandIn } from '../../server/app';
 import { chatArea } from '../../server/routes/chat';
 import type { JsonObject } from '../api/json';
-import { signedInSession } from './chat_test_kit';
+import { signedInSession } from '../../test/kits/chat_kit';
 
 let standIn: StandIn;
 

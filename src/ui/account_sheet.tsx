@@ -24,15 +24,15 @@ import {
   switchProps,
   useTastroTheme,
 } from '../theme';
-import { DialogActions } from './dialog_actions';
-import { textDirection } from './direction';
-import { useFont } from './fonts';
+import { DialogActions } from './kit/pages/dialog_actions';
+import { textDirection } from './kit/text/direction';
+import { useFont } from './kit/text/fonts';
 import { LanguageRow } from './language_sheet';
 import { showTastroSheet, useSheetClose } from './tastro_sheet';
-import { useListenable } from './use_listenable';
+import { useListenable } from './kit/use_listenable';
 import { Avatar, SoftNote } from './widgets';
-import { ModalPortal } from './modal_portal';
-import { useSheetScroll } from './sheet_scroll';
+import { ModalPortal } from './kit/pages/modal_portal';
+import { useSheetScroll } from './tastro_sheet/scroll';
 
 const RED_TEXT = ERROR_RED;
 const TRACK = DIVIDER;

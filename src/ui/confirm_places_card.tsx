@@ -9,7 +9,7 @@ import { ApiError, type Api } from '../api/api';
 import type { IntroMention, Memory } from '../api/models';
 import { t } from '../i18n';
 import { BODY, DIVIDER, ERROR_RED, INK, MUTED, WHITE, buttonProps } from '../theme';
-import { useFont } from './fonts';
+import { useFont } from './kit/text/fonts';
 import { MentionPicker, NONE_OF_THESE, firstChoices, picksOf } from './mention_picker';
 import { StarSlider } from './star_slider';
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { DeepAsk, Dish, Memory, Menu, MenuItem, MenuSection } from '../api/models';
 import { lang } from '../i18n';
 import { DeepNotedCard, DeepQuestionCard, addDish, deepMeta } from './deep';
-import { TextController } from './text_controller';
+import { TextController } from './kit/text/text_controller';
 
 const item = (id: number, name: string) =>
   new MenuItem({ id, name, description: null, price: null, priceText: null, imageUrl: null, dietary: [] });

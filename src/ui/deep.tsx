@@ -8,9 +8,9 @@ import type { DeepAsk, Dish, Memory } from '../api/models';
 import { t } from '../i18n';
 import { deepAllDishes, deepMeta, deepQuestion } from '../state/deep_text';
 import { BRAND_RED, DIVIDER, INK, MUTED, WHITE } from '../theme';
-import { useFont } from './fonts';
-import type { TextController } from './text_controller';
-import { useListenable } from './use_listenable';
+import { useFont } from './kit/text/fonts';
+import type { TextController } from './kit/text/text_controller';
+import { useListenable } from './kit/use_listenable';
 
 export { deepAllDishes, deepMeta, deepQuestion } from '../state/deep_text';
 

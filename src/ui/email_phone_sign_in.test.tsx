@@ -3,7 +3,7 @@ import { authArea } from '../../server/routes/auth';
 import { FirebaseAuthFailure } from '../platform/firebase_auth_types';
 import { SessionState, type SessionController } from '../state/session';
 import { EmailPhoneSignInScreen } from './email_phone_sign_in';
-import { Themed, signedOutSession, setUpSignInKit } from './sign_in_test_kit';
+import { Themed, signedOutSession, setUpSignInKit } from '../../test/kits/sign_in_kit';
 
 const kit = setUpSignInKit();
 

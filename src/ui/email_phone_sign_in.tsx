@@ -10,11 +10,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { lang, t } from '../i18n';
 import { SessionState, type SessionController } from '../state/session';
 import { BRAND_RED, INK, WHITE, buttonProps, useTastroTheme } from '../theme';
-import { useFont } from './fonts';
-import type { PageProps } from './navigation';
-import { TextField, type TextFieldHandle, type TextFieldProps } from './text_field';
-import { landmark } from './landmark';
-import { useListenable } from './use_listenable';
+import { useFont } from './kit/text/fonts';
+import type { PageProps } from './kit/pages/navigation';
+import { TextField, type TextFieldHandle, type TextFieldProps } from './kit/text/text_field';
+import { landmark } from './kit/pages/landmark';
+import { useListenable } from './kit/use_listenable';
 
 /** The phone field's example number; a number, so it reads the same in every language. */
 const PHONE_HINT = '(310) 555-0123';

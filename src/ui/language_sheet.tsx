@@ -8,10 +8,10 @@ import { Button } from 'react-native-paper';
 import { lang, phoneLang, t, type LangCode } from '../i18n';
 import type { SessionController } from '../state/session';
 import { BRAND_RED, INK, MUTED, buttonProps } from '../theme';
-import { textDirection } from './direction';
-import { useFont } from './fonts';
+import { textDirection } from './kit/text/direction';
+import { useFont } from './kit/text/fonts';
 import { showTastroSheet, useSheetClose } from './tastro_sheet';
-import { useListenable } from './use_listenable';
+import { useListenable } from './kit/use_listenable';
 
 /** Each language's name in itself. */
 export const NATIVE_NAMES: Readonly<Record<LangCode, string>> = { en: 'English', he: 'עברית', es: 'Español' };

@@ -7,10 +7,10 @@ import type { JsonObject } from '../api/json';
 import type { IntroCandidate, IntroMention } from '../api/models';
 import { ltr, t } from '../i18n';
 import { BODY, BRAND_RED, ERROR_RED, INK, LINE, MUTED, WHITE } from '../theme';
-import { textDirection } from './direction';
-import { useFont } from './fonts';
-import { NATIVE_DRIVER } from './motion';
-import { useReducedMotion } from './reduced_motion';
+import { textDirection } from './kit/text/direction';
+import { useFont } from './kit/text/fonts';
+import { NATIVE_DRIVER } from './kit/motion/motion';
+import { useReducedMotion } from './kit/motion/reduced_motion';
 import { SoftNote } from './widgets';
 
 /** The choice of a mention that meant none of its candidates. */

@@ -3,11 +3,11 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { chatArea } from '../../server/routes/chat';
 import { userData } from '../../server/routes/user_data';
 import { ChatItem, ItemKind } from '../state/chat_items';
-import { seedChat, until } from '../state/chat_test_kit';
+import { seedChat, until } from '../../test/kits/chat_kit';
 import { QuotaController } from '../state/quota';
-import { setUpChatKit, Themed } from './chat_view_test_kit';
+import { setUpChatKit, Themed } from '../../test/kits/chat_view_kit';
 import { FeedbackDialog, MessageBar } from './message_bar';
-import { TextController } from './text_controller';
+import { TextController } from './kit/text/text_controller';
 
 const kit = setUpChatKit();
 

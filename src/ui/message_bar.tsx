@@ -9,16 +9,16 @@ import { lang, t } from '../i18n';
 import type { ChatController } from '../state/chat';
 import type { QuotaController } from '../state/quota';
 import { BRAND_RED, DARK_RED, ERROR_RED, INK, LINE, MUTED, WHITE, buttonProps } from '../theme';
-import { DialogActions } from './dialog_actions';
-import { languageDirectionProps } from './direction';
-import { useEscapeKey } from './escape_key';
-import { useFont } from './fonts';
-import { sendOnEnter, useGrowingField } from './growing_field';
-import { TextField } from './text_field';
-import type { TextController } from './text_controller';
-import { useListenable, useListenableEachFrame } from './use_listenable';
+import { DialogActions } from './kit/pages/dialog_actions';
+import { languageDirectionProps } from './kit/text/direction';
+import { useEscapeKey } from './kit/pages/escape_key';
+import { useFont } from './kit/text/fonts';
+import { sendOnEnter, useGrowingField } from './kit/text/growing_field';
+import { TextField } from './kit/text/text_field';
+import type { TextController } from './kit/text/text_controller';
+import { useListenable, useListenableEachFrame } from './kit/use_listenable';
 import { textDirectionOf, type TextDirection } from './widgets';
-import { ModalPortal } from './modal_portal';
+import { ModalPortal } from './kit/pages/modal_portal';
 
 /** The longest question or note, in characters. */
 export const MAX_MESSAGE = 2000;

@@ -6,9 +6,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { lang, t } from '../i18n';
 import { DIVIDER, INK, WHITE } from '../theme';
-import { useFont } from './fonts';
-import { usePageClose } from './navigation';
-import { useListenable } from './use_listenable';
+import { useFont } from './kit/text/fonts';
+import { usePageClose } from './kit/pages/navigation';
+import { useListenable } from './kit/use_listenable';
 
 export function PageFrame({ title, testID, children }: { title: string; testID: string; children: React.ReactNode }) {
   useListenable(lang);

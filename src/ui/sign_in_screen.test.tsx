@@ -7,9 +7,9 @@ import { Api } from '../api/api';
 import { deadAddress } from '../api/test_server';
 import { MemorySecureStore } from '../platform/fake/secure_store';
 import { SessionController, SessionState } from '../state/session';
-import { PageStack, navigationRef, openPageCount } from './navigation';
+import { PageStack, navigationRef, openPageCount } from './kit/pages/navigation';
 import { SignInScreen } from './sign_in_screen';
-import { Themed, gate, signedOutSession, setUpSignInKit } from './sign_in_test_kit';
+import { Themed, gate, signedOutSession, setUpSignInKit } from '../../test/kits/sign_in_kit';
 
 const kit = setUpSignInKit();
 

@@ -23,12 +23,12 @@ import { BRAND_RED, INK, WHITE } from '../colors';
 import { lang, t } from '../i18n';
 import { debugLog } from '../platform/debug_log';
 import type { SessionController } from '../state/session';
-import { useFont } from './fonts';
-import { landmark } from './landmark';
-import { ScreenBehind } from './modal_layer';
-import { useListenable } from './use_listenable';
-import { GoogleG, TastroWordmark } from './widgets_brand';
-import { Spinner } from './widgets_motion';
+import { useFont } from './kit/text/fonts';
+import { landmark } from './kit/pages/landmark';
+import { ScreenBehind } from './kit/pages/modal_layer';
+import { useListenable } from './kit/use_listenable';
+import { GoogleG, TastroWordmark } from './widgets/brand';
+import { Spinner } from './widgets/motion';
 
 const TAGLINE = '#F2C4BF';
 const WHITE_70 = 'rgba(255, 255, 255, 0.7)';

@@ -8,7 +8,7 @@ import type { SessionController } from '../state/session';
 import { EmailPhoneSignInScreen } from './email_phone_sign_in';
 import { HomeScreen } from './home_screen';
 import { SignInScreen } from './sign_in_screen';
-import { Themed, setUpSignInKit, signedOutSession } from './sign_in_test_kit';
+import { Themed, setUpSignInKit, signedOutSession } from '../../test/kits/sign_in_kit';
 
 const kit = setUpSignInKit();
 

@@ -7,8 +7,8 @@ import { Animated, Easing, Text, type LayoutChangeEvent, type TextStyle } from '
 import { lang, t } from '../i18n';
 import type { Thinking } from '../state/thinking';
 import { BODY, MUTED } from '../colors';
-import { useFont } from './fonts';
-import { useReducedMotion } from './reduced_motion';
+import { useFont } from './kit/text/fonts';
+import { useReducedMotion } from './kit/motion/reduced_motion';
 
 const REVEAL_MS = 250;
 const FADE_MS = 280;

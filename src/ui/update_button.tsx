@@ -7,8 +7,8 @@ import Svg, { Circle, Path, Polygon, SvgXml } from 'react-native-svg';
 import { lang, ltr, t } from '../i18n';
 import { UpdateState, type AppUpdater, type LatestBuild } from '../state/updater';
 import { INK, MUTED, WHITE, buttonProps } from '../theme';
-import { useFont } from './fonts';
-import { useListenable } from './use_listenable';
+import { useFont } from './kit/text/fonts';
+import { useListenable } from './kit/use_listenable';
 
 const TARGET = 44;
 

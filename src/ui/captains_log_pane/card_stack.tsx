@@ -19,9 +19,9 @@ import type { Api } from '../../api/api';
 import type { LogEntry } from '../../api/models';
 import { t } from '../../i18n';
 import { LINE, WHITE } from '../../theme';
-import { useLayoutDirection } from '../direction';
-import { useReducedMotion } from '../reduced_motion';
-import { useListenable } from '../use_listenable';
+import { useLayoutDirection } from '../kit/text/direction';
+import { useReducedMotion } from '../kit/motion/reduced_motion';
+import { useListenable } from '../kit/use_listenable';
 import {
   FLY_OUT_MS,
   RISE_MS,

@@ -6,8 +6,8 @@ import { LogEntry } from '../../api/models';
 import { Listenable } from '../../state/listenable';
 import type { LocationController } from '../../state/location';
 import type { VisitService } from '../../state/visit_service';
-import { PageStack, navigationRef, openPageCount } from '../navigation';
-import { Themed } from '../sign_in_test_kit';
+import { PageStack, navigationRef, openPageCount } from '../kit/pages/navigation';
+import { Themed } from '../../../test/kits/sign_in_kit';
 import { openCaptainsLog } from '.';
 
 class Visits extends Listenable {

@@ -7,9 +7,9 @@ import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { lang, t } from '../../i18n';
 import { BRAND_RED, DIVIDER, LINE, MUTED, WHITE, buttonProps } from '../../theme';
-import { useFont } from '../fonts';
-import { sendOnEnter, useGrowingField } from '../growing_field';
-import type { TextController } from '../text_controller';
+import { useFont } from '../kit/text/fonts';
+import { sendOnEnter, useGrowingField } from '../kit/text/growing_field';
+import type { TextController } from '../kit/text/text_controller';
 import { textDirectionOf } from '../widgets';
 
 const LINE_HEIGHT = 21;

@@ -11,7 +11,7 @@ import { VisitService } from '../../state/visit_service';
 import { Answer } from './answer';
 import { applyDraft, draftRowLook, logSavedLine, reviewButton } from './journal_chat';
 import { RateTabState } from './rate_state';
-import { rateTabStandIn, type RateKit } from './rate_test_kit';
+import { rateTabStandIn, type RateKit } from '../../../test/kits/rate_kit';
 import { memoryNotFound } from './told';
 
 const kit = rateTabStandIn('c');

@@ -7,7 +7,7 @@ import { ApiError } from '../../api/api';
 import type { Api } from '../../api/api';
 import type { IntroMention, LogEntry, ReviewDraft } from '../../api/models';
 import { plural, t } from '../../i18n';
-import type { TextController } from '../text_controller';
+import type { TextController } from '../kit/text/text_controller';
 import { reviewParts, type Answer } from './answer';
 import { logPlaceName } from './entry_text';
 import type { Done } from './rated';

@@ -12,7 +12,7 @@ import { ApiError, type Api } from '../../api/api';
 import type { IntroMention, LogEntry, Memory } from '../../api/models';
 import { dateText, t } from '../../i18n';
 import { Listenable } from '../../state/listenable';
-import { TextController } from '../text_controller';
+import { TextController } from '../kit/text/text_controller';
 
 /** What the tab asks of the backend client. */
 export type MemoriesApi = Pick<

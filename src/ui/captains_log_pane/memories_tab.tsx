@@ -12,13 +12,13 @@ import { dateText, lang, ltr, t } from '../../i18n';
 import type { LocationController } from '../../state/location';
 import { BODY, BRAND_RED, DIVIDER, ERROR_RED, INK, MUTED, WHITE, buttonProps } from '../../theme';
 import { ConfirmPlacesCard } from '../confirm_places_card';
-import { languageDirectionProps } from '../direction';
-import { useFont } from '../fonts';
+import { languageDirectionProps } from '../kit/text/direction';
+import { useFont } from '../kit/text/fonts';
 import { showOnboarding } from '../onboarding_sheet';
-import { SnackBarHost, SnackBarView } from '../snack_bar';
+import { SnackBarHost, SnackBarView } from '../kit/snack_bar';
 import { StarSlider } from '../star_slider';
-import { TextField } from '../text_field';
-import { useListenable } from '../use_listenable';
+import { TextField } from '../kit/text/text_field';
+import { useListenable } from '../kit/use_listenable';
 import { SoftNote, Spinner } from '../widgets';
 import { MAX_MEMORY, MemoriesTabState, RatedRowState, ratingBasisText } from './memories_state';
 import { startAligned } from './align';
@@ -28,7 +28,7 @@ import { InputBar } from './input_bar';
 import { ToastBar } from './toast_bar';
 import { MemoryRows } from './memory_rows_host';
 import { memoryNotFound } from './told';
-import { ModalPortal } from '../modal_portal';
+import { ModalPortal } from '../kit/pages/modal_portal';
 
 const BOX_BORDER = '#EAE2DD';
 

@@ -6,10 +6,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { lang, t } from '../../i18n';
 import { INK, buttonProps } from '../../theme';
-import { useFont } from '../fonts';
+import { useFont } from '../kit/text/fonts';
 import { showTastroSheet, useSheetClose } from '../tastro_sheet';
-import { TextField } from '../text_field';
-import { useListenable } from '../use_listenable';
+import { TextField } from '../kit/text/text_field';
+import { useListenable } from '../kit/use_listenable';
 import { startAligned } from './align';
 
 export const NOTE_MAX_LENGTH = 1000;

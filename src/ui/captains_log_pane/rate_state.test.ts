@@ -8,7 +8,7 @@ import type { LogEntry } from '../../api/models';
 import { VisitService } from '../../state/visit_service';
 import type { JsonObject } from '../../api/json';
 import { RateTabState } from './rate_state';
-import { rateTabStandIn, type RateKit } from './rate_test_kit';
+import { rateTabStandIn, type RateKit } from '../../../test/kits/rate_kit';
 
 const kit = rateTabStandIn('r');
 const states = kit.states;

@@ -9,7 +9,7 @@ import type { LogEntry, Memory, ReviewDraft } from '../../api/models';
 import { t } from '../../i18n';
 import { Listenable } from '../../state/listenable';
 import { DEFAULT_LAT, DEFAULT_LNG } from '../../state/location';
-import { TextController } from '../text_controller';
+import { TextController } from '../kit/text/text_controller';
 import {
   addNamedDish,
   answerFor,

@@ -20,12 +20,12 @@ import type { LogEntry } from '../../api/models';
 import { lang, t } from '../../i18n';
 import type { LocationController } from '../../state/location';
 import { BRAND_RED, INK, MUTED } from '../../theme';
-import { isolated } from '../bidi_text';
-import { textDirection } from '../direction';
-import { useFont } from '../fonts';
-import { useKeyboardHeight } from '../keyboard_height';
-import { gestureViews, lateView } from '../late_view';
-import { useListenable } from '../use_listenable';
+import { isolated } from '../kit/text/bidi_text';
+import { textDirection } from '../kit/text/direction';
+import { useFont } from '../kit/text/fonts';
+import { useKeyboardHeight } from '../kit/device/keyboard_height';
+import { gestureViews, lateView } from '../kit/late/late_view';
+import { useListenable } from '../kit/use_listenable';
 import { Spinner } from '../widgets';
 import { rateLayout } from './drag';
 import { InputBar } from './input_bar';
@@ -36,7 +36,7 @@ import { ReviewCard } from './review_card';
 import type { CardStackProps } from './card_stack';
 import { ToastBar } from './toast_bar';
 
-const LazyStack = lateView<typeof import('../gesture_views'), CardStackProps>(
+const LazyStack = lateView<typeof import('../kit/late/gesture_views'), CardStackProps>(
   gestureViews,
   (m) => m.CardStack,
   ({ width, height }) => <View style={{ width, height }} />,

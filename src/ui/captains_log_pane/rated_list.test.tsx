@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Api } from '../../api/api';
 import { LogEntry } from '../../api/models';
 import { Listenable } from '../../state/listenable';
-import { Themed } from '../sign_in_test_kit';
+import { Themed } from '../../../test/kits/sign_in_kit';
 import { RatedSection } from './rated_list';
 import { RateTabState } from './rate_state';
 

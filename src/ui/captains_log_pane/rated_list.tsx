@@ -8,7 +8,7 @@ import type { Api } from '../../api/api';
 import { PlacePhoto, type LogEntry } from '../../api/models';
 import { dateText, lang, ltr, t } from '../../i18n';
 import { BRAND_RED, DIVIDER, INK, LINE, MUTED, WHITE } from '../../theme';
-import { useFont } from '../fonts';
+import { useFont } from '../kit/text/fonts';
 import { PlacePhotoImage } from '../photos';
 import { ratedName } from './entry_text';
 import { monthGroups, monthHeading, ratingNumber, rowDate } from './rated';

@@ -6,7 +6,7 @@ import type { Api } from '../../api/api';
 import { LogEntry, ReviewDraft } from '../../api/models';
 import { Listenable } from '../../state/listenable';
 import type { LocationController } from '../../state/location';
-import { Themed } from '../sign_in_test_kit';
+import { Themed } from '../../../test/kits/sign_in_kit';
 import { RateTab } from './rate_tab';
 import { ReviewCard } from './review_card';
 

@@ -9,7 +9,7 @@ import type { Api } from '../../api/api';
 import type { LogEntry, Menu, ReviewDraft } from '../../api/models';
 import { ltr, t } from '../../i18n';
 import { BRAND_RED, DARK_RED, DIVIDER, INK, LINE, MUTED, WHITE, buttonProps } from '../../theme';
-import { useFont } from '../fonts';
+import { useFont } from '../kit/text/fonts';
 import { StarRow, italicStyle, textDirectionOf } from '../widgets';
 import { Photo } from './entry_photo';
 import { logPlaceName, stars } from './entry_text';

@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { t } from '../../i18n';
 import { WHITE } from '../../theme';
-import { textDirection } from '../direction';
-import { useFont } from '../fonts';
+import { textDirection } from '../kit/text/direction';
+import { useFont } from '../kit/text/fonts';
 
 const TOAST_INK = '#292524';
 const UNDO_RED = '#FCA5A5';

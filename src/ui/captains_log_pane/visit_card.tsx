@@ -9,9 +9,9 @@ import type { Api } from '../../api/api';
 import type { LogEntry } from '../../api/models';
 import { dateText, lang, t } from '../../i18n';
 import { BRAND_RED, BODY, ERROR_RED, INK, LINE, MUTED, WHITE, buttonProps } from '../../theme';
-import { useFont } from '../fonts';
+import { useFont } from '../kit/text/fonts';
 import { StarSlider } from '../star_slider';
-import { useListenable } from '../use_listenable';
+import { useListenable } from '../kit/use_listenable';
 import { italicStyle } from '../widgets';
 import {
   cardDishes,

@@ -5,8 +5,8 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { t } from '../../i18n';
 import { BRAND_RED, INK, MUTED, WHITE } from '../../theme';
-import { useFont } from '../fonts';
-import { useLayoutDirection } from '../direction';
+import { useFont } from '../kit/text/fonts';
+import { useLayoutDirection } from '../kit/text/direction';
 import {
   DONUT_RADIUS,
   DONUT_STROKE,

@@ -9,7 +9,7 @@ import type { Habits } from '../../api/models';
 import { t } from '../../i18n';
 import type { VisitService } from '../../state/visit_service';
 import { BODY, buttonProps } from '../../theme';
-import { useFont } from '../fonts';
+import { useFont } from '../kit/text/fonts';
 import { Progress } from './progress';
 import { Stats } from './stats';
 

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 import type { Api } from '../../api/api';
 import { lang } from '../../i18n';
 import { BODY, DIVIDER, INK, MUTED, WHITE } from '../../theme';
-import { font, useFont } from '../fonts';
+import { font, useFont } from '../kit/text/fonts';
 // The journal page's index shows this tab, so the photo comes from its own module, not the index.
 import { EntryPhoto } from '../captains_log_pane/entry_photo';
 import { richPieces } from './format';

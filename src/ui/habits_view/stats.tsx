@@ -6,7 +6,7 @@ import type { Api } from '../../api/api';
 import type { HabitCrowd, HabitDistance, HabitTypes, Habits } from '../../api/models';
 import { ltr, t } from '../../i18n';
 import { DARK_RED, INK, MUTED } from '../../theme';
-import { useFont } from '../fonts';
+import { useFont } from '../kit/text/fonts';
 import { DONUT_SIZE, Bars, Donut, PickSegments, Track } from './charts';
 import { _n, _sliceColor, oneDecimal, peakIndex, percentText, ratingText, tripsNote, tripsSuffix } from './format';
 import { HabitPhoto, Big, Card, Tile, richLine, sectionStyles, startAligned } from './parts';

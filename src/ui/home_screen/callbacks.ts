@@ -2,7 +2,7 @@
 // shown, the ones it hands to the chat feed and the message bar, and the shape of the openers of
 // the signed-in app's sheets, panes and pages (made in `home_openers.tsx`).
 import type { DeepAsk } from '../../api/models';
-import { handleUiAction } from '../home_actions';
+import { handleUiAction } from './actions';
 import type { HomeHub } from './hub';
 
 export interface Openers {

@@ -6,7 +6,7 @@ import { MemoryPrefs } from '../../platform/fake/prefs';
 import { setPrefs } from '../../platform/prefs';
 import { ChatController } from '../../state/chat';
 import { ChatItem, ItemKind } from '../../state/chat_items';
-import { seedChat } from '../../state/chat_test_kit';
+import { seedChat } from '../../../test/kits/chat_kit';
 import { SearchConfig } from '../../state/config';
 import type { Listenable } from '../../state/listenable';
 import { LocationController } from '../../state/location';

@@ -18,7 +18,7 @@ import type { SessionController } from '../../state/session';
 import type { AppUpdater } from '../../state/updater';
 import type { ScreenContext, VisitService } from '../../state/visit_service';
 import type { RowKey } from '../results_card';
-import { TextController } from '../text_controller';
+import { TextController } from '../kit/text/text_controller';
 import { AddressEntry } from './address_entry';
 import { installCallbacks, removeCallbacks, type Openers } from './callbacks';
 

@@ -3,9 +3,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { AppState, Keyboard } from 'react-native';
-import { HomePrompts, HomePromptsView, makeOpeners } from '../home_openers';
+import { HomePrompts, HomePromptsView, makeOpeners } from './openers';
 import { showRowTop } from '../results_card';
-import { useListenable } from '../use_listenable';
+import { useListenable } from '../kit/use_listenable';
 import { ConversationFace } from './conversation';
 import { HomeHub, type HomeServices, type Lifecycle, type LifecycleSource } from './hub';
 import { LocationPage } from './location_page';

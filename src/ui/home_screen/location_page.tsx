@@ -7,10 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { t } from '../../i18n';
 import type { LocationController } from '../../state/location';
 import { BODY, BRAND_RED, DIVIDER, ERROR_RED, INK, MUTED, buttonProps } from '../../theme';
-import { useFont } from '../fonts';
-import { TextField } from '../text_field';
-import { useListenable } from '../use_listenable';
-import { textDirection } from '../direction';
+import { useFont } from '../kit/text/fonts';
+import { TextField } from '../kit/text/text_field';
+import { useListenable } from '../kit/use_listenable';
+import { textDirection } from '../kit/text/direction';
 import { textDirectionOf } from '../widgets';
 import type { AddressEntry } from './address_entry';
 

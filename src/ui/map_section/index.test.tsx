@@ -9,7 +9,7 @@ import { SearchConfig } from '../../state/config';
 import { LocationController } from '../../state/location';
 import { ResultsController } from '../../state/results';
 import { openManualSearch } from './index';
-import { SearchSheetHost } from './search_sheet';
+import { SearchSheetHost } from '../search_sheet';
 
 beforeEach(async () => {
   await lang.choose('en');

@@ -4,14 +4,14 @@
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { SearchConfig } from '../../state/config';
-import { lateModule, lateView } from '../late_view';
+import { lateModule, lateView } from '../kit/late/late_view';
 import type { MapSectionProps } from './map_section';
 import { openManualSearchWith, type ManualSearchDeps } from './manual_search';
 
 export type { MapSectionProps } from './map_section';
 export { nearestOnRoute } from './route_geometry';
-export { SearchChips } from './search_chips';
-export { TimeRibbon, type TimeRibbonProps } from './time_ribbon';
+export { SearchChips } from '../search_chips';
+export { TimeRibbon, type TimeRibbonProps } from '../time_ribbon';
 export type { ManualSearchDeps };
 
 const mapModule = lateModule(() => import('./map_section'));

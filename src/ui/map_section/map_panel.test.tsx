@@ -9,7 +9,7 @@ import { setMarkerRaster } from '../../platform/marker_raster';
 import { LocationController } from '../../state/location';
 import { ResultsController } from '../../state/results';
 import { MapPanel, nearestOnRoute, stopLines } from './map_panel';
-import { _clearMarkerCache } from './markers';
+import { _clearMarkerCache } from '../markers';
 
 class TestLocation extends LocationController {
   fix(lat: number, lng: number): void {

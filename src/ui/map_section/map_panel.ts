@@ -10,7 +10,7 @@ import type { LocationController } from '../../state/location';
 import type { ResultsController } from '../../state/results';
 import { clockText } from '../../state/thinking';
 import { BRAND_RED, INK, WHITE } from '../../theme';
-import { MarkerIcons, type Anchor, type MarkerBitmap } from './markers';
+import { MarkerIcons, type Anchor, type MarkerBitmap } from '../markers';
 import { nearestOnRoute } from './route_geometry';
 
 export { nearestOnRoute };

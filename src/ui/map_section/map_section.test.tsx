@@ -6,12 +6,12 @@ import { Place } from '../../api/models';
 import { lang } from '../../i18n';
 import { fakeMaps } from '../../platform/fake/map_view';
 import { ChatController } from '../../state/chat';
-import { seedChat } from '../../state/chat_test_kit';
+import { seedChat } from '../../../test/kits/chat_kit';
 import { SearchConfig } from '../../state/config';
 import { LocationController } from '../../state/location';
 import { ResultsController } from '../../state/results';
 import { MapSection, searchSummary } from './map_section';
-import { _clearMarkerCache } from './markers';
+import { _clearMarkerCache } from '../markers';
 
 class TestLocation extends LocationController {
   set(fields: Partial<Pick<LocationController, 'denied' | 'locationKnown' | 'usingAddress'>>): void {

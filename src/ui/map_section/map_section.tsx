@@ -15,18 +15,18 @@ import type { SearchConfig } from '../../state/config';
 import type { LocationController } from '../../state/location';
 import type { ResultsController } from '../../state/results';
 import { INK, WHITE } from '../../theme';
-import { isolatedPiece } from '../bidi_text';
-import { textDirection, useLayoutDirection } from '../direction';
-import { useFont } from '../fonts';
+import { isolatedPiece } from '../kit/text/bidi_text';
+import { textDirection, useLayoutDirection } from '../kit/text/direction';
+import { useFont } from '../kit/text/fonts';
 import { MapPanel } from './map_panel';
 import { MAP_STYLE } from './map_style';
-import { SearchChips } from './search_chips';
-import { SearchSheetHost } from './search_sheet';
-import { useListenable, useListenableSelect } from '../use_listenable';
+import { SearchChips } from '../search_chips';
+import { SearchSheetHost } from '../search_sheet';
+import { useListenable, useListenableSelect } from '../kit/use_listenable';
 import { SoftNote, type IconName } from '../widgets';
 
 export { nearestOnRoute } from './route_geometry';
-export { showSearchSheet } from './search_sheet';
+export { showSearchSheet } from '../search_sheet';
 
 export interface MapSectionProps {
   results: ResultsController;

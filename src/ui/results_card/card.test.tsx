@@ -8,7 +8,7 @@ import { Place, SavedPlace } from '../../api/models';
 import { lang } from '../../i18n';
 import { ResultsController } from '../../state/results';
 import { SavedController } from '../../state/saved';
-import { SnackBarContext, SnackBarHost, SnackBarView } from '../snack_bar';
+import { SnackBarContext, SnackBarHost, SnackBarView } from '../kit/snack_bar';
 import ResultsCard from './card';
 import type { RowKey } from './row_key';
 

@@ -1,15 +1,15 @@
 // On the web the card with its swipe rows (and their gesture library) is in the chunk of the
 // gesture-driven views, loaded when the first of them is shown, so that the start-up script stays small.
 import { View } from 'react-native';
-import { gestureViews, lateView, mountedLater } from '../late_view';
-import { whenIdle } from '../when_idle';
+import { gestureViews, lateView, mountedLater } from '../kit/late/late_view';
+import { whenIdle } from '../kit/late/when_idle';
 import type { ResultsCardProps } from './card';
 
 const placeholder = () => <View style={{ minHeight: 72 }} testID="results-card-loading" />;
 
 /** The card comes in after what came with it (a turn's first words) is on screen. */
 export const ResultsCard = mountedLater(
-  lateView<typeof import('../gesture_views'), ResultsCardProps>(gestureViews, (m) => m.ResultsCard, placeholder),
+  lateView<typeof import('../kit/late/gesture_views'), ResultsCardProps>(gestureViews, (m) => m.ResultsCard, placeholder),
   placeholder,
 );
 

@@ -8,7 +8,7 @@ import { Place } from '../../api/models';
 import { lang } from '../../i18n';
 import { ResultsController } from '../../state/results';
 import { SavedController } from '../../state/saved';
-import { SnackBarContext, SnackBarHost } from '../snack_bar';
+import { SnackBarContext, SnackBarHost } from '../kit/snack_bar';
 import ResultsCard from './card';
 import type { RowKey } from './row_key';
 

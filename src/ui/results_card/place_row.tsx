@@ -11,8 +11,8 @@ import { ltr, t, timeText } from '../../i18n';
 import { openLink } from '../../platform/url_launcher';
 import { townOf, type Trip } from '../../state/trip';
 import { BRAND_RED, DIVIDER, INK, MUTED, WHITE, buttonIcon } from '../../theme';
-import { textDirection } from '../direction';
-import { font } from '../fonts';
+import { textDirection } from '../kit/text/direction';
+import { font } from '../kit/text/fonts';
 import { NoPhoto, openGallery, PlacePhotoImage } from '../photos';
 import {
   factsLine,

@@ -10,9 +10,9 @@ import Animated, { useAnimatedReaction, useAnimatedStyle, withTiming } from 'rea
 import { scheduleOnRN } from 'react-native-worklets';
 import { t } from '../../i18n';
 import { BRAND_RED, INK, WHITE } from '../../theme';
-import { useLayoutDirection } from '../direction';
-import { font } from '../fonts';
-import { SWIPE_CURVE, useSwipeExit } from '../swipe_exit';
+import { useLayoutDirection } from '../kit/text/direction';
+import { font } from '../kit/text/fonts';
+import { SWIPE_CURVE, useSwipeExit } from '../kit/motion/swipe_exit';
 import type { OpenRow } from './open_row';
 import { armed, draggedOffset, dragEnd, SWIPE_OPEN, SWIPE_OVERSHOOT } from './swipe_decision';
 

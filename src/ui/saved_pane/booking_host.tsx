@@ -2,7 +2,7 @@
 // so that the sheet and its pickers never join the code every page loads at start.
 import type { SavedPlace } from '../../api/models';
 import type { SavedController } from '../../state/saved';
-import { gestureViews } from '../late_view';
+import { gestureViews } from '../kit/late/late_view';
 import type { ShowBookingSheetOptions } from './booking_sheet';
 
 /** Opens the booking sheet for a saved place in the adaptive sheet; settles when it closes. */

@@ -10,7 +10,7 @@ import { lang } from '../../i18n';
 import { FakeUrlLauncher } from '../../platform/fake/url_launcher';
 import { setUrlLauncher } from '../../platform/url_launcher';
 import { SavedController } from '../../state/saved';
-import { SnackBarHost } from '../snack_bar';
+import { SnackBarHost } from '../kit/snack_bar';
 import { BookingSheet } from './booking_sheet';
 
 const NOW = new Date(2024, 4, 3, 9, 30);

@@ -10,12 +10,12 @@ import { dateText, lang, t, timeText } from '../../i18n';
 import { openLink, siteLink, telLink, webLink } from '../../platform/url_launcher';
 import type { SavedController } from '../../state/saved';
 import { BRAND_RED, buttonProps, INK, LINE, MUTED, WHITE } from '../../theme';
-import { DatePickerModal, TimePickerModal } from '../date_pickers';
-import { languageDirectionProps } from '../direction';
-import { useFont } from '../fonts';
-import { SnackBarHost, SnackBarView } from '../snack_bar';
+import { DatePickerModal, TimePickerModal } from '../kit/date_pickers';
+import { languageDirectionProps } from '../kit/text/direction';
+import { useFont } from '../kit/text/fonts';
+import { SnackBarHost, SnackBarView } from '../kit/snack_bar';
 import { showTastroSheet } from '../tastro_sheet';
-import { useListenable } from '../use_listenable';
+import { useListenable } from '../kit/use_listenable';
 import {
   calendarUrl,
   DEFAULT_TIME,

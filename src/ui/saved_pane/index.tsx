@@ -2,7 +2,7 @@
 import type { Api } from '../../api/api';
 import type { LocationController } from '../../state/location';
 import type { SavedController } from '../../state/saved';
-import { pushPage } from '../navigation';
+import { pushPage } from '../kit/pages/navigation';
 import type { OpenLog } from './pane';
 import { SavedPane } from './pane_host';
 

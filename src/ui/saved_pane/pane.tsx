@@ -16,19 +16,19 @@ import type { LocationController } from '../../state/location';
 import type { SavedController } from '../../state/saved';
 import { savedCoachKey } from '../../stored_keys';
 import { BODY, BRAND_RED, buttonProps, DIVIDER, INK, LINE, MUTED, WHITE } from '../../theme';
-import { useLayoutDirection } from '../direction';
-import { useFont } from '../fonts';
-import { NATIVE_DRIVER } from '../motion';
-import type { PageProps } from '../navigation';
-import { useReducedMotion } from '../reduced_motion';
-import { SnackBarHost, SnackBarView } from '../snack_bar';
-import { TextField } from '../text_field';
-import { useListenable } from '../use_listenable';
+import { useLayoutDirection } from '../kit/text/direction';
+import { useFont } from '../kit/text/fonts';
+import { NATIVE_DRIVER } from '../kit/motion/motion';
+import type { PageProps } from '../kit/pages/navigation';
+import { useReducedMotion } from '../kit/motion/reduced_motion';
+import { SnackBarHost, SnackBarView } from '../kit/snack_bar';
+import { TextField } from '../kit/text/text_field';
+import { useListenable } from '../kit/use_listenable';
 import { Spinner } from '../widgets';
 import { showBookingSheet } from './booking_sheet';
 import { FILTER_ALL, FILTER_NEAR, FILTER_OPEN, filterPlaces, planStep, type SavedFilter } from './rules';
 import { SavedRow } from './saved_row';
-import { landmark } from '../landmark';
+import { landmark } from '../kit/pages/landmark';
 import { SwipeAway } from './swipe_away';
 
 /** How the pane opens the journal (its rate tab with no entry and both flags off). */

@@ -8,7 +8,7 @@ import type { Api } from '../../api/api';
 import { PlacePhoto, type SavedPlace } from '../../api/models';
 import { dateText, ltr, t } from '../../i18n';
 import { BODY, BRAND_RED, INK, LINE, MUTED, WHITE } from '../../theme';
-import { useFont } from '../fonts';
+import { useFont } from '../kit/text/fonts';
 import { PHOTO_TILE, PlacePhotoImage } from '../photos';
 import { formatMiles } from '../widgets';
 import { distanceTo, rowButton, tileLetter, type Whereabouts } from './rules';

@@ -10,9 +10,9 @@ import Animated, { useAnimatedReaction, useAnimatedStyle, useSharedValue, withTi
 import { scheduleOnRN } from 'react-native-worklets';
 import { t } from '../../i18n';
 import { BRAND_RED, WHITE } from '../../theme';
-import { useLayoutDirection } from '../direction';
-import { useReducedMotion } from '../reduced_motion';
-import { SWIPE_CURVE } from '../swipe_exit';
+import { useLayoutDirection } from '../kit/text/direction';
+import { useReducedMotion } from '../kit/motion/reduced_motion';
+import { SWIPE_CURVE } from '../kit/motion/swipe_exit';
 import { releaseRemoves } from './rules';
 
 const SLIDE_MS = 200;
