@@ -1,4 +1,4 @@
-// Writes src/ui/map_section/font_metrics.ts: the advance widths and line metrics of the shipped Inter and Heebo
+// Writes src/ui/markers/font_metrics.ts: the advance widths and line metrics of the shipped Inter and Heebo
 // faces that the map markers are laid out with, read from the font files themselves, so Jest, the
 // browser and Android measure a name alike. Run it after a font package changes:
 //   node scripts/font-metrics.mjs          write the table
@@ -12,7 +12,7 @@ import { format, resolveConfig } from 'prettier';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
-const out = join(root, 'src/ui/map_section/font_metrics.ts');
+const out = join(root, 'src/ui/markers/font_metrics.ts');
 
 const FACES = {
   Inter_400Regular: '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
@@ -66,9 +66,7 @@ if (process.argv.includes('--check')) {
     // missing: out of step
   }
   if (current !== formatted) {
-    console.error(
-      'src/ui/map_section/font_metrics.ts is out of step with the fonts: run node scripts/font-metrics.mjs',
-    );
+    console.error('src/ui/markers/font_metrics.ts is out of step with the fonts: run node scripts/font-metrics.mjs');
     process.exit(1);
   }
 } else {

@@ -1,7 +1,7 @@
 // The web build's type faces: every face of the font packages that the app ships (Inter and
 // Heebo, five weights each), converted from the packages' TTF files to WOFF2 with ttf2woff2 and
 // written as fonts/<Face>.woff2 into the web export. The app loads them by those names
-// (src/ui/font_faces.web.ts) and index.html preloads the first screen's.
+// (src/fonts/faces.web.ts) and index.html preloads the first screen's.
 //   node scripts/web-fonts.mjs <dist>   write <dist>/fonts/*.woff2 (the web export runs this)
 //   node scripts/web-fonts.mjs --check  fail when the faces here, in the app and in index.html
 //                                       are out of step, or a converted face lost glyphs or widths
@@ -79,7 +79,7 @@ function facesNamedIn(file) {
 async function check() {
   const problems = [];
   const sorted = (list) => [...list].sort().join(', ');
-  for (const file of ['src/ui/font_faces.ts', 'src/ui/fonts.ts']) {
+  for (const file of ['src/fonts/faces.ts', 'src/fonts/index.ts']) {
     const named = facesNamedIn(file);
     if (sorted(named) !== sorted(FACES))
       problems.push(`${file} names ${sorted(named)}; the build writes ${sorted(FACES)}`);

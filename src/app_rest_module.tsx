@@ -37,11 +37,10 @@ import { useFont } from './ui/kit/text/fonts';
 import { HomeScreen } from './ui/home_screen';
 import { PageStack, navigationRef, navigatorReady, pushPageSoon, useNavigatorWanted } from './ui/kit/pages/navigation';
 import { openPages } from './ui/kit/pages/open_pages';
-import { QuotaCard, type QuotaCardProps } from './ui/quota_card';
+import { QuotaCard, QuotaDialog, type QuotaCardProps } from './ui/quota_card';
 import { KIT_SETTINGS } from './ui/kit/device/kit_icon';
 import { ScreenBehind } from './ui/kit/pages/modal_layer';
 import { ModalPortal } from './ui/kit/pages/modal_portal';
-import { QuotaDialog } from './ui/quota_card/dialog';
 import { SheetHost, useSheetsShown } from './ui/tastro_sheet';
 import { useListenable } from './ui/kit/use_listenable';
 

@@ -23,7 +23,7 @@ import { refillNotifiedKey, SESSION_KEY, USER_KEY } from './stored_keys';
 import { VisitService } from './state/visit_service';
 import { VisitPrefs } from './state/visits';
 import type { QuotaCardProps } from './ui/quota_card';
-import { QUOTA_BARRIER } from './ui/quota_card/dialog';
+import { QUOTA_BARRIER } from './ui/quota_card';
 import { navigationRef, pushPage, type PageProps } from './ui/kit/pages/navigation';
 
 jest.mock('./background', () => ({

@@ -5,7 +5,7 @@
 import { createElement, type ReactNode } from 'react';
 import { View, type TextStyle, type ViewStyle } from 'react-native';
 import { Icon, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
-import { font } from './ui/kit/text/fonts';
+import { font } from './fonts';
 
 import { BODY, BRAND_RED, DIVIDER, ERROR_RED, INK, LINE, MUTED, WHITE } from './colors';
 

@@ -1,5 +1,5 @@
 // The faces' files on Android: the font packages' TTF files, bundled with the app and loaded
-// through expo-font. (The web build loads WOFF2 copies instead: font_faces.web.ts.)
+// through expo-font. (The web build loads WOFF2 copies instead: faces.web.ts.)
 import { Heebo_300Light } from '@expo-google-fonts/heebo/300Light';
 import { Heebo_400Regular } from '@expo-google-fonts/heebo/400Regular';
 import { Heebo_500Medium } from '@expo-google-fonts/heebo/500Medium';

@@ -19,7 +19,15 @@ import { setPrefs } from '../platform/prefs';
 import { SUGGESTIONS_KEY } from '../stored_keys';
 import { ChatController } from './chat';
 import { ChatItem, ItemKind, NoticeTone } from './chat_items';
-import { feedOf, fixAt, recordedAnalytics, seedChat, signedInSession, until, type Session } from '../../test/kits/chat_kit';
+import {
+  feedOf,
+  fixAt,
+  recordedAnalytics,
+  seedChat,
+  signedInSession,
+  until,
+  type Session,
+} from '../../test/kits/chat_kit';
 import { ResultsController } from './results';
 
 let standIn: StandIn;

@@ -28,11 +28,10 @@ import { DialogActions } from './kit/pages/dialog_actions';
 import { textDirection } from './kit/text/direction';
 import { useFont } from './kit/text/fonts';
 import { LanguageRow } from './language_sheet';
-import { showTastroSheet, useSheetClose } from './tastro_sheet';
+import { showTastroSheet, useSheetClose, useSheetScroll } from './tastro_sheet';
 import { useListenable } from './kit/use_listenable';
 import { Avatar, SoftNote } from './widgets';
 import { ModalPortal } from './kit/pages/modal_portal';
-import { useSheetScroll } from './tastro_sheet/scroll';
 
 const RED_TEXT = ERROR_RED;
 const TRACK = DIVIDER;

@@ -31,6 +31,7 @@ export { InputBar } from './input_bar';
 export type { InputBarProps } from './input_bar';
 export { entryPhotoFor, logPhotoFor } from './photo_lookups';
 export { ToastBar } from './toast_bar';
+export { RateFeedCard } from './rate_feed_card';
 
 /** The page's warm off-white. */
 export const LOG_BACKGROUND = '#FAF7F4';

@@ -26,9 +26,18 @@ import { Photo } from './entry_photo';
 import { logPlaceName, stars } from './entry_text';
 import { InputBar } from './input_bar';
 import { ToastBar } from './toast_bar';
-import { MemoryRows } from './memory_rows_host';
+import type { MemoryRowsProps } from './memory_rows';
 import { memoryNotFound } from './told';
 import { ModalPortal } from '../kit/pages/modal_portal';
+import { gestureViews } from '../kit/late/gestures';
+import { lateView } from '../kit/late/late_view';
+
+/** The swipeable memory rows, with the gesture-driven views' chunk on the web. */
+const MemoryRows = lateView(
+  gestureViews,
+  (m) => m.MemoryRows,
+  (props: MemoryRowsProps) => <View style={{ minHeight: 64 * props.memories.length }} testID="memory-rows-loading" />,
+);
 
 const BOX_BORDER = '#EAE2DD';
 

@@ -11,10 +11,9 @@ import { lang, plural, t, translate } from '../../i18n';
 import { BRAND_RED, BODY, INK, LINE, MUTED, WHITE, buttonProps } from '../../theme';
 import { useFont } from '../kit/text/fonts';
 import { useKeyboardHeight } from '../kit/device/keyboard_height';
-import { WIDE_SHORTEST_SIDE, showTastroSheet, useSheetClose } from '../tastro_sheet';
+import { WIDE_SHORTEST_SIDE, showTastroSheet, useSheetClose, useSheetScroll } from '../tastro_sheet';
 import { TextField } from '../kit/text/text_field';
 import { useListenable } from '../kit/use_listenable';
-import { useSheetScroll } from '../tastro_sheet/scroll';
 import { startAligned } from './align';
 import {
   chooseSection,

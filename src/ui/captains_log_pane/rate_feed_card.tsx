@@ -6,7 +6,8 @@ import type { Api } from '../../api/api';
 import type { LogEntry } from '../../api/models';
 import { plural, t } from '../../i18n';
 import { BRAND_RED, INK, LINE, MUTED, WHITE } from '../../theme';
-import { Photo, logPlaceName } from '.';
+import { Photo } from './entry_photo';
+import { logPlaceName } from './entry_text';
 import { useFont } from '../kit/text/fonts';
 
 export interface RateFeedCardProps {

@@ -24,15 +24,7 @@ import { ItemKind, NoticeTone, type ChatItem } from '../../state/chat_items';
 import type { ResultsController } from '../../state/results';
 import type { SavedController } from '../../state/saved';
 import { BODY, BRAND_RED, DARK_RED, DIVIDER, INK, MUTED, WHITE } from '../../theme';
-import {
-  ActivityCard,
-  Answer,
-  Bubble,
-  ownDirection,
-  showsLiveResults,
-  showsWaitingRow,
-  SummaryCard,
-} from './rows';
+import { ActivityCard, Answer, Bubble, ownDirection, showsLiveResults, showsWaitingRow, SummaryCard } from './rows';
 import { ConfirmPlacesCard } from '../confirm_places_card';
 import { addDish, DeepNotedCard, DeepQuestionCard } from '../deep';
 import { RowBoundary } from '../kit/pages/error_boundary';

@@ -9,7 +9,7 @@ import { HomeHeader } from './header';
 import { landmark } from '../kit/pages/landmark';
 import { MapSection, TimeRibbon } from '../map_section';
 import { MessageBar } from '../message_bar';
-import { RateFeedCard } from '../captains_log_pane/rate_feed_card';
+import { RateFeedCard } from '../captains_log_pane';
 import { useScreenFocused } from '../kit/pages/navigation';
 import { SnackBarContext, SnackBarHost, SnackBarView } from '../kit/snack_bar';
 import { UpdateReadyToast } from '../update_button';

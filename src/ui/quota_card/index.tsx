@@ -17,6 +17,8 @@ import { useFont } from '../kit/text/fonts';
 import { TextField } from '../kit/text/text_field';
 import { textDirectionOf } from '../widgets';
 
+export { QUOTA_BARRIER, QuotaDialog } from './dialog';
+
 export interface QuotaCardProps {
   api: Api;
   refusal: QuotaRefusal;

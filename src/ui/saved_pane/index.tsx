@@ -1,15 +1,25 @@
-// The saved places pane ("Want to try") and the booking sheet it opens.
+// The saved places pane ("Want to try") and the booking sheet it opens. On the web the pane with
+// its swipe rows, and the booking sheet with its pickers, come with the gesture-driven views' chunk.
+import { View } from 'react-native';
 import type { Api } from '../../api/api';
 import type { LocationController } from '../../state/location';
 import type { SavedController } from '../../state/saved';
+import { gestureViews } from '../kit/late/gestures';
+import { lateFunction, lateView } from '../kit/late/late_view';
 import { pushPage } from '../kit/pages/navigation';
 import type { OpenLog } from './pane';
-import { SavedPane } from './pane_host';
 
-export { showBookingSheet } from './booking_host';
 export type { ShowBookingSheetOptions } from './booking_sheet';
-export { SavedPane };
 export type { OpenLog, SavedPaneProps } from './pane';
+
+export const SavedPane = lateView(
+  gestureViews,
+  (m) => m.SavedPane,
+  () => <View style={{ flex: 1 }} testID="saved-pane-loading" />,
+);
+
+/** Opens the booking sheet for a saved place in the adaptive sheet; settles when it closes. */
+export const showBookingSheet = lateFunction(gestureViews, (m) => m.showBookingSheet);
 
 /** The saved places the pane shows and changes. */
 export type SavedList = SavedController;

@@ -24,16 +24,7 @@ import { haptics } from '../../platform/haptics';
 import { INK, MUTED } from '../../theme';
 import { useFont } from '../kit/text/fonts';
 import { Bubble, SliderDrawing, type Motion } from './drawing';
-import {
-  MAX_WIDTH,
-  _snap,
-  numberText,
-  ratingAt,
-  ratingLine,
-  ratingWord,
-  settleEasing,
-  sliderGeometry,
-} from './math';
+import { MAX_WIDTH, _snap, numberText, ratingAt, ratingLine, ratingWord, settleEasing, sliderGeometry } from './math';
 import { useListenable } from '../kit/use_listenable';
 
 export interface StarSliderProps {

@@ -27,8 +27,12 @@ import { ModalLayer } from '../kit/pages/modal_layer';
 import { useEscapeKey } from '../kit/pages/escape_key';
 import { NATIVE_DRIVER } from '../kit/motion/motion';
 import { useReducedMotion } from '../kit/motion/reduced_motion';
-import { SheetDragHost } from './drag_host';
 import { useListenable } from '../kit/use_listenable';
+import { gestureViews } from '../kit/late/gestures';
+import { lateView } from '../kit/late/late_view';
+import type { SheetDragProps } from './drag';
+
+export { useSheetScroll } from './scroll';
 
 export interface TastroSheetOptions {
   /** Bottom sheet only: a downward drag on the sheet closes it. */
@@ -372,3 +376,19 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(73, 69, 79, 0.4)',
   },
 });
+
+// The sheet's drag comes with the gesture-driven views' chunk on the web, fetched the first time a
+// draggable sheet opens (the sheet shows once it has arrived). A sheet that cannot be dragged
+// never asks for it.
+const LateDrag = lateView(
+  gestureViews,
+  (m) => m.SheetDrag,
+  () => null,
+  // Without the gesture chunk (a failed fetch) the sheet still shows, without its drag.
+  ({ children }: SheetDragProps) => children,
+);
+
+function SheetDragHost({ enabled, ...props }: SheetDragProps & { enabled: boolean }): React.ReactElement {
+  if (!enabled) return <>{props.children}</>;
+  return <LateDrag {...props} />;
+}

@@ -1,7 +1,8 @@
 // Every gesture-driven view of the app, in one module. On the web it is one chunk, loaded the first
 // time such a view is shown: gesture-handler and Reanimated live there and nowhere else. (Two
 // chunks that both used them would make the export hoist them into a shared chunk that the page
-// loads at start.) A new gesture-driven view joins this list and is reached through a lazy host.
+// loads at start.) A new gesture-driven view joins this list and is drawn through a late view of
+// `gestureViews` (gestures.ts) in its module.
 export { default as ResultsCard } from '../../results_card/card';
 export { default as GalleryScreen } from '../../photos/gallery';
 export { StarSlider } from '../../star_slider/view';

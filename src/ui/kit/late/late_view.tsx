@@ -13,31 +13,57 @@ import {
 } from 'react';
 import { whenIdle } from './when_idle';
 
-/** A module loaded once, on first need; `now` is it once it is in. */
+/**
+ * A module loaded once, on first need; `now` is it once it is in. `inBundle` says that the build
+ * has it in its one bundle (a phone's), so there is nothing to wait for or to put off.
+ */
 export interface LateModule<M> {
   now(): M | null;
   load(): Promise<M>;
+  /** Fetches the module the first time the page has nothing else to do (at the latest after 3 s). */
+  preload(): void;
+  readonly inBundle: boolean;
 }
 
 export function lateModule<M>(importer: () => Promise<M>): LateModule<M> {
   let module: M | null = null;
   let loading: Promise<M> | null = null;
+  let preloading = false;
+  const load = () =>
+    (loading ??= importer().then(
+      (m) => (module = m),
+      (error: unknown) => {
+        // A failed fetch may be tried again by the next view that needs it.
+        loading = null;
+        throw error;
+      },
+    ));
   return {
     now: () => module,
-    load: () =>
-      (loading ??= importer().then(
-        (m) => (module = m),
-        (error: unknown) => {
-          // A failed fetch may be tried again by the next view that needs it.
-          loading = null;
-          throw error;
-        },
-      )),
+    load,
+    preload() {
+      if (preloading || module !== null) return;
+      preloading = true;
+      whenIdle(() => void load().catch(() => (preloading = false)), 3_000, 500);
+    },
+    inBundle: false,
   };
 }
 
-/** The gesture-driven views' one chunk (see gesture_views.tsx). */
-export const gestureViews = lateModule(() => import('./gesture_views'));
+/** A module the build has in its bundle, made (`get`) the first time it is needed. */
+export function bundledModule<M>(get: () => M): LateModule<M> {
+  let module: M | null = null;
+  const now = () => (module ??= get());
+  return { now, load: () => Promise.resolve(now()), preload: () => {}, inBundle: true };
+}
+
+/** `pick(module)`, a function of a late module: it waits for the module the first time. */
+export function lateFunction<M, A extends unknown[], R>(
+  module: LateModule<M>,
+  pick: (m: M) => (...args: A) => Promise<R>,
+): (...args: A) => Promise<R> {
+  return async (...args: A) => pick(module.now() ?? (await module.load()))(...args);
+}
 
 /**
  * A view drawn by `pick(module)` once `module` is in, and by `placeholder` until then. A module that
@@ -72,6 +98,19 @@ export function lateView<M, P extends object>(
     if (m === null) return <>{placeholder(props)}</>;
     return createElement(pick(m), props);
   };
+}
+
+/**
+ * `lateView` for a costly view that comes in with other content: where the module loads late, the
+ * view is also mounted late (`mountedLater`), so that what came with it shows first.
+ */
+export function lateViewWhenIdle<M, P extends object>(
+  module: LateModule<M>,
+  pick: (m: M) => ComponentType<P>,
+  placeholder: (props: P) => ReactNode,
+): (props: P) => ReactElement {
+  const view = lateView(module, pick, placeholder);
+  return module.inBundle ? view : mountedLater(view, placeholder);
 }
 
 /**

@@ -11,8 +11,10 @@ import { Listenable } from '../../../state/listenable';
 import { WHITE } from '../../../theme';
 import { textDirection, useLayoutDirection } from '../text/direction';
 import { font } from '../text/fonts';
-import { SnackSwipeHost } from './swipe_host';
+import { gestureViews } from '../late/gestures';
+import { lateView } from '../late/late_view';
 import { useListenable } from '../use_listenable';
+import type { SnackSwipeProps } from './swipe';
 
 /** How long a plain snack bar shows. */
 export const SNACK_MS = 4000;
@@ -123,7 +125,29 @@ export function SnackBarView({ host }: { host: SnackBarHost }) {
   );
 }
 
+// The snack bar's swipe comes with the gesture-driven views' chunk on the web; until it has
+// arrived (or when it cannot), a snack bar shows without it.
+function Plain({ children }: SnackSwipeProps): React.ReactElement {
+  return (
+    <View style={styles.dock} pointerEvents="box-none">
+      {children}
+    </View>
+  );
+}
+
+const LateSwipe = lateView(
+  gestureViews,
+  (m) => m.SnackSwipe,
+  (props: SnackSwipeProps) => <Plain {...props} />,
+  (props) => <Plain {...props} />,
+);
+
+function SnackSwipeHost({ enabled, ...props }: SnackSwipeProps & { enabled: boolean }): React.ReactElement {
+  return enabled ? <LateSwipe {...props} /> : <Plain {...props} />;
+}
+
 const styles = StyleSheet.create({
+  dock: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   // Paper pins the bar to the bottom of the screen; here its dock (the swipe's view) does that.
   docked: { position: 'relative' },
   floating: { paddingStart: 12, paddingEnd: 12, paddingBottom: 88 },

@@ -1,2 +1,0 @@
-// On a phone the slider's touch code is part of the app's one bundle.
-export { StarSlider } from './view';
