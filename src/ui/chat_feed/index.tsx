@@ -2,20 +2,10 @@
 // inverted, lazily built list, the waiting row while a turn runs, and the empty-chat page with
 // starter suggestions. Rows re-render on every notification of the chat (items change in place),
 // so nothing here is memoised on an item's identity. When a turn ends the last question scrolls
-// to the top of the view, so the answer reads from its start.
+// to the top of the view, so the answer reads from its start (scroll.ts).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import {
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { Api } from '../../api/api';
 import type { DeepAsk } from '../../api/models';
 import { lang, t } from '../../i18n';
@@ -25,12 +15,13 @@ import type { ResultsController } from '../../state/results';
 import type { SavedController } from '../../state/saved';
 import { BODY, BRAND_RED, DARK_RED, DIVIDER, INK, MUTED, WHITE } from '../../theme';
 import { ActivityCard, Answer, Bubble, ownDirection, showsLiveResults, showsWaitingRow, SummaryCard } from './rows';
+import { FeedKeys, useFeedScroll } from './scroll';
 import { ConfirmPlacesCard } from '../confirm_places_card';
 import { addDish, DeepNotedCard, DeepQuestionCard } from '../deep';
 import { RowBoundary } from '../kit/pages/error_boundary';
 import { useFont } from '../kit/text/fonts';
 import { FeedbackDialog } from '../message_bar';
-import { preloadResultsCard, ResultsCard, setRowScroller, type RowKey } from '../results_card';
+import { preloadResultsCard, ResultsCard, type RowKey } from '../results_card';
 import type { TextController } from '../kit/text/text_controller';
 import { useListenable, useListenableEachFrame } from '../kit/use_listenable';
 import { LetMeCook, SoftNote, textDirectionOf, type SoftNoteTone } from '../widgets';
@@ -59,50 +50,6 @@ export interface ChatFeedProps {
   onDeepOff: (ask: DeepAsk) => void;
 }
 
-/**
- * The feed's keys: a list key per item (items are told apart by identity), and the row views of
- * questions and search bubbles, held only while their items are in the feed.
- */
-class FeedKeys {
-  private readonly ids = new WeakMap<ChatItem, string>();
-  private next = 0;
-  private readonly questions = new Map<ChatItem, RefObject<View | null>>();
-
-  idOf(item: ChatItem): string {
-    let id = this.ids.get(item);
-    if (id === undefined) {
-      id = `item-${this.next++}`;
-      this.ids.set(item, id);
-    }
-    return id;
-  }
-
-  /** The ref of a question's row, made the first time the row is built; none for other rows. */
-  rowRef(item: ChatItem): RefObject<View | null> | undefined {
-    if (item.kind !== ItemKind.user && item.kind !== ItemKind.search) return undefined;
-    let ref = this.questions.get(item);
-    if (ref === undefined) {
-      ref = { current: null };
-      this.questions.set(item, ref);
-    }
-    return ref;
-  }
-
-  questionRow(item: ChatItem): View | null {
-    return this.questions.get(item)?.current ?? null;
-  }
-
-  /** Drops the rows of items no longer in the feed. */
-  keepOnly(items: readonly ChatItem[]): void {
-    const present = new Set(items);
-    for (const item of [...this.questions.keys()]) if (!present.has(item)) this.questions.delete(item);
-  }
-
-  get questionCount(): number {
-    return this.questions.size;
-  }
-}
-
 /** The waiting row, or one item. */
 type Row = { item: ChatItem | null };
 const WAITING: Row = { item: null };
@@ -110,11 +57,6 @@ const WAITING: Row = { item: null };
 /** Rows kept built beyond the visible area, in pixels. */
 const CACHE_EXTENT = 4000;
 const ITEM_GAP = 12;
-const SCROLL_MS = 320;
-/** How long after the end of a turn a change of the view's height still brings its question up. */
-const SETTLE_MS = 1_200;
-/** How long the view's height holds still before the question is brought up again. */
-const SETTLED_AFTER_MS = 120;
 
 const TONE: Record<NoticeTone, { tone: SoftNoteTone; icon: 'arrow-collapse-vertical' | 'information-outline' }> = {
   [NoticeTone.info]: { tone: 0, icon: 'arrow-collapse-vertical' },
@@ -131,125 +73,15 @@ export function ChatFeed(props: ChatFeedProps) {
   const list = useRef<FlatList<Row>>(null);
   const viewport = useRef<View>(null);
   const [keys] = useState(() => new FeedKeys());
-  const offset = useRef(0);
-  const extent = useRef({ content: 0, view: 0 });
-  const animation = useRef<number | null>(null);
-  const mounted = useRef(true);
   const [height, setHeight] = useState(0);
-  // The question last brought to the top at the end of a turn, and until when a new height of the
-  // view brings it up again.
-  const lastTop = useRef<{ item: ChatItem; until: number } | null>(null);
-  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [feedbackOpen, setFeedbackOpen] = useState(false);
 
   const keyOf = useCallback((row: Row): string => (row.item === null ? 'waiting' : keys.idOf(row.item)), [keys]);
 
-  const stopAnimation = () => {
-    if (animation.current !== null) cancelAnimationFrame(animation.current);
-    animation.current = null;
-  };
-
-  // Brings a row's top edge to the top edge of the view (as far as the list's extent allows).
-  // Once the eased scroll ends, the row is measured again and a last jump mends what the list's
-  // offset or extent had not yet caught up with while the scroll ran.
-  const scrollRowUp = useCallback((row: View) => {
-    const bringUp = (eased: boolean) => {
-      const frame = viewport.current;
-      if (!mounted.current || !frame) return;
-      row.measureInWindow((_x, rowTop) => {
-        frame.measureInWindow((_fx, viewTop) => {
-          if (!mounted.current || list.current === null) return;
-          const max = Math.max(0, extent.current.content - extent.current.view);
-          // The list is inverted: a larger offset moves the rows down the screen.
-          const to = Math.min(max, Math.max(0, offset.current - (rowTop - viewTop)));
-          const from = offset.current;
-          // A scroll still running toward an older target stops here.
-          stopAnimation();
-          if (Math.abs(to - from) < 1) return;
-          const jump = (at: number) => {
-            list.current?.scrollToOffset({ offset: at, animated: false });
-            offset.current = at;
-          };
-          if (!eased) {
-            jump(to);
-            return;
-          }
-          const start = Date.now();
-          const step = () => {
-            const p = Math.min(1, (Date.now() - start) / SCROLL_MS);
-            jump(from + (to - from) * (1 - Math.pow(1 - p, 3)));
-            if (p < 1 && mounted.current) {
-              animation.current = requestAnimationFrame(step);
-              return;
-            }
-            animation.current = requestAnimationFrame(() => {
-              animation.current = requestAnimationFrame(() => {
-                animation.current = null;
-                bringUp(false);
-              });
-            });
-          };
-          animation.current = requestAnimationFrame(step);
-        });
-      });
-    };
-    bringUp(true);
-  }, []);
-
-  // Reveals a question row at the top edge of the view.
-  const scrollToTop = useCallback(
-    (item: ChatItem) => {
-      const row = keys.questionRow(item);
-      if (row) scrollRowUp(row);
-    },
-    [keys, scrollRowUp],
-  );
-
   // The results card's code is ready before a turn's first places arrive.
   useEffect(() => preloadResultsCard(), []);
 
-  // A result row that the card or a map pin brings into view scrolls this list.
-  useEffect(() => {
-    setRowScroller((row) => {
-      lastTop.current = null;
-      scrollRowUp(row);
-    });
-    return () => setRowScroller(null);
-  }, [scrollRowUp]);
-
-  // The end of a turn (busy turning false) scrolls its question up, after the next frame.
-  useEffect(() => {
-    mounted.current = true;
-    let wasBusy = false;
-    const onChat = () => {
-      const busy = chat.busy;
-      if (wasBusy && !busy) {
-        let question: ChatItem | null = null;
-        for (let i = chat.items.length - 1; i >= 0; i--) {
-          const kind = chat.items[i].kind;
-          if (kind === ItemKind.user || kind === ItemKind.search) {
-            question = chat.items[i];
-            break;
-          }
-        }
-        if (question !== null) {
-          const target = question;
-          // The view may still change its height as the turn ends (the map above grows back):
-          // until it settles, each new height brings the question up again.
-          lastTop.current = { item: target, until: Date.now() + SETTLE_MS };
-          requestAnimationFrame(() => requestAnimationFrame(() => scrollToTop(target)));
-        }
-      }
-      wasBusy = busy;
-    };
-    chat.addListener(onChat);
-    return () => {
-      mounted.current = false;
-      chat.removeListener(onChat);
-      stopAnimation();
-      if (settle.current !== null) clearTimeout(settle.current);
-    };
-  }, [chat, scrollToTop]);
+  const scroll = useFeedScroll(chat, keys, { list, viewport });
 
   const openFeedback = useCallback(
     (item: ChatItem) => {
@@ -260,8 +92,8 @@ export function ChatFeed(props: ChatFeedProps) {
   );
   const closeFeedback = useCallback(() => {
     setFeedbackOpen(false);
-    if (mounted.current && chat.feedbackItem !== null) chat.closeFeedback();
-  }, [chat]);
+    if (scroll.mounted && chat.feedbackItem !== null) chat.closeFeedback();
+  }, [chat, scroll]);
 
   if (chat.items.length === 0) {
     return <Idle onAsk={props.onAsk} onOpenSearch={props.onOpenSearch} suggestions={chat.suggestions} />;
@@ -274,40 +106,10 @@ export function ChatFeed(props: ChatFeedProps) {
   if (waiting) rows.push(WAITING);
   for (let i = chat.items.length - 1; i >= 0; i--) rows.push({ item: chat.items[i] });
 
-  // After a turn, a change of the view's height (the map above grows back) or of the rows' extent
-  // (the answer's last rows take their size) brings the question up again once things hold still.
-  // Each change keeps the window open a while longer, so a slow device settles as a fast one does.
-  const bringUpAgain = () => {
-    const top = lastTop.current;
-    if (top === null || Date.now() >= top.until) return;
-    top.until = Math.max(top.until, Date.now() + SETTLE_MS);
-    if (settle.current !== null) clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
-      settle.current = null;
-      // Stop where the list is and let its scroll position catch up before measuring again.
-      stopAnimation();
-      requestAnimationFrame(() => requestAnimationFrame(() => scrollToTop(top.item)));
-    }, SETTLED_AFTER_MS);
-  };
   const measure = (e: LayoutChangeEvent) => {
     const h = e.nativeEvent.layout.height;
-    const changed = Math.abs(extent.current.view - h) >= 1;
-    extent.current.view = h;
+    scroll.viewMeasured(h);
     setHeight((old) => (Math.abs(old - h) < 1 ? old : h));
-    if (changed) bringUpAgain();
-  };
-  const resized = (_w: number, h: number) => {
-    const changed = Math.abs(extent.current.content - h) >= 1;
-    extent.current.content = h;
-    if (changed) bringUpAgain();
-  };
-  // A drag of the user's own ends the question's claim on the top.
-  const dragged = () => {
-    stopAnimation();
-    lastTop.current = null;
-  };
-  const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = e.nativeEvent.contentOffset.y;
   };
 
   return (
@@ -336,10 +138,10 @@ export function ChatFeed(props: ChatFeedProps) {
         maxToRenderPerBatch={8}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
-        onScroll={scrolled}
-        onScrollBeginDrag={dragged}
+        onScroll={scroll.scrolled}
+        onScrollBeginDrag={scroll.dragged}
         scrollEventThrottle={16}
-        onContentSizeChange={resized}
+        onContentSizeChange={scroll.resized}
         contentContainerStyle={styles.content}
         testID="chat-list"
       />
