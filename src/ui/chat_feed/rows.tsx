@@ -1,6 +1,6 @@
 // The rows of the chat feed that draw one item each: question and search bubbles, the assistant's
 // answer with its feedback link and pill, the search activity cards and the turn's summary card,
-// and the pure rules the feed decides by. The feed itself is in chat_feed.tsx.
+// and the pure rules the feed decides by. The feed itself is in index.tsx.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import {

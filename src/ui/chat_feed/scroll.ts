@@ -2,7 +2,7 @@
 // question scrolls up (eased, then mended by a last jump), and again each time the view's height
 // or the rows' extent changes while things settle; a result row that the card or a map pin brings
 // into view scrolls the list the same way. The feed's keys live here too, as they hold the question
-// rows that these scrolls measure. The list itself is in chat_feed.tsx.
+// rows that these scrolls measure. The list itself is in index.tsx.
 import { useEffect, useState, type RefObject } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent, View } from 'react-native';
 import type { ChatController } from '../../state/chat';

@@ -1,6 +1,6 @@
 // The callbacks that the home screen installs on the chat and the visit service while it is
 // shown, the ones it hands to the chat feed and the message bar, and the shape of the openers of
-// the signed-in app's sheets, panes and pages (made in `home_openers.tsx`).
+// the signed-in app's sheets, panes and pages (made in `openers.tsx`).
 import type { DeepAsk } from '../../api/models';
 import { handleUiAction } from './actions';
 import type { HomeHub } from './hub';

@@ -4,7 +4,7 @@
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { SearchConfig } from '../../state/config';
-import { lateModule, lateView } from '../kit/late/late_view';
+import { lateFunction, lateModule, lateView } from '../kit/late/late_view';
 import type { MapSectionProps } from './map_section';
 import { openManualSearchWith, type ManualSearchDeps } from './manual_search';
 
@@ -23,12 +23,12 @@ export const MapSection = lateView<typeof import('./map_section'), MapSectionPro
   () => createElement(View, { style: styles.loading, testID: 'map-loading' }),
 );
 
-export async function showSearchSheet(config: SearchConfig, onSearch: () => void): Promise<void> {
-  // Through the map's own chunk: a second chunk holding the form would push the form and its time
-  // picker into the code shared by every chunk, which loads at start.
-  const map = mapModule.now() ?? (await mapModule.load());
-  return map.showSearchSheet(config, onSearch);
-}
+// Through the map's own chunk: a second chunk holding the form would push the form and its time
+// picker into the code shared by every chunk, which loads at start.
+export const showSearchSheet: (config: SearchConfig, onSearch: () => void) => Promise<void> = lateFunction(
+  mapModule,
+  (m) => m.showSearchSheet,
+);
 
 /** The home screen's manual search (the map's summary pill). */
 export function openManualSearch(deps: ManualSearchDeps): Promise<void> {

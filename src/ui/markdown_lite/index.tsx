@@ -1,7 +1,7 @@
 // The assistant's answers as light mark-up: paragraphs, bullet and numbered items, headings, and
 // bold, emphasis and code inside them. Everything else (links, bare addresses, tables, fences)
 // stays plain text and nothing in it is tappable. An answer still streaming is drawn as it stands
-// with each render; only its last, still open block is parsed and drawn again (markdown_blocks.ts).
+// with each render; only its last, still open block is parsed and drawn again (blocks.ts).
 import { Fragment, memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { lang } from '../../i18n';

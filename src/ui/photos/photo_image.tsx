@@ -1,6 +1,6 @@
 // One place photo: `PlacePhotoImage` (a photo in a rounded box: a plain tile while its address is
 // looked up, `NoPhoto` when there is none, a short fade when it arrives) and `NoPhoto`. Reached
-// through photos.tsx.
+// through the folder's index.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View, type DimensionValue } from 'react-native';

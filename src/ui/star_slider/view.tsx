@@ -2,10 +2,10 @@
 // keyboard (web) or by the accessibility service's increase and decrease actions. The parent
 // owns the value: every new half step goes out through `onChanged` and comes back as `value`.
 // Touches run on react-native-gesture-handler as worklets, and the drawing
-// (star_slider_drawing.tsx) follows the finger on the UI thread through shared values; the
+// (drawing.tsx) follows the finger on the UI thread through shared values; the
 // JavaScript side hears only of each new half step (the value and its click) and of the finger's
 // arrival and departure (the bubble's text). This module is loaded on its own on the web (see
-// star_slider_host.tsx), so the gesture libraries stay out of the start-up script.
+// index.tsx), so the gesture libraries stay out of the start-up script.
 import * as React from 'react';
 import {
   AccessibilityInfo,

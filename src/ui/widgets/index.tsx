@@ -1,5 +1,5 @@
 // Small views and text helpers that screens of every part of the app share. The waiting marks
-// live in widgets_motion.tsx and the brand marks in widgets_brand.tsx; both are re-exported here.
+// live in motion.tsx and the brand marks in brand.tsx; both are re-exported here.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';

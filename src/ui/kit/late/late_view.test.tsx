@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import { lateModule, lateView, mountedLater } from './late_view';
+import { bundledModule, lateFunction, lateModule, lateView, lateViewWhenIdle, mountedLater } from './late_view';
 
 type Mod = { Hello: (p: { name: string }) => ReactNode };
 const hello: Mod = { Hello: ({ name }) => <Text testID="view">Hello {name}</Text> };
@@ -70,5 +70,38 @@ describe('mountedLater', () => {
     render(<Later name="Ada" />);
     expect(await screen.findByText('Hello Ada')).toBeTruthy();
     expect(placeholders).toEqual(['Ada']);
+  });
+});
+
+describe('a module in the bundle', () => {
+  it('is drawn at the first render, never put off, and made once', () => {
+    const get = jest.fn(() => hello);
+    const module = bundledModule(get);
+    const placeholder = jest.fn(() => <Text testID="placeholder" />);
+    for (const Late of [
+      lateView(module, (m) => m.Hello, placeholder),
+      lateViewWhenIdle(module, (m) => m.Hello, placeholder),
+    ]) {
+      render(<Late name="Ada" />);
+      expect(screen.getByText('Hello Ada')).toBeTruthy();
+    }
+    module.preload();
+    expect(placeholder).not.toHaveBeenCalled();
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('lateFunction', () => {
+  it('waits for the module the first time, and a failed load is tried again by the next call', async () => {
+    const greet = { greet: async (name: string) => `Hello ${name}` };
+    const importer = jest
+      .fn<Promise<typeof greet>, []>()
+      .mockRejectedValueOnce(new Error('chunk gone'))
+      .mockResolvedValue(greet);
+    const call = lateFunction(lateModule(importer), (m) => m.greet);
+    await expect(call('Ada')).rejects.toThrow('chunk gone');
+    await expect(call('Bo')).resolves.toBe('Hello Bo');
+    await expect(call('Cy')).resolves.toBe('Hello Cy');
+    expect(importer).toHaveBeenCalledTimes(2);
   });
 });
