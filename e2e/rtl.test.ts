@@ -165,6 +165,16 @@ async function alignedRight(locator: Locator, what: string): Promise<void> {
 async function dragBy(page: Page, locator: Locator, dx: number, dy: number): Promise<void> {
   const box = (await locator.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + Math.min(dy, box.height / 2)];
+  // The press must land on the element itself, not on a page or sheet still fading out over it.
+  const el = await locator.elementHandle();
+  await page.waitForFunction(
+    ({ el, x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      return el !== null && hit !== null && el.contains(hit);
+    },
+    { el, x, y },
+    { polling: 'raf', timeout: 10_000 },
+  );
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y, { steps: 2 });
