@@ -32,10 +32,10 @@ export async function deepPhoto(api: Api, ask: DeepAsk): Promise<string | null> 
     const abort = new AbortController();
     timer = setTimeout(() => abort.abort(new Error('deep photo: timed out')), DEEP_PHOTO_TIMEOUT_MS);
     const bytes = await fetchBounded(url, abort.signal);
-    clearTimeout(timer);
     if (bytes === null) return null;
-    const path = `${await files().tempDir()}/${deepPhotoName(ask.id)}`;
-    const out = await files().openWrite(path);
+    const disk = files();
+    const path = `${await disk.tempDir()}/${deepPhotoName(ask.id)}`;
+    const out = await disk.openWrite(path);
     try {
       await out.write(bytes);
     } finally {
