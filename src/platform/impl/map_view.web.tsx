@@ -265,8 +265,9 @@ class WebMap {
     if (run !== this.applied) return;
     this.applyLines(lines);
     const offsets = offsetsOf(markers);
-    if (JSON.stringify(offsets) !== this.offsets) {
-      this.offsets = JSON.stringify(offsets);
+    const offsetsText = JSON.stringify(offsets);
+    if (offsetsText !== this.offsets) {
+      this.offsets = offsetsText;
       this.map.setLayoutProperty(MARKERS, 'icon-offset', offsets);
     }
     const source = this.map.getSource(MARKERS) as import('maplibre-gl').GeoJSONSource | undefined;
