@@ -13,7 +13,7 @@ import { MemoryPrefs } from '../platform/fake/prefs';
 import { setFiles } from '../platform/files';
 import { setNotifier } from '../platform/notifier';
 import { setPrefs } from '../platform/prefs';
-import { DEEP_PHOTO_TIMEOUT_MS } from './deep_photo';
+import { DEEP_PHOTO_TIMEOUT_MS, deepPhoto } from './deep_photo';
 import { VisitService, type VisitSession } from './visit_service';
 
 let standIn: StandIn;
@@ -97,9 +97,9 @@ test('the entry photo, 200 px wide, goes to the temporary folder and its path to
 test('without a name in the ask, the server is asked for the entry photo', async () => {
   const user = standIn.state.addUser(`n${Math.random().toString(36).slice(2)}@example.com`);
   const entry = userData(standIn.state, user).entries.find((e) => typeof e.id === 'number')!;
-  const { api, visits } = withAsk(entry.id as number, null);
+  const { api } = withAsk(entry.id as number, null);
   api.token = standIn.state.issueToken(user.id);
-  expect(await visits.deepPhoto((await api.deepAsks())[0])).toBe(
+  expect(await deepPhoto(api, (await api.deepAsks())[0])).toBe(
     `/tmp/tastro-fake/tastro-deep-${String(entry.id)}.jpg`,
   );
 });

@@ -142,15 +142,10 @@ export class VisitService extends Listenable {
     }
     const next = asks.find((a) => !a.asked && a.id !== current?.id && a.at.getTime() > now);
     if (next === undefined) return;
-    const photo = await this.deepPhoto(next);
+    const photo = await deepPhoto(this.api, next);
     // Signed out while the picture came: the ask belongs to the user who left.
     if (this.session.user === null) return;
     await scheduleDeepAsk(next, photo);
-  }
-
-  /** The picture for the follow-up notification of `ask`: a file path, or null. Never fails. */
-  deepPhoto(ask: DeepAsk): Promise<string | null> {
-    return deepPhoto(this.api, ask);
   }
 
   /** Rating asks are wanted: the signed-in user's switch, on when no user is known. */
