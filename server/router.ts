@@ -35,23 +35,15 @@ export class BadPath extends Error {
   }
 }
 
-/** A small method-and-path router; ":name" segments capture, everything else matches exactly. */
-export class Router {
-  private readonly routes: Route[] = [];
+/** Adds routes to a router's table, each with the same audience. */
+class Routes {
+  constructor(
+    protected readonly table: Route[],
+    private readonly user: boolean,
+  ) {}
 
   add(method: string, path: string, handler: Handler): this {
-    this.routes.push({ method: method.toUpperCase(), parts: path.split('/'), handler, user: false });
-    return this;
-  }
-
-  /**
-   * Marks a registered route as one for signed-in users only: its body is read only when the
-   * request carries a valid bearer token (its handler answers anyone else 401).
-   */
-  forUsers(method: string, path: string): this {
-    for (const route of this.routes) {
-      if (route.method === method.toUpperCase() && route.parts.join('/') === path) route.user = true;
-    }
+    this.table.push({ method: method.toUpperCase(), parts: path.split('/'), handler, user: this.user });
     return this;
   }
 
@@ -67,11 +59,26 @@ export class Router {
   delete(path: string, h: Handler): this {
     return this.add('DELETE', path, h);
   }
+}
+
+/** A small method-and-path router; ":name" segments capture, everything else matches exactly. */
+export class Router extends Routes {
+  /**
+   * Adds routes for signed-in users only: a body is read only when the request carries a valid
+   * bearer token (the handler answers anyone else 401).
+   */
+  readonly forUsers: Routes;
+
+  constructor() {
+    const table: Route[] = [];
+    super(table, false);
+    this.forUsers = new Routes(table, true);
+  }
 
   /** The route of a request, or null; throws `BadPath` when a captured segment cannot be decoded. */
   match(method: string, pathname: string): { handler: Handler; params: Record<string, string>; user: boolean } | null {
     const parts = pathname.split('/');
-    for (const route of this.routes) {
+    for (const route of this.table) {
       if (route.method !== method || route.parts.length !== parts.length) continue;
       const params: Record<string, string> = {};
       let ok = true;

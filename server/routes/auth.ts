@@ -214,12 +214,12 @@ export function registerAuthRoutes(router: Router, state: StandInState): void {
     signedIn(ctx, state, accountFor(state, { email: metaUser.email, name: metaUser.name }, 'facebook'));
   });
 
-  router.get('/api/auth/me', (ctx) => {
+  router.forUsers.get('/api/auth/me', (ctx) => {
     const user = currentUser(ctx, state);
     if (user) ctx.json(200, { user: user.json });
   });
 
-  router.patch('/api/auth/me', (ctx) => {
+  router.forUsers.patch('/api/auth/me', (ctx) => {
     const user = currentUser(ctx, state);
     if (!user) return;
     const body = object(ctx.body);
@@ -241,7 +241,7 @@ export function registerAuthRoutes(router: Router, state: StandInState): void {
     ctx.json(200, { user: user.json });
   });
 
-  router.delete('/api/auth/me', (ctx) => {
+  router.forUsers.delete('/api/auth/me', (ctx) => {
     const user = currentUser(ctx, state);
     if (!user) return;
     state.users.delete(user.id);
@@ -255,5 +255,4 @@ export function registerAuthRoutes(router: Router, state: StandInState): void {
     if (ctx.token) state.tokens.delete(ctx.token);
     ctx.json(200, { ok: true });
   });
-  for (const method of ['GET', 'PATCH', 'DELETE']) router.forUsers(method, '/api/auth/me');
 }

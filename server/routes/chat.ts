@@ -142,7 +142,7 @@ async function play(ctx: Ctx, script: ChatScript, area: ChatArea): Promise<void>
 }
 
 export function registerChatRoutes(router: Router, state: StandInState): void {
-  router.post('/api/chat/turn', async (ctx) => {
+  router.forUsers.post('/api/chat/turn', async (ctx) => {
     const user = state.userForToken(ctx.token);
     if (!user) {
       ctx.json(401, { error: 'unauthorized', message: 'Sign in again to keep chatting.' });
@@ -165,5 +165,4 @@ export function registerChatRoutes(router: Router, state: StandInState): void {
     recordChatTurn(state, user.id, message, script);
     await play(ctx, script, area);
   });
-  router.forUsers('POST', '/api/chat/turn');
 }

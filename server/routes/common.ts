@@ -41,7 +41,7 @@ export function signedIn(
   path: string,
   handler: SignedInHandler,
 ): void {
-  router.add(method, path, async (ctx) => {
+  router.forUsers.add(method, path, async (ctx) => {
     const contentType = ctx.req.headers['content-type'];
     const log = requestLog(state);
     if (log.length >= LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT + 1);
@@ -58,7 +58,6 @@ export function signedIn(
     }
     await handler(ctx, user);
   });
-  router.forUsers(method, path);
 }
 
 export function fail(ctx: Ctx, status: number, error: string, message: string): void {

@@ -196,7 +196,7 @@ function tripSearch(
 }
 
 export function registerSearchRoutes(router: Router, state: StandInState): void {
-  router.post('/api/search', async (ctx) => {
+  router.forUsers.post('/api/search', async (ctx) => {
     if (!state.userForToken(ctx.token)) {
       ctx.json(401, { error: 'unauthorized', message: 'Sign in again to search.' });
       return;
@@ -229,5 +229,4 @@ export function registerSearchRoutes(router: Router, state: StandInState): void 
     }
     ctx.json(200, localSearch(fixture, body, lat, lng));
   });
-  router.forUsers('POST', '/api/search');
 }
