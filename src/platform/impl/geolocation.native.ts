@@ -11,6 +11,7 @@ import {
   type PositionSubscription,
 } from '../geolocation_types';
 import { StreamWatchdog } from '../position_stream';
+import { settleWithin } from '../time_limit';
 
 // expo-location on Android reads positions through the fused provider only; a call that asks for
 // the plain location manager asks that one provider again. It has no altitude switch and no stream
@@ -114,19 +115,11 @@ class ExpoGeolocation implements Geolocation {
   }
 
   getCurrentPosition(options: CurrentPositionOptions): Promise<GeoFix> {
-    return new Promise<GeoFix>((resolve, reject) => {
-      const timer = setTimeout(() => reject(positionTimeoutError(options.timeLimitMs)), options.timeLimitMs);
-      Location.getCurrentPositionAsync({ accuracy: accuracyOf(options.accuracy) }).then(
-        (location) => {
-          clearTimeout(timer);
-          resolve(fixOf(location));
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return settleWithin(
+      Location.getCurrentPositionAsync({ accuracy: accuracyOf(options.accuracy) }).then(fixOf),
+      options.timeLimitMs,
+      () => positionTimeoutError(options.timeLimitMs),
+    );
   }
 }
 
