@@ -27,15 +27,17 @@ describe('one position read on Android', () => {
 
   test('a read that brings nothing fails with the time-limit error when the limit passes', async () => {
     mockRead = () => new Promise(() => undefined);
-    const read = createGeolocation().getCurrentPosition({ accuracy: 'balanced', timeLimitMs: 5000 });
-    const failed = read.catch((error: unknown) => error);
-    await jest.advanceTimersByTimeAsync(4999);
     let settled = false;
-    void read.then(
-      () => (settled = true),
-      () => (settled = true),
-    );
-    await Promise.resolve();
+    const failed = createGeolocation()
+      .getCurrentPosition({ accuracy: 'balanced', timeLimitMs: 5000 })
+      .then(
+        () => (settled = true),
+        (error: unknown) => {
+          settled = true;
+          return error;
+        },
+      );
+    await jest.advanceTimersByTimeAsync(4999);
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     const error = await failed;
