@@ -99,9 +99,7 @@ test('without a name in the ask, the server is asked for the entry photo', async
   const entry = userData(standIn.state, user).entries.find((e) => typeof e.id === 'number')!;
   const { api } = withAsk(entry.id as number, null);
   api.token = standIn.state.issueToken(user.id);
-  expect(await deepPhoto(api, (await api.deepAsks())[0])).toBe(
-    `/tmp/tastro-fake/tastro-deep-${String(entry.id)}.jpg`,
-  );
+  expect(await deepPhoto(api, (await api.deepAsks())[0])).toBe(`/tmp/tastro-fake/tastro-deep-${String(entry.id)}.jpg`);
 });
 
 describe('every failure schedules the ask without a picture', () => {
