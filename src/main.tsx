@@ -53,11 +53,6 @@ interface Rest {
 }
 
 /**
- * The rest of the app once it is in and started, for `session`. Signed in, it is asked for at
- * once; signed out, once the first screen is drawn and the page is idle. `given` stands for the
- * other services when they were made already.
- */
-/**
  * The rest of the app started for each session controller: made once per process, so a root drawn
  * again (after its error boundary's "Try again") finds the same services.
  */
@@ -66,6 +61,11 @@ const started = new WeakMap<SessionController, Promise<Rest>>();
 /** How long after a failed fetch of the rest of the app it is asked for again. */
 const REST_RETRY_MS = 3000;
 
+/**
+ * The rest of the app once it is in and started, for `session`. Signed in, it is asked for at
+ * once; signed out, once the first screen is drawn and the page is idle. `given` stands for the
+ * other services when they were made already.
+ */
 function useRest(session: SessionController, given: TastroServices | undefined): Rest | null {
   const state = useListenable(session).state;
   const [rest, setRest] = useState<Rest | null>(null);
