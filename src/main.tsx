@@ -24,6 +24,7 @@ import { RootBoundary } from './ui/kit/pages/error_boundary';
 import { FadeSwitcher } from './ui/kit/motion/fade_switcher';
 import { preloadFirstScreenFaces, useAppFonts } from './ui/kit/text/fonts';
 import { GestureRoot } from './ui/kit/device/gesture_root';
+import { hiddenProps } from './ui/kit/pages/modal_layer';
 import { openPages } from './ui/kit/pages/open_pages';
 import { followPhoneLanguages } from './ui/kit/device/phone_languages';
 import type { QuotaCardProps } from './ui/quota_card';
@@ -193,12 +194,7 @@ function RootShell({ session, services, quotaCard }: TastroAppProps) {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={firstSafeAreaMetrics()}>
         <View {...rootDirectionProps()} testID="tastro-app">
-          <View
-            style={styles.fill}
-            accessibilityElementsHidden={covered}
-            importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-            aria-hidden={covered || undefined}
-          >
+          <View style={styles.fill} {...hiddenProps(covered)}>
             <SessionSwitch session={session} rest={rest} />
           </View>
           {rest !== null ? <rest.module.RestLayers services={rest.services} quotaCard={quotaCard} /> : null}
