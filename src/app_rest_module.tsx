@@ -5,7 +5,7 @@
 import { NavigationContainer, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import * as React from 'react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { AppState, Platform, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, PaperProvider } from 'react-native-paper';
 import { trackFeedback } from './analytics';
 import type { Api } from './api/api';
@@ -38,6 +38,7 @@ import { HomeScreen } from './ui/home_screen';
 import { PageStack, navigationRef, navigatorReady, pushPageSoon, useNavigatorWanted } from './ui/kit/pages/navigation';
 import { openPages } from './ui/kit/pages/open_pages';
 import { QuotaCard, QuotaDialog, type QuotaCardProps } from './ui/quota_card';
+import { onAppResumed } from './ui/kit/device/app_resumed';
 import { KIT_SETTINGS } from './ui/kit/device/kit_icon';
 import { ScreenBehind } from './ui/kit/pages/modal_layer';
 import { ModalPortal } from './ui/kit/pages/modal_portal';
@@ -285,12 +286,7 @@ function wireRoot(services: TastroServices, hooks: RootHooks): () => void {
   api.onQuota = receive;
   chat.onQuota = receive;
 
-  let appState: AppStateStatus = AppState.currentState;
-  const lifecycle = AppState.addEventListener('change', (next) => {
-    const resumed = next === 'active' && appState !== 'active';
-    appState = next;
-    if (resumed) hooks.resumed();
-  });
+  const unhookResume = onAppResumed(hooks.resumed);
 
   return () => {
     cancelFirstCheck();
@@ -298,7 +294,7 @@ function wireRoot(services: TastroServices, hooks: RootHooks): () => void {
     api.onQuota = null;
     chat.onQuota = null;
     quota.onShow = null;
-    lifecycle.remove();
+    unhookResume();
   };
 }
 
