@@ -4,27 +4,18 @@
 // that screen is up, or at once when a session is restored. Every part of the first screen that
 // needs it goes through `loadAppRest`, so the web export keeps it to this one chunk (two chunks
 // that share the UI kit would make the export hoist the kit into the start scripts).
+import { lateModule } from './ui/kit/late/late_view';
+
 export type AppRest = typeof import('./app_rest_module');
 
-let loading: Promise<AppRest> | null = null;
-let loaded: AppRest | null = null;
+const appRest = lateModule<AppRest>(() => import('./app_rest_module'));
 
-/** The rest of the app: fetched and evaluated on the first call, the same module after it. */
+/** The rest of the app: fetched and evaluated on the first call (again after a failure), the same module after it. */
 export function loadAppRest(): Promise<AppRest> {
-  if (loading === null) {
-    loading = import('./app_rest_module').then(
-      (module) => (loaded = module),
-      (error: unknown) => {
-        // Asked for again on the next call.
-        loading = null;
-        throw error;
-      },
-    );
-  }
-  return loading;
+  return appRest.load();
 }
 
 /** The rest of the app when it is in already, else null. */
 export function appRestLoaded(): AppRest | null {
-  return loaded;
+  return appRest.now();
 }

@@ -1,34 +1,18 @@
 // The rest of the app, loaded after the first screen (see app_rest.ts): the services other than
 // the session, background work, the UI kit's provider and theme, the navigator, the sheets, the
 // usage-cap dialog, the signed-in page, and the dialog and page that the sign-in screen opens.
-// Only `app_rest.ts` imports this module, and only through `import()`.
+// Only `app_rest.ts` imports this module, and only through `import()`. The rest of start-up is in
+// rest_start.ts, the root's session and lifecycle wiring in root_wiring.ts.
 import { NavigationContainer, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import * as React from 'react';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { AppState, Platform, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
+import { useMemo } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, PaperProvider } from 'react-native-paper';
-import { trackFeedback } from './analytics';
-import type { Api } from './api/api';
-import { jsonText } from './api/json';
-import { grantTimeText } from './api/wire_time';
-import {
-  configureBackgroundTasks,
-  initNotifications,
-  launchedByDeep,
-  launchedByReviewNotification,
-  showRefillNotification,
-  type DeepLaunch,
-  type NotificationCallbacks,
-} from './background';
 import { BRAND_RED, INK, LINE, WHITE } from './colors';
 import { lang, t } from './i18n';
-import { debugLog } from './platform/debug_log';
-import { prefs } from './platform/prefs';
-import { TastroServices } from './services';
-import type { QuotaRefusal } from './state/quota';
-import { Listenable } from './state/listenable';
-import { SessionState, type SessionController } from './state/session';
-import { refillNotifiedKey } from './stored_keys';
+import { quotaDialogs } from './root_wiring';
+import type { TastroServices } from './services';
+import type { SessionController } from './state/session';
 import { buildTheme, buttonProps } from './theme';
 import { DialogActions } from './ui/kit/pages/dialog_actions';
 import { useLayoutDirection } from './ui/kit/text/direction';
@@ -45,70 +29,8 @@ import { SheetHost, useSheetsShown } from './ui/tastro_sheet';
 import { useListenable } from './ui/kit/use_listenable';
 
 export { TastroServices } from './services';
-
-// ---- Background work ---------------------------------------------------------------------------
-
-/** What start-up asks of the background module. */
-export interface BackgroundWork {
-  /** Starts the system's task scheduler with the background entry point (at every start). */
-  initScheduler(): Promise<void>;
-  initNotifications(callbacks: NotificationCallbacks): Promise<void>;
-  launchedByReviewNotification(): Promise<'turn_off' | 'check_in' | null>;
-  launchedByDeep(): Promise<DeepLaunch | null>;
-}
-
-export const backgroundWork: BackgroundWork = {
-  initScheduler: configureBackgroundTasks,
-  initNotifications,
-  launchedByReviewNotification,
-  launchedByDeep,
-};
-
-/**
- * Registers background work, starts the notifications with the visit service's callbacks and
- * hands a notification that launched the app to the visit service. Never fails.
- */
-export async function initBackground(services: TastroServices, work: BackgroundWork = backgroundWork): Promise<void> {
-  const { visits } = services;
-  try {
-    await work.initScheduler();
-  } catch (error) {
-    debugLog('background work unavailable: ', error);
-  }
-  try {
-    await work.initNotifications({
-      onTap: () => visits.notificationTapped(),
-      onTurnOff: () => visits.turnOff(),
-      onDeep: (entryId) => visits.deepTapped(entryId),
-      onDeepOff: () => visits.turnOffDeep(),
-    });
-    const review = await work.launchedByReviewNotification();
-    if (review === 'turn_off') await visits.turnOff();
-    else if (review === 'check_in') visits.pendingTap = true;
-    const deep = await work.launchedByDeep();
-    if (deep !== null) {
-      if (deep.off) await visits.turnOffDeep();
-      else visits.deepTapped(deep.entryId);
-    }
-  } catch (error) {
-    debugLog('notifications: ', error);
-  }
-}
-
-/**
- * The rest of start-up, once the session is on its way: the other services around the given
- * backend client and session, the stored search address, background work.
- */
-export async function startRest(
-  api: Api,
-  session: SessionController,
-  work: BackgroundWork = backgroundWork,
-): Promise<TastroServices> {
-  const services = TastroServices.create(api, session);
-  await services.location.restoreAddress();
-  await initBackground(services, work);
-  return services;
-}
+export { backgroundWork, initBackground, startRest, type BackgroundWork } from './rest_start';
+export { RestWiring } from './root_wiring';
 
 // ---- The UI kit --------------------------------------------------------------------------------
 
@@ -186,16 +108,6 @@ export function GoogleProblem({ text, onClose }: { text: string; onClose: () => 
 
 // ---- The root's late layers --------------------------------------------------------------------
 
-/** Runs `run` once after the next frame; returns a cancel. */
-function afterFrame(run: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(() => run());
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(run, 0);
-  return () => clearTimeout(id);
-}
-
 // Transparent: the navigator's first page shows the root's page switch under it.
 const NAVIGATION_THEME: NavigationTheme = {
   ...DefaultTheme,
@@ -265,153 +177,6 @@ function DialogLayer({ children, showing }: { children: React.ReactNode; showing
       <KitProvider>{children}</KitProvider>
     </View>
   );
-}
-
-interface RootHooks {
-  onSession: () => void;
-  showQuota: (refusal: QuotaRefusal) => void;
-  /** The app came back to the foreground. */
-  resumed: () => void;
-}
-
-/** Hooks the root view into the services and the app's lifecycle; returns the unhooking. */
-function wireRoot(services: TastroServices, hooks: RootHooks): () => void {
-  const { session, quota, api, chat } = services;
-  session.addListener(hooks.onSession);
-  // The first check comes after the first frame, whatever the session did meanwhile.
-  const cancelFirstCheck = afterFrame(hooks.onSession);
-  quota.onShow = hooks.showQuota;
-  const receive = (refusal: Parameters<typeof quota.receive>[0]) => quota.receive(refusal);
-  api.onQuota = receive;
-  chat.onQuota = receive;
-
-  let appState: AppStateStatus = AppState.currentState;
-  const lifecycle = AppState.addEventListener('change', (next) => {
-    const resumed = next === 'active' && appState !== 'active';
-    appState = next;
-    if (resumed) hooks.resumed();
-  });
-
-  return () => {
-    cancelFirstCheck();
-    session.removeListener(hooks.onSession);
-    api.onQuota = null;
-    chat.onQuota = null;
-    quota.onShow = null;
-    lifecycle.remove();
-  };
-}
-
-/** The usage-cap dialog on screen: at most one, drawn by the dialog layer. */
-class QuotaDialogs extends Listenable {
-  current: { id: number; refusal: QuotaRefusal; close: () => void } | null = null;
-  private ids = 0;
-
-  show(refusal: QuotaRefusal, close: () => void): void {
-    this.current = { id: ++this.ids, refusal, close };
-    this.notifyListeners();
-  }
-
-  clear(): void {
-    if (this.current === null) return;
-    this.current = null;
-    this.notifyListeners();
-  }
-}
-
-const quotaDialogs = new QuotaDialogs();
-
-/**
- * The root's logic that comes with the rest of the app: the session transitions (refill check,
- * quota binding, the clearing after a sign-out), the app's lifecycle and the usage-cap dialog's
- * opening. It draws nothing (the dialog shows in `RestLayers`), so it runs whether or not the
- * screen has been measured yet.
- */
-export function RestWiring({ services }: { services: TastroServices }) {
-  // The session state seen by the previous session check, to tell transitions.
-  const lastState = useRef<SessionState | null>(null);
-  // A quota dialog is open or about to open.
-  const quotaShowing = useRef(false);
-  // A refill check is running.
-  const refillChecking = useRef(false);
-  const mounted = useRef(false);
-
-  /** Shows the refill notification once per grant and refreshes the user's budgets after it. */
-  const checkRefill = useCallback(async (): Promise<void> => {
-    const { session, api } = services;
-    const user = session.user;
-    if (user === null || refillChecking.current) return;
-    refillChecking.current = true;
-    const userId = user.id;
-    try {
-      const answer = await api.get('/api/feedback/more');
-      const grant = grantTimeText(jsonText(answer.grantedAt));
-      if (grant === null) return;
-      const key = refillNotifiedKey(userId);
-      const store = prefs();
-      if ((await store.getString(key)) === grant) return;
-      let shown = true;
-      try {
-        await showRefillNotification();
-      } catch (error) {
-        // Not noted, so the notice is tried again at the next check; the budgets rebind anyway.
-        shown = false;
-        debugLog('refill notice not shown: ', error);
-      }
-      if (shown) await store.setString(key, grant);
-      await session.refreshUser();
-    } catch {
-      // Checked again at the next sign-in or return to the foreground.
-    } finally {
-      refillChecking.current = false;
-    }
-  }, [services]);
-
-  const onSession = useCallback((): void => {
-    const { session, quota } = services;
-    const state = session.state;
-    const last = lastState.current;
-    if (state === SessionState.signedIn && last !== SessionState.signedIn) void checkRefill();
-    if (state === SessionState.signedIn) {
-      const user = session.user;
-      quota.bind(user?.id ?? null, user?.budgets ?? []).catch((e: unknown) => debugLog('quota: ', e));
-    }
-    if (state === SessionState.signedOut) quota.bind(null, []).catch((e: unknown) => debugLog('quota: ', e));
-    if (last === SessionState.signedIn && state === SessionState.signedOut) services.clearAfterSignOut();
-    lastState.current = state;
-  }, [services, checkRefill]);
-
-  // The dialog is drawn above every page, so it can be shown as soon as this is mounted (a
-  // session restored from the cache may find a used-up budget at once).
-  const showQuota = useCallback((refusal: QuotaRefusal): void => {
-    if (quotaShowing.current) return;
-    if (!mounted.current) return;
-    quotaShowing.current = true;
-    afterFrame(() => {
-      if (!mounted.current) {
-        quotaShowing.current = false;
-        return;
-      }
-      trackFeedback('quota_card_shown');
-      quotaDialogs.show(refusal, () => {
-        quotaShowing.current = false;
-        quotaDialogs.clear();
-      });
-    });
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    const unwire = wireRoot(services, { onSession, showQuota, resumed: () => void checkRefill() });
-    return () => {
-      mounted.current = false;
-      quotaShowing.current = false;
-      quotaDialogs.clear();
-      unwire();
-    };
-  }, [services, onSession, showQuota, checkRefill]);
-
-  return null;
 }
 
 export interface RestLayersProps {

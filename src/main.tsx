@@ -24,6 +24,7 @@ import { RootBoundary } from './ui/kit/pages/error_boundary';
 import { FadeSwitcher } from './ui/kit/motion/fade_switcher';
 import { preloadFirstScreenFaces, useAppFonts } from './ui/kit/text/fonts';
 import { GestureRoot } from './ui/kit/device/gesture_root';
+import { hiddenProps } from './ui/kit/pages/modal_layer';
 import { openPages } from './ui/kit/pages/open_pages';
 import { followPhoneLanguages } from './ui/kit/device/phone_languages';
 import type { QuotaCardProps } from './ui/quota_card';
@@ -53,11 +54,6 @@ interface Rest {
 }
 
 /**
- * The rest of the app once it is in and started, for `session`. Signed in, it is asked for at
- * once; signed out, once the first screen is drawn and the page is idle. `given` stands for the
- * other services when they were made already.
- */
-/**
  * The rest of the app started for each session controller: made once per process, so a root drawn
  * again (after its error boundary's "Try again") finds the same services.
  */
@@ -66,6 +62,11 @@ const started = new WeakMap<SessionController, Promise<Rest>>();
 /** How long after a failed fetch of the rest of the app it is asked for again. */
 const REST_RETRY_MS = 3000;
 
+/**
+ * The rest of the app once it is in and started, for `session`. Signed in, it is asked for at
+ * once; signed out, once the first screen is drawn and the page is idle. `given` stands for the
+ * other services when they were made already.
+ */
 function useRest(session: SessionController, given: TastroServices | undefined): Rest | null {
   const state = useListenable(session).state;
   const [rest, setRest] = useState<Rest | null>(null);
@@ -193,12 +194,7 @@ function RootShell({ session, services, quotaCard }: TastroAppProps) {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={firstSafeAreaMetrics()}>
         <View {...rootDirectionProps()} testID="tastro-app">
-          <View
-            style={styles.fill}
-            accessibilityElementsHidden={covered}
-            importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-            aria-hidden={covered || undefined}
-          >
+          <View style={styles.fill} {...hiddenProps(covered)}>
             <SessionSwitch session={session} rest={rest} />
           </View>
           {rest !== null ? <rest.module.RestLayers services={rest.services} quotaCard={quotaCard} /> : null}

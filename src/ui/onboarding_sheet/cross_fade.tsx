@@ -5,6 +5,7 @@ import * as React from 'react';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { NATIVE_DRIVER } from '../kit/motion/motion';
+import { hiddenProps } from '../kit/pages/modal_layer';
 import { useReducedMotion } from '../kit/motion/reduced_motion';
 
 interface Layer {
@@ -65,9 +66,7 @@ export function CrossFade({ stepKey, durationMs, style, testIDPrefix = 'step-', 
           <Animated.View
             key={layer.key}
             pointerEvents={leaving ? 'none' : 'auto'}
-            accessibilityElementsHidden={leaving}
-            importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
-            aria-hidden={leaving}
+            {...hiddenProps(leaving)}
             style={[leaving ? styles.leaving : styles.fill, { opacity: layer.opacity }]}
             testID={testIDPrefix + layer.key + (leaving ? '-leaving' : '')}
           >

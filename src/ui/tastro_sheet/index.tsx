@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 import { IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { INK, WHITE } from '../../colors';
 import { lang, t } from '../../i18n';
 import { Listenable } from '../../state/listenable';
 import { useLayoutDirection } from '../kit/text/direction';
@@ -57,7 +58,6 @@ const TRANSITION_MS = 220;
 const CARD_BARRIER = 'rgba(12, 10, 9, 0.42)'; // 0x6B0C0A09
 const SHEET_BARRIER = 'rgba(0, 0, 0, 0.54)';
 const CARD_SHADOW = '0px 24px 70px rgba(12, 10, 9, 0.32)'; // 0x520C0A09
-const INK = '#1C1917';
 
 interface SheetEntry {
   readonly id: number;
@@ -355,13 +355,13 @@ function BottomLayer({ entry, window, keyboard }: LayerProps): React.ReactElemen
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
-  cardShadow: { borderRadius: 28, backgroundColor: '#FFFFFF', boxShadow: CARD_SHADOW },
-  cardSurface: { borderRadius: 28, overflow: 'hidden', backgroundColor: '#FFFFFF', flexDirection: 'column' },
+  cardShadow: { borderRadius: 28, backgroundColor: WHITE, boxShadow: CARD_SHADOW },
+  cardSurface: { borderRadius: 28, overflow: 'hidden', backgroundColor: WHITE, flexDirection: 'column' },
   close: { alignSelf: 'flex-end', margin: 4, width: 40, height: 40 },
   scroll: { flexGrow: 0, flexShrink: 1 },
   bottom: { justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     maxHeight: '100%',

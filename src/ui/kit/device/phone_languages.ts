@@ -2,9 +2,10 @@
 // on the web at once (the browser's languagechange), on Android when the app comes back to the
 // foreground (the languages can only change in the system's settings). Wired by the root from its
 // first frame, so a change while the rest of the app is still loading is not missed.
-import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { Platform } from 'react-native';
 import { lang } from '../../../i18n';
 import { phoneLocales } from '../../../platform/locales';
+import { onAppResumed } from './app_resumed';
 
 function phoneLanguagesNow(): string {
   try {
@@ -23,16 +24,11 @@ export function followPhoneLanguages(): () => void {
     phoneLanguages = now;
     lang.phoneLocalesChanged();
   };
-  let appState: AppStateStatus = AppState.currentState;
-  const lifecycle = AppState.addEventListener('change', (next) => {
-    const resumed = next === 'active' && appState !== 'active';
-    appState = next;
-    if (resumed) changed();
-  });
+  const unhookResume = onAppResumed(changed);
   const web = Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.addEventListener === 'function';
   if (web) window.addEventListener('languagechange', changed);
   return () => {
-    lifecycle.remove();
+    unhookResume();
     if (web) window.removeEventListener('languagechange', changed);
   };
 }

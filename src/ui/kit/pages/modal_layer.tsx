@@ -47,7 +47,7 @@ class ModalLayers extends Listenable {
 export const modalLayers = new ModalLayers();
 
 /** Props that take a view and its children out of the accessibility tree while `hidden`. */
-function hiddenProps(hidden: boolean) {
+export function hiddenProps(hidden: boolean) {
   return hidden
     ? ({
         importantForAccessibility: 'no-hide-descendants',

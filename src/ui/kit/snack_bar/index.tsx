@@ -135,12 +135,7 @@ function Plain({ children }: SnackSwipeProps): React.ReactElement {
   );
 }
 
-const LateSwipe = lateView(
-  gestureViews,
-  (m) => m.SnackSwipe,
-  (props: SnackSwipeProps) => <Plain {...props} />,
-  (props) => <Plain {...props} />,
-);
+const LateSwipe = lateView(gestureViews, (m) => m.SnackSwipe, Plain, Plain);
 
 function SnackSwipeHost({ enabled, ...props }: SnackSwipeProps & { enabled: boolean }): React.ReactElement {
   return enabled ? <LateSwipe {...props} /> : <Plain {...props} />;
