@@ -244,8 +244,7 @@ export class MapPanel {
     const { location, results } = this.deps;
     if (!this.centered && location.locationKnown && results.places.length === 0) {
       this.centered = true;
-      if (this.controller !== null) this.cameraAtFit = false;
-      this.controller?.animateTo({ lat: location.lat, lng: location.lng }, 14);
+      this.aimAt({ lat: location.lat, lng: location.lng }, 14);
     }
   }
 
@@ -253,7 +252,13 @@ export class MapPanel {
   centerOnMe(): void {
     const { location } = this.deps;
     if (!location.locationKnown) void location.locate();
-    if (this.controller !== null) this.cameraAtFit = false;
-    this.controller?.animateTo({ lat: location.lat, lng: location.lng }, 15);
+    this.aimAt({ lat: location.lat, lng: location.lng }, 15);
+  }
+
+  /** Moves the camera to a point of the panel's own: it is no longer where the last fit put it. */
+  private aimAt(point: MapPoint, zoom: number): void {
+    if (this.controller === null) return;
+    this.cameraAtFit = false;
+    this.controller.animateTo(point, zoom);
   }
 }

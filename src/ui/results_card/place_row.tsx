@@ -59,6 +59,13 @@ export async function openAction(api: Api, place: Place, url: string): Promise<v
   await openLink(url);
 }
 
+/**
+ * The row's start and top padding and its thumbnail's size, full and compact: the thumb lies over
+ * the row's tap area at the padding's corner, over a space of its size inside it.
+ */
+const FULL = { start: 20, top: 14, thumb: 72 } as const;
+const COMPACT = { start: 12, top: 8, thumb: 44 } as const;
+
 export function PlaceRow(props: PlaceRowProps) {
   const { place, number, trip, topPick, reason, saved, extra, expanded, compact, last, api, onTap } = props;
   const inTrip = tripMode(trip, place);
@@ -154,7 +161,7 @@ function Thumb({
   api: Api;
   compact: boolean;
 }) {
-  const size = compact ? 44 : 72;
+  const size = (compact ? COMPACT : FULL).thumb;
   const first = place.photos[0];
   return (
     <View style={{ width: size, height: size }} pointerEvents="box-none">
@@ -309,12 +316,12 @@ function ActionButton({ action, onPress }: { action: RowAction; onPress: () => v
 const styles = StyleSheet.create({
   row: {},
   border: { borderBottomWidth: 1, borderBottomColor: DIVIDER },
-  main: { flexDirection: 'row', paddingStart: 20, paddingEnd: 16, paddingVertical: 14 },
-  mainCompact: { paddingStart: 12, paddingVertical: 8 },
-  thumbSpace: { width: 72, height: 72 },
-  thumbSpaceCompact: { width: 44, height: 44 },
-  thumbSlot: { position: 'absolute', top: 14, start: 20 },
-  thumbSlotCompact: { top: 8, start: 12 },
+  main: { flexDirection: 'row', paddingStart: FULL.start, paddingEnd: 16, paddingVertical: FULL.top },
+  mainCompact: { paddingStart: COMPACT.start, paddingVertical: COMPACT.top },
+  thumbSpace: { width: FULL.thumb, height: FULL.thumb },
+  thumbSpaceCompact: { width: COMPACT.thumb, height: COMPACT.thumb },
+  thumbSlot: { position: 'absolute', top: FULL.top, start: FULL.start },
+  thumbSlotCompact: { top: COMPACT.top, start: COMPACT.start },
   column: { flex: 1, gap: 3 },
   nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 6 },
   name: { fontSize: 16, color: INK, flexShrink: 1 },
