@@ -155,6 +155,11 @@ export async function stillAt(page: Page, selector: string, timeout = 20_000): P
   );
 }
 
+/** Waits until each element of `testIDs` stands still in turn: the fades, slides and sheet transitions are over. */
+export async function settled(page: Page, ...testIDs: string[]): Promise<void> {
+  for (const id of testIDs) await still(page, id);
+}
+
 /** Polls `read` until `ok` holds of its value (a stand-in's state, a count), at most `timeout` ms. */
 export async function until<T>(
   read: () => T | Promise<T>,

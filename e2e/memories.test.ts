@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { userData } from '../server/routes/user_data';
-import { NO_EMULATOR, openHome, screenshot, still, until, type Session } from './harness';
+import { NO_EMULATOR, openHome, screenshot, settled, until, type Session } from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -22,11 +22,6 @@ async function onMemories(language: 'en' | 'he'): Promise<Session & { userId: nu
   await page.getByTestId('log-tab-memories').click();
   await page.getByTestId('memory-row-206').waitFor({ state: 'visible' });
   return app;
-}
-
-/** Waits until the elements of `testIDs` stand still (fades, slides and the toast's entrance over). */
-async function settled(page: Page, ...testIDs: string[]): Promise<void> {
-  for (const id of testIDs) await still(page, id);
 }
 
 /** Drags a memory row horizontally with the mouse by `dx` screen pixels. */
