@@ -24,7 +24,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { startStandIn } from '../server/app';
 import { ROOT, findChromium } from '../e2e/harness';
-import { exportEnv } from '../scripts/bundle-settings.mjs';
+import { exportEnv, offlineEnv } from '../scripts/bundle-settings.mjs';
 import { webBuild } from './kit';
 
 const LOADS = 7;
@@ -129,7 +129,7 @@ function buildBlank(): { dir: string; dist: string; cleanUp: () => void } {
   const r = spawnSync('node', [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', dist], {
     cwd: dir,
     stdio: 'ignore',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: offlineEnv(),
   });
   if (r.status !== 0) throw new Error("the blank app's web export failed");
   console.log(`   blank Expo app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -353,11 +353,7 @@ export async function run(): Promise<void> {
     );
     // Last, so the bundler's work does not weigh on the timings above.
     const ours = androidBundle(ROOT, exportEnv(), 'Tastro');
-    const blankAndroid = androidBundle(
-      blank.dir,
-      { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      'blank Expo app',
-    );
+    const blankAndroid = androidBundle(blank.dir, offlineEnv(), 'blank Expo app');
     console.log(`     Android bundle                ${ratio(ours, blankAndroid)}`);
   } finally {
     await browser.close();

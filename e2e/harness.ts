@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../server/app';
 import type { StandInUser } from '../server/state';
 
@@ -104,6 +104,29 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /**
+ * Drags an element sideways by `dx` px with the mouse, grabbed `grab` px below its top (at most at
+ * its middle). The press waits until it would land on the element itself, not on a page or sheet
+ * still fading out over it.
+ */
+export async function dragSideways(page: Page, target: Locator, dx: number, grab = Infinity): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + Math.min(grab, box.height / 2)];
+  const el = await target.elementHandle();
+  await page.waitForFunction(
+    ({ el, x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      return el !== null && hit !== null && el.contains(hit);
+    },
+    { el, x, y },
+    { polling: 'raf', timeout: 10_000 },
+  );
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y, { steps: 2 });
+  await page.mouse.up();
+}
+
+/**
  * Drags the open bottom sheet down by `dy` px with the mouse, from its handle (else its top edge).
  * `whileHeld` runs with the finger still down (a look mid-drag); `hold` keeps the finger still
  * before it lets go, so the release is slow, not a fling.
@@ -153,6 +176,11 @@ export async function stillAt(page: Page, selector: string, timeout = 20_000): P
     selector,
     { polling: 'raf', timeout },
   );
+}
+
+/** Waits until each element of `testIDs` stands still in turn: the fades, slides and sheet transitions are over. */
+export async function settled(page: Page, ...testIDs: string[]): Promise<void> {
+  for (const id of testIDs) await still(page, id);
 }
 
 /** Polls `read` until `ok` holds of its value (a stand-in's state, a count), at most `timeout` ms. */

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { NO_EMULATOR, dragSheet, openHome, pageShown, screenshot, still, type Session } from './harness';
+import { NO_EMULATOR, dragSheet, openHome, pageShown, screenshot, settled, type Session } from './harness';
 import { userData } from '../server/routes/user_data';
 import { translations } from '../src/i18n_table';
 
@@ -50,11 +50,6 @@ async function signedIn(
     },
   });
   return { ...app, account: { user: { id: app.userId } } };
-}
-
-/** Waits until the elements of `testIDs` stand still: the cross-fades and sheet transitions are over. */
-async function settled(page: Page, ...testIDs: string[]): Promise<void> {
-  for (const id of testIDs) await still(page, id);
 }
 
 async function ask(page: Page, question: string): Promise<void> {

@@ -9,7 +9,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { requestLog } from '../server/routes/common';
 import { userData, type UserData } from '../server/routes/user_data';
-import { NO_EMULATOR, openHome, screenshot, still, type Session } from './harness';
+import { NO_EMULATOR, openHome, screenshot, settled, type Session } from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -40,11 +40,6 @@ async function botLines(page: Page): Promise<string[]> {
   const lines = await page.getByTestId('bubble-vantrel').allTextContents();
   // The list is laid out bottom up: the newest comes first in the document.
   return lines.map((l) => l.replace(/^VantrelBot/, '')).reverse();
-}
-
-/** Waits until the elements of `testIDs` stand still: the cards have come in. */
-async function settled(page: Page, ...testIDs: string[]): Promise<void> {
-  for (const id of testIDs) await still(page, id);
 }
 
 function posts(app: Session, target: string): string[] {

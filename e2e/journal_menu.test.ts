@@ -4,10 +4,9 @@
 // saved review carries them. In English and in Hebrew, at a phone's width.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
 import type { JsonObject } from '../src/api/json';
 import { userData } from '../server/routes/user_data';
-import { NO_EMULATOR, openHome, screenshot, still, type Session } from './harness';
+import { NO_EMULATOR, openHome, screenshot, settled, type Session } from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -18,11 +17,6 @@ after(async () => {
 const ENTRY_ID = 102;
 const TONKOTSU = 4001;
 const GYOZA = 4011;
-
-/** Waits until the elements of `testIDs` stand still: the sheet transitions are over. */
-async function settled(page: Page, ...testIDs: string[]): Promise<void> {
-  for (const id of testIDs) await still(page, id);
-}
 
 const cases = [
   {

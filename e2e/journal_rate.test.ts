@@ -8,7 +8,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { addFullerJournal, userData, type UserData } from '../server/routes/user_data';
 import { requestLog } from '../server/routes/common';
-import { NO_EMULATOR, openHome, screenshot, still, until, type Session } from './harness';
+import { NO_EMULATOR, openHome, screenshot, settled, until, type Session } from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -49,11 +49,6 @@ async function topId(page: Page): Promise<number> {
 /** Waits until the entry is the top card. */
 async function onTop(page: Page, entryId: number): Promise<void> {
   await page.getByTestId(`card-${entryId}`).waitFor({ state: 'visible', timeout: 10_000 });
-}
-
-/** Waits until the elements of `testIDs` stand still: fades, the rise and the fly-out are over. */
-async function settled(page: Page, ...testIDs: string[]): Promise<void> {
-  for (const id of testIDs) await still(page, id);
 }
 
 /** Drags the top card by `dx` px with the mouse, in steps. */

@@ -209,30 +209,29 @@ async function ask(page: Page, question: string): Promise<void> {
  * the camera fits the block as it is once the turn has ended, not the small block of the turn.
  */
 async function pinsFitTheBlock(page: Page, height: number): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  let seen = '';
-  while (Date.now() < deadline) {
+  /** What is seen while the pins do not fit yet, or null once they do. */
+  const misfit = async (): Promise<string | null> => {
     const block = await page.getByTestId('map-block').boundingBox();
     const places = (await markers(page)).filter((m) => !m.id.startsWith('__'));
-    if (block !== null && Math.round(block.height) === height && places.length > 1) {
-      const at = await Promise.all(places.map((m) => projected(page, m.lat, m.lng)));
-      const xs = at.map((p) => p.x);
-      const ys = at.map((p) => p.y);
-      const inside = at.every(
-        (p) =>
-          p.x >= block.x + 16 &&
-          p.x <= block.x + block.width - 16 &&
-          p.y >= block.y + 16 &&
-          p.y <= block.y + block.height - 16,
-      );
-      const spreadX = (Math.max(...xs) - Math.min(...xs)) / (block.width - 96 - 56);
-      const spreadY = (Math.max(...ys) - Math.min(...ys)) / (block.height - 96);
-      if (inside && Math.max(spreadX, spreadY) >= 0.5) return;
-      seen = `block ${JSON.stringify(block)}, pins ${JSON.stringify(at)}`;
-    }
-    await page.waitForTimeout(100); // the gap between two looks at the pins, not a wait for them
-  }
-  assert.fail(`the pins do not fit the ${height} px block: ${seen}`);
+    if (block === null || Math.round(block.height) !== height || places.length <= 1)
+      return `block ${JSON.stringify(block)}, ${places.length} pins`;
+    const at = await Promise.all(places.map((m) => projected(page, m.lat, m.lng)));
+    const xs = at.map((p) => p.x);
+    const ys = at.map((p) => p.y);
+    const inside = at.every(
+      (p) =>
+        p.x >= block.x + 16 &&
+        p.x <= block.x + block.width - 16 &&
+        p.y >= block.y + 16 &&
+        p.y <= block.y + block.height - 16,
+    );
+    const spreadX = (Math.max(...xs) - Math.min(...xs)) / (block.width - 96 - 56);
+    const spreadY = (Math.max(...ys) - Math.min(...ys)) / (block.height - 96);
+    return inside && Math.max(spreadX, spreadY) >= 0.5
+      ? null
+      : `block ${JSON.stringify(block)}, pins ${JSON.stringify(at)}`;
+  };
+  await until(misfit, (seen) => seen === null, `the pins to fit the ${height} px block`, 20_000);
 }
 
 const RAMEN = [

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { userData } from '../server/routes/user_data';
-import { NO_EMULATOR, openHome, screenshot, still, until, type Session } from './harness';
+import { NO_EMULATOR, dragSideways, openHome, screenshot, settled, until, type Session } from './harness';
 
 const open: Session[] = [];
 after(async () => {
@@ -24,21 +24,8 @@ async function onMemories(language: 'en' | 'he'): Promise<Session & { userId: nu
   return app;
 }
 
-/** Waits until the elements of `testIDs` stand still (fades, slides and the toast's entrance over). */
-async function settled(page: Page, ...testIDs: string[]): Promise<void> {
-  for (const id of testIDs) await still(page, id);
-}
-
-/** Drags a memory row horizontally with the mouse by `dx` screen pixels. */
-async function drag(page: Page, id: number, dx: number): Promise<void> {
-  const box = (await page.getByTestId(`memory-row-${id}`).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y, { steps: 2 });
-  await page.mouse.up();
-}
+/** Drags a memory row horizontally with the mouse by `dx` screen pixels, grabbed at its middle. */
+const drag = (page: Page, id: number, dx: number) => dragSideways(page, page.getByTestId(`memory-row-${id}`), dx);
 
 async function rowOrder(page: Page): Promise<string[]> {
   return page.evaluate(() =>

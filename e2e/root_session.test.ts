@@ -14,6 +14,7 @@ import {
   pageShown,
   screenshot,
   signInByApi,
+  until,
   type Session,
 } from './harness';
 
@@ -34,14 +35,6 @@ const RECORD_FADES = `
     if (!window.__fades.includes(pair)) window.__fades.push(pair);
   }).observe(document, { childList: true, subtree: true });
 `;
-
-/** Resolves once `holds` is true, checked every 50 ms for at most 10 s. */
-async function until(holds: () => boolean): Promise<void> {
-  for (let waited = 0; !holds(); waited += 50) {
-    if (waited > 10_000) throw new Error('the condition never held');
-    await new Promise((ok) => setTimeout(ok, 50));
-  }
-}
 
 function newEmail(): string {
   return `root.${Date.now().toString(36)}${randomInt(1000)}@example.com`;
@@ -120,7 +113,11 @@ describe('a signed-in session', { skip: NO_EMULATOR }, () => {
     assert.deepEqual(carrying, [`POST /api/auth/logout Bearer ${account.token}`], noted.join('\n'));
 
     answerLogout();
-    await until(() => standIn.state.userForToken(account.token) === null);
+    await until(
+      () => standIn.state.userForToken(account.token),
+      (user) => user === null,
+      'the held logout to end the session',
+    );
     await pageShown(page, 'signin');
   });
 

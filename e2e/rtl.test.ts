@@ -4,11 +4,12 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { randomInt } from 'node:crypto';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import {
   AUTH_EMULATOR,
   SEARCH_ADDRESS_KEY,
   STORED_ADDRESS,
+  dragSideways,
   keepSession,
   openApp,
   openHome,
@@ -161,26 +162,6 @@ async function alignedRight(locator: Locator, what: string): Promise<void> {
   assert.ok(Math.abs(ink.boxRight - ink.right) <= 2, `${what} ends at ${ink.right} in a box ending at ${ink.boxRight}`);
 }
 
-/** Drags an element horizontally with the mouse by `dx`, grabbed `dy` below its top. */
-async function dragBy(page: Page, locator: Locator, dx: number, dy: number): Promise<void> {
-  const box = (await locator.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + Math.min(dy, box.height / 2)];
-  // The press must land on the element itself, not on a page or sheet still fading out over it.
-  const el = await locator.elementHandle();
-  await page.waitForFunction(
-    ({ el, x, y }) => {
-      const hit = document.elementFromPoint(x, y);
-      return el !== null && hit !== null && el.contains(hit);
-    },
-    { el, x, y },
-    { polling: 'raf', timeout: 10_000 },
-  );
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y, { steps: 2 });
-  await page.mouse.up();
-}
-
 test('in Hebrew: composed sentences keep their order, content blocks align right, mirrored controls', async () => {
   const { page } = await openHome(open, { tag: 'rtl', lang: 'he', name: 'Ada Lovelace' });
 
@@ -237,7 +218,7 @@ test('in Hebrew: composed sentences keep their order, content blocks align right
   // The snack bar of a removed row: the place's name first, then "removed from picks".
   const first = ids[0];
   const name = (await page.getByTestId(`place-row-${first}`).getByTestId('place-name').textContent())!;
-  await dragBy(page, page.getByTestId(`place-row-${first}`), 120, 40);
+  await dragSideways(page, page.getByTestId(`place-row-${first}`), 120, 40);
   await page.getByTestId(`swipe-remove-${first}`).click();
   const snack = page.getByTestId('snack-text');
   await snack.waitFor({ state: 'visible' });
@@ -274,7 +255,7 @@ test('in Hebrew: composed sentences keep their order, content blocks align right
   await page.getByTestId('card-stack').waitFor({ state: 'visible', timeout: 20_000 });
   const topName = 'Harbor Lane Tacos';
   await topCard.getByText(topName).waitFor();
-  await dragBy(page, topCard, 180, 150);
+  await dragSideways(page, topCard, 180, 150);
   const toast = page.getByTestId('log-toast').locator('div[dir]').first();
   await toast.waitFor({ state: 'visible' });
   assert.equal(await directionOf(toast), 'rtl');
@@ -283,7 +264,7 @@ test('in Hebrew: composed sentences keep their order, content blocks align right
   // The skipped card has flown off and the next one stands in its place.
   await topCard.getByText(topName).waitFor({ state: 'detached', timeout: 10_000 });
   await stillAt(page, '[data-testid^="card-"]:not([data-testid="card-stack"])');
-  await dragBy(page, topCard, 180, 150);
+  await dragSideways(page, topCard, 180, 150);
   const done = page.getByTestId('rate-done').locator('div[dir]').nth(1);
   await done.waitFor({ state: 'visible', timeout: 10_000 });
   assert.equal(await directionOf(done), 'rtl');

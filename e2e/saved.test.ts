@@ -8,7 +8,17 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { userData } from '../server/routes/user_data';
 import type { StandIn } from '../server/app';
-import { NO_EMULATOR, dragSheet, openHome, screenshot, still, stillAt, until, type Session } from './harness';
+import {
+  NO_EMULATOR,
+  dragSheet,
+  dragSideways,
+  openHome,
+  screenshot,
+  still,
+  stillAt,
+  until,
+  type Session,
+} from './harness';
 
 // Links handed to the browser are kept in the page instead of opening tabs.
 const CAPTURE_LINKS = `
@@ -42,16 +52,8 @@ async function signedIn(options: { lang?: string; empty?: boolean } = {}): Promi
   });
 }
 
-/** Drags an element horizontally with the mouse by `dx` screen pixels. */
-async function drag(page: Page, testID: string, dx: number): Promise<void> {
-  const box = (await page.getByTestId(testID).boundingBox())!;
-  const y = box.y + Math.min(40, box.height / 2);
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y, { steps: 2 });
-  await page.mouse.up();
-}
+/** Drags an element horizontally with the mouse by `dx` screen pixels, grabbed 40 px below its top. */
+const drag = (page: Page, testID: string, dx: number) => dragSideways(page, page.getByTestId(testID), dx, 40);
 
 /** Swipes the snack bar sideways by `dx` px with the mouse and lets go slowly; a look while held. */
 async function swipeSnack(page: Page, dx: number, shot: string): Promise<void> {

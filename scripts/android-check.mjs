@@ -83,17 +83,18 @@ const expect = (ok, text) => {
   if (!ok) fail(text);
 };
 
-// Offline, no telemetry, and the web build's tree shaking for the Android bundle too.
-const expoEnv = () => exportEnv();
-
 function seconds(since) {
   return `${((Date.now() - since) / 1000).toFixed(1)} s`;
 }
 
-/** Runs a command, collecting its output; resolves with the exit code and the output. */
+/**
+ * Runs a command, collecting its output; resolves with the exit code and the output. It runs in the
+ * export's environment: offline, no telemetry, and the web build's tree shaking for the Android
+ * bundle too.
+ */
 function run(command, args, cwd) {
   return new Promise((done) => {
-    const child = spawn(command, args, { cwd, env: expoEnv(), stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd, env: exportEnv(), stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));

@@ -6,7 +6,12 @@ export const TREE_SHAKING_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
+/** An `expo export` offline and without telemetry, with Expo's default bundle settings. */
+export function offlineEnv(base = process.env) {
+  return { ...base, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+}
+
 /** The environment for `expo export`: offline, no telemetry, tree shaking on. */
 export function exportEnv(base = process.env) {
-  return { ...base, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...TREE_SHAKING_ENV };
+  return { ...offlineEnv(base), ...TREE_SHAKING_ENV };
 }

@@ -39,20 +39,23 @@ function ttfOf(face) {
   return require.resolve(`@expo-google-fonts/${family.toLowerCase()}/${weight}/${face}.ttf`);
 }
 
-function converterVersion() {
-  return JSON.parse(readFileSync(require.resolve('ttf2woff2/package.json'), 'utf8')).version;
+/** Where each face's WOFF2 is cached: keyed by the converter's version and the TTF's bytes. */
+function cachedPaths(faces) {
+  const version = JSON.parse(readFileSync(require.resolve('ttf2woff2/package.json'), 'utf8')).version;
+  return new Map(
+    faces.map((face) => {
+      const ttf = readFileSync(ttfOf(face));
+      const key = createHash('sha256').update(version).update(ttf).digest('hex').slice(0, 20);
+      return [face, join(cacheDir, `${face}.${key}.woff2`)];
+    }),
+  );
 }
 
-/** The face's WOFF2 bytes, from the cache or converted now (in a worker thread). */
-function cachedPath(face) {
-  const ttf = readFileSync(ttfOf(face));
-  const key = createHash('sha256').update(converterVersion()).update(ttf).digest('hex').slice(0, 20);
-  return join(cacheDir, `${face}.${key}.woff2`);
-}
-
+/** Each face's WOFF2 bytes, from the cache or converted now (in worker threads). */
 async function convertAll(faces) {
   mkdirSync(cacheDir, { recursive: true });
-  const todo = faces.filter((face) => !existsSync(cachedPath(face)));
+  const cached = cachedPaths(faces);
+  const todo = faces.filter((face) => !existsSync(cached.get(face)));
   const lanes = Math.max(1, Math.min(todo.length, availableParallelism() - 1));
   const queue = [...todo];
   await Promise.all(
@@ -63,11 +66,11 @@ async function convertAll(faces) {
           worker.once('message', resolve);
           worker.once('error', reject);
         });
-        writeFileSync(cachedPath(face), Buffer.from(bytes));
+        writeFileSync(cached.get(face), Buffer.from(bytes));
       }
     }),
   );
-  return new Map(faces.map((face) => [face, readFileSync(cachedPath(face))]));
+  return new Map(faces.map((face) => [face, readFileSync(cached.get(face))]));
 }
 
 /** The faces the app names in a source file (`Inter_300Light`, ...), in order of first mention. */

@@ -1,8 +1,5 @@
 // What the sign-in screens' tests share: a real session controller on the stand-in backend with
 // the in-memory platform fakes, and a Paper provider with the app's theme around the view.
-import { request } from 'node:http';
-import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { startStandIn, type StandIn } from '../../server/app';
 import { authArea } from '../../server/routes/auth';
 import { Api } from '../../src/api/api';
@@ -19,46 +16,12 @@ import { MemorySecureStore } from '../../src/platform/fake/secure_store';
 import { setFirebaseAuth } from '../../src/platform/firebase_auth';
 import { setGoogleSignIn } from '../../src/platform/google_sign_in';
 import { setHttp } from '../../src/platform/http';
-import type { HttpFetch } from '../../src/platform/http_types';
 import { setPrefs } from '../../src/platform/prefs';
 import { SessionController } from '../../src/state/session';
-import { buildTheme } from '../../src/theme';
+import { nodeHttp } from './node_http';
 
-/**
- * The React Native preset replaces `fetch` with a mock, so the backend client reaches the
- * stand-in through Node's own HTTP client (REST answers are read whole; nothing here streams).
- */
-export const nodeHttp: HttpFetch = (url, req) =>
-  new Promise((resolve, reject) => {
-    const outgoing = request(
-      url,
-      { method: req.method, headers: Object.fromEntries(req.headers), signal: req.signal },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('error', reject);
-        res.on('end', () => {
-          const bytes = Buffer.concat(chunks);
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: {
-              get: (name) => {
-                const value = res.headers[name.toLowerCase()];
-                if (value === undefined) return null;
-                return Array.isArray(value) ? value.join(', ') : value;
-              },
-            },
-            body: null,
-            arrayBuffer: async () =>
-              bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
-          });
-        });
-      },
-    );
-    outgoing.on('error', reject);
-    if (req.body !== undefined) outgoing.write(req.body);
-    outgoing.end();
-  });
+export { nodeHttp } from './node_http';
+export { Themed } from './themed';
 
 /** One promise that a test settles by hand, to hold a provider call open while it looks. */
 export function gate<T = void>(): { promise: Promise<T>; open: (value: T) => void; fail: (error: unknown) => void } {
@@ -119,8 +82,4 @@ export async function signedOutSession(kit: SignInKit): Promise<SessionControlle
   const session = new SessionController(new Api({ baseUrl: kit.standIn.url }), { storage: new MemorySecureStore() });
   await session.init();
   return session;
-}
-
-export function Themed({ children }: { children: ReactNode }) {
-  return <PaperProvider theme={buildTheme()}>{children}</PaperProvider>;
 }
