@@ -14,16 +14,7 @@ import type { QuotaRefusal } from './state/quota';
 import { SessionState } from './state/session';
 import { refillNotifiedKey } from './stored_keys';
 import { onAppResumed } from './ui/kit/device/app_resumed';
-
-/** Runs `run` once after the next frame; returns a cancel. */
-function afterFrame(run: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(() => run());
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(run, 0);
-  return () => clearTimeout(id);
-}
+import { afterFrame } from './ui/kit/late/when_idle';
 
 interface RootHooks {
   onSession: () => void;

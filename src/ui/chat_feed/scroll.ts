@@ -7,6 +7,7 @@ import { useEffect, useState, type RefObject } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent, View } from 'react-native';
 import type { ChatController } from '../../state/chat';
 import { ItemKind, type ChatItem } from '../../state/chat_items';
+import { easedScroll } from '../kit/motion/eased_scroll';
 import { setRowScroller } from '../results_card';
 
 const SCROLL_MS = 320;
@@ -70,7 +71,8 @@ export class FeedScroll<Row> {
   private live = true;
   private offset = 0;
   private readonly extent = { content: 0, view: 0 };
-  private animation: number | null = null;
+  /** Stops the scroll under way (or its last measure). */
+  private animation: (() => void) | null = null;
   // The question last brought to the top at the end of a turn, and until when a new height of the
   // view brings it up again.
   private lastTop: { item: ChatItem; until: number } | null = null;
@@ -87,7 +89,7 @@ export class FeedScroll<Row> {
   }
 
   private stopAnimation(): void {
-    if (this.animation !== null) cancelAnimationFrame(this.animation);
+    this.animation?.();
     this.animation = null;
   }
 
@@ -116,22 +118,16 @@ export class FeedScroll<Row> {
             jump(to);
             return;
           }
-          const start = Date.now();
-          const step = () => {
-            const p = Math.min(1, (Date.now() - start) / SCROLL_MS);
-            jump(from + (to - from) * (1 - Math.pow(1 - p, 3)));
-            if (p < 1 && this.live) {
-              this.animation = requestAnimationFrame(step);
-              return;
-            }
-            this.animation = requestAnimationFrame(() => {
-              this.animation = requestAnimationFrame(() => {
+          this.animation = easedScroll(from, to, SCROLL_MS, jump, () => {
+            // Two frames on, the list's offset and extent have caught up: measure again.
+            let frame = requestAnimationFrame(() => {
+              frame = requestAnimationFrame(() => {
                 this.animation = null;
                 bringUp(false);
               });
             });
-          };
-          this.animation = requestAnimationFrame(step);
+            this.animation = () => cancelAnimationFrame(frame);
+          });
         });
       });
     };

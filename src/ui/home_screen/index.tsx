@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { AppState, Keyboard } from 'react-native';
 import { HomePrompts, HomePromptsView, makeOpeners } from './openers';
 import { showRowTop } from '../results_card';
+import { afterFrame } from '../kit/late/when_idle';
 import { useListenable } from '../kit/use_listenable';
 import { ConversationFace } from './conversation';
 import { HomeHub, type HomeServices, type Lifecycle, type LifecycleSource } from './hub';
@@ -24,15 +25,6 @@ const appLifecycle: LifecycleSource = {
   },
 };
 
-function afterFirstFrame(run: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(() => run());
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(run, 0);
-  return () => clearTimeout(id);
-}
-
 export function HomeScreen(props: HomeScreenProps) {
   const [prompts] = useState(() => new HomePrompts());
   // The hub starts with the screen's state and lives until the screen goes.
@@ -40,7 +32,7 @@ export function HomeScreen(props: HomeScreenProps) {
     () =>
       new HomeHub(props, {
         lifecycle: appLifecycle,
-        afterFirstFrame,
+        afterFirstFrame: afterFrame,
         blurFocus: () => Keyboard.dismiss(),
         showRowTop,
         openers: (made) =>

@@ -25,7 +25,7 @@ import { BRAND_RED, INK, WHITE } from '../../theme';
 import { isolated } from '../kit/text/bidi_text';
 import { textDirection } from '../kit/text/direction';
 import { font } from '../kit/text/fonts';
-import { easedScroll } from './eased_scroll';
+import { easedScroll } from '../kit/motion/eased_scroll';
 import { NATIVE_DRIVER } from '../kit/motion/motion';
 import type { PageProps } from '../kit/pages/navigation';
 import { PlacePhotoImage, type GalleryProps } from './photo_image';

@@ -6,9 +6,16 @@ export const easeOutCubic = (p: number): number => 1 - (1 - p) ** 3;
 
 /**
  * Moves from `from` to `to` over `duration` ms, calling `apply` with each frame's offset and last
- * with `to` itself. Returns a cancel; a new scroll of the same list should cancel the last one.
+ * with `to` itself, then `onDone`. Returns a cancel; a new scroll of the same list should cancel
+ * the last one.
  */
-export function easedScroll(from: number, to: number, duration: number, apply: (offset: number) => void): () => void {
+export function easedScroll(
+  from: number,
+  to: number,
+  duration: number,
+  apply: (offset: number) => void,
+  onDone?: () => void,
+): () => void {
   let frame: number | null = null;
   let start: number | null = null;
   const step = (now: number) => {
@@ -16,6 +23,7 @@ export function easedScroll(from: number, to: number, duration: number, apply: (
     const p = duration <= 0 ? 1 : Math.min(1, (now - start) / duration);
     apply(p >= 1 ? to : from + (to - from) * easeOutCubic(p));
     frame = p >= 1 ? null : requestAnimationFrame(step);
+    if (frame === null) onDone?.();
   };
   frame = requestAnimationFrame(step);
   return () => {
